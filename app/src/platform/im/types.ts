@@ -1,0 +1,151 @@
+// The IM client surface the screens use. Shaped after what the screens read;
+// field names follow the cloud IM service so that both adapters answer alike.
+
+export type ConversationType = 'C2C' | 'GROUP'
+
+export type MessageType =
+  | 'TIMTextElem'
+  | 'TIMImageElem'
+  | 'TIMSoundElem'
+  | 'TIMVideoFileElem'
+  | 'TIMFileElem'
+  | 'TIMLocationElem'
+  | 'TIMCustomElem'
+  | 'TIMGroupTipElem'
+  | 'TIMFaceElem'
+
+export interface ImMessage {
+  ID: string
+  conversationID: string
+  conversationType: ConversationType
+  type: MessageType
+  /** TIMTextElem {text}; TIMImageElem {imageInfoArray:[{url,width,height,type}]}; TIMSoundElem {url, second, size};
+   *  TIMLocationElem {description, longitude, latitude}; TIMCustomElem {data, description, extension};
+   *  TIMGroupTipElem {operationType, userIDList, newGroupProfile?}; TIMVideoFileElem {videoUrl, snapshotUrl, videoSecond} */
+  payload: any
+  from: string
+  to: string
+  flow: 'in' | 'out'
+  nick: string
+  avatar: string
+  /** seconds since the epoch */
+  time: number
+  /** per-conversation sequence given by the service */
+  sequence: number
+  status: 'unSend' | 'success' | 'fail'
+  isRevoked: boolean
+  isPeerRead: boolean
+  cloudCustomData: string
+}
+
+export interface ImUserProfile {
+  userID: string
+  nick: string
+  avatar: string
+}
+
+export interface ImGroupProfile {
+  groupID: string
+  name: string
+  avatar: string
+  ownerID: string
+  memberCount: number
+  type?: string
+}
+
+export interface ImConversation {
+  conversationID: string
+  type: ConversationType
+  unreadCount: number
+  userProfile?: ImUserProfile
+  groupProfile?: ImGroupProfile
+  lastMessage: {
+    lastTime: number
+    type: MessageType | ''
+    nick: string
+    fromAccount: string
+    messageForShow: string
+    payload?: any
+  }
+}
+
+export interface ImGroupMember {
+  userID: string
+  nick: string
+  avatar: string
+  role: 'Owner' | 'Admin' | 'Member'
+}
+
+export interface ImEvents {
+  /** a batch of newly received messages */
+  MESSAGE_RECEIVED: ImMessage[]
+  MESSAGE_REVOKED: ImMessage[]
+  MESSAGE_READ_BY_PEER: ImMessage[]
+  CONVERSATION_LIST_UPDATED: ImConversation[]
+  GROUP_LIST_UPDATED: ImGroupProfile[]
+  KICKED_OUT: { type: string }
+  TOTAL_UNREAD_MESSAGE_COUNT_UPDATED: number
+  SDK_READY: undefined
+  SDK_NOT_READY: undefined
+  NET_STATE_CHANGE: { state: 'connected' | 'connecting' | 'disconnected' }
+}
+
+export type ImEventName = keyof ImEvents
+
+/** Every call answers {data} or rejects with an Error (code, message). */
+export interface ImResult<T> {
+  code: 0
+  data: T
+}
+
+export interface CreateMessageBase {
+  /** the peer's user id, or the group id */
+  to: string
+  conversationType: ConversationType
+  cloudCustomData?: string
+}
+
+export interface ImPort {
+  create(opts: { SDKAppID: number }): void
+  setLogLevel(level: number): void
+  on<K extends ImEventName>(event: K, fn: (data: ImEvents[K]) => void): void
+  off<K extends ImEventName>(event: K, fn: (data: ImEvents[K]) => void): void
+
+  login(opts: { userID: string; userSig: string }): Promise<ImResult<unknown>>
+  logout(): Promise<ImResult<unknown>>
+  isReady(): boolean
+
+  getConversationList(): Promise<ImResult<{ conversationList: ImConversation[] }>>
+  /** at most 15 messages, oldest first; nextReqMessageID pages further back */
+  getMessageList(opts: { conversationID: string; nextReqMessageID?: string; count?: number }): Promise<
+    ImResult<{ messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }>
+  >
+  setMessageRead(opts: { conversationID: string }): Promise<ImResult<unknown>>
+
+  createTextMessage(opts: CreateMessageBase & { payload: { text: string } }): ImMessage
+  /** file: a local path from the media port */
+  createImageMessage(opts: CreateMessageBase & { payload: { file: string } }): ImMessage
+  createAudioMessage(opts: CreateMessageBase & { payload: { file: string; second?: number } }): ImMessage
+  createVideoMessage(opts: CreateMessageBase & { payload: { file: string } }): ImMessage
+  createLocationMessage(
+    opts: CreateMessageBase & { payload: { description: string; longitude: number; latitude: number } },
+  ): ImMessage
+  createCustomMessage(
+    opts: CreateMessageBase & { payload: { data: string; description: string; extension: string } },
+  ): ImMessage
+  sendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>
+
+  getGroupList(): Promise<ImResult<{ groupList: ImGroupProfile[] }>>
+  getGroupProfile(opts: { groupID: string }): Promise<ImResult<{ group: ImGroupProfile }>>
+  getGroupMemberList(opts: { groupID: string; count: number; offset: number }): Promise<
+    ImResult<{ memberList: ImGroupMember[]; offset: number }>
+  >
+  updateGroupProfile(opts: { groupID: string; name: string }): Promise<ImResult<{ group: ImGroupProfile }>>
+  quitGroup(groupID: string): Promise<ImResult<{ groupID: string }>>
+  deleteGroupMember(opts: { groupID: string; userIDList: string[]; reason?: string }): Promise<ImResult<unknown>>
+
+  getUserProfile(opts: { userIDList: string[] }): Promise<ImResult<ImUserProfile[]>>
+  updateMyProfile(opts: { nick?: string; avatar?: string; allowType?: 'AllowAny' | 'NeedConfirm' | 'DenyAny' }): Promise<
+    ImResult<ImUserProfile>
+  >
+}

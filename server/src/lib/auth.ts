@@ -1,0 +1,80 @@
+// Sessions: the app sends the token header; only its SHA-256 is stored.
+import crypto from 'node:crypto'
+import type { FastifyReply, FastifyRequest } from 'fastify'
+import type { Db } from '../db/index'
+import { fail } from './envelope'
+
+export interface SessionUser {
+  id: number
+  user_type: number
+  tokenHash: string
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    user: SessionUser | null
+  }
+  interface FastifyContextConfig {
+    /** reachable without a session */
+    public?: boolean
+  }
+}
+
+export function newToken(): string {
+  return crypto.randomBytes(24).toString('hex')
+}
+
+export function hashToken(token: string): string {
+  return crypto.createHash('sha256').update(token).digest('hex')
+}
+
+export function createSession(db: Db, userId: number): string {
+  const token = newToken()
+  const now = Date.now()
+  db.prepare('INSERT INTO sessions (token_hash, user_id, created_at, last_seen_at) VALUES (?, ?, ?, ?)').run(
+    hashToken(token),
+    userId,
+    now,
+    now,
+  )
+  return token
+}
+
+export function findSession(db: Db, token: string | undefined): SessionUser | null {
+  if (!token || typeof token !== 'string' || token.length > 200) return null
+  const h = hashToken(token)
+  const row = db
+    .prepare(
+      `SELECT u.id, u.user_type FROM sessions s JOIN users u ON u.id = s.user_id
+       WHERE s.token_hash = ? AND u.deleted_at IS NULL`,
+    )
+    .get(h) as { id: number; user_type: number } | undefined
+  return row ? { id: row.id, user_type: row.user_type, tokenHash: h } : null
+}
+
+export const NOT_LOGGED_IN = '请先登录'
+
+/** onRequest hook for /api: every route needs a session unless its config says public */
+export function sessionHook(db: Db) {
+  return async (req: FastifyRequest, reply: FastifyReply) => {
+    const token = req.headers.token as string | undefined
+    req.user = findSession(db, token)
+    if (!req.routeOptions.config?.public && !req.user) {
+      return reply.send(fail(NOT_LOGGED_IN, 401))
+    }
+  }
+}
+
+/** the signed-in user of a route that is not public */
+export function me(req: FastifyRequest): SessionUser {
+  if (!req.user) throw new Error('route needs a session')
+  return req.user
+}
+
+/** timing-safe comparison of the admin token */
+export function checkAdmin(expected: string, given: unknown): boolean {
+  if (typeof given !== 'string') return false
+  const a = Buffer.from(expected)
+  const b = Buffer.from(given)
+  return a.length === b.length && crypto.timingSafeEqual(a, b)
+}

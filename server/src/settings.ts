@@ -1,0 +1,62 @@
+// Every setting of the server, from the environment, with defaults for the embedded mode.
+import path from 'node:path'
+import { fileURLToPath } from 'node:url'
+
+const here = path.dirname(fileURLToPath(import.meta.url))
+
+export interface Settings {
+  host: string
+  port: number
+  /** database, uploads and generated secrets live here */
+  dataDir: string
+  /** the built app served at "/" (skipped when the folder is missing) */
+  appDist: string
+  /** absolute base address put into `_format` fields; empty: taken from each request's host */
+  publicUrl: string
+  /** "console" prints codes and keeps the dev outbox */
+  smsSender: 'console' | 'none'
+  pushSender: 'log' | 'none'
+  uploadMaxImageBytes: number
+  uploadMaxVideoBytes: number
+  uploadMaxAudioBytes: number
+  /** numeric IM application id handed to the app */
+  imSdkAppId: number
+  logLevel: string
+  /** seed demo content (agent, drivers, banners, ...) into a new database */
+  seed: boolean
+}
+
+function int(name: string, def: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
+  const raw = process.env[name]
+  if (raw === undefined || raw === '') return def
+  const n = Number(raw)
+  if (!Number.isInteger(n) || n < min || n > max) throw new Error(`setting ${name} must be an integer in ${min}..${max}`)
+  return n
+}
+
+function oneOf<T extends string>(name: string, def: T, allowed: readonly T[]): T {
+  const raw = (process.env[name] ?? '') as T
+  if (!raw) return def
+  if (!allowed.includes(raw)) throw new Error(`setting ${name} must be one of ${allowed.join(', ')}`)
+  return raw
+}
+
+export function loadSettings(overrides: Partial<Settings> = {}): Settings {
+  const s: Settings = {
+    host: process.env.HOST || '127.0.0.1',
+    port: int('PORT', 8080, 0, 65535),
+    dataDir: path.resolve(process.env.DATA_DIR || './data'),
+    appDist: path.resolve(process.env.APP_DIST || path.join(here, '../../app/dist')),
+    publicUrl: (process.env.PUBLIC_URL || '').replace(/\/+$/, ''),
+    smsSender: oneOf('SMS_SENDER', 'console', ['console', 'none'] as const),
+    pushSender: oneOf('PUSH_SENDER', 'log', ['log', 'none'] as const),
+    uploadMaxImageBytes: int('UPLOAD_MAX_IMAGE_MB', 10, 1, 1024) * 1024 * 1024,
+    uploadMaxVideoBytes: int('UPLOAD_MAX_VIDEO_MB', 100, 1, 4096) * 1024 * 1024,
+    uploadMaxAudioBytes: int('UPLOAD_MAX_AUDIO_MB', 20, 1, 1024) * 1024 * 1024,
+    imSdkAppId: int('IM_SDK_APP_ID', 1400000001, 1),
+    logLevel: process.env.LOG_LEVEL || 'info',
+    seed: process.env.SEED !== '0',
+    ...overrides,
+  }
+  return s
+}
