@@ -77,7 +77,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   await app.register(
     async (api) => {
-      api.addHook('onRequest', sessionHook(db))
+      api.addHook('onRequest', sessionHook(db, app.secrets.adminToken))
       await registerModules(api)
     },
     { prefix: '' },

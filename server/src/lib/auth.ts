@@ -17,6 +17,8 @@ declare module 'fastify' {
   interface FastifyContextConfig {
     /** reachable without a session */
     public?: boolean
+    /** ops routes under /admin: need the x-admin-token header instead of a session */
+    admin?: boolean
   }
 }
 
@@ -55,8 +57,12 @@ export function findSession(db: Db, token: string | undefined): SessionUser | nu
 export const NOT_LOGGED_IN = '请先登录'
 
 /** onRequest hook for /api: every route needs a session unless its config says public */
-export function sessionHook(db: Db) {
+export function sessionHook(db: Db, adminToken: string) {
   return async (req: FastifyRequest, reply: FastifyReply) => {
+    if (req.routeOptions.config?.admin) {
+      if (!checkAdmin(adminToken, req.headers['x-admin-token'])) return reply.send(fail('无权访问', 403))
+      return
+    }
     const token = req.headers.token as string | undefined
     req.user = findSession(db, token)
     if (!req.routeOptions.config?.public && !req.user) {
