@@ -11,6 +11,7 @@ import { loadSecrets, type Secrets } from './lib/secrets'
 import type { Settings } from './settings'
 import { registerModules } from './modules/index'
 import { registerIm } from './im/index'
+import { runSeeds } from './db/seed/index'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -38,6 +39,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   })
   fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true })
   const db = openDb(path.join(settings.dataDir, 'app.db'))
+  if (settings.seed) runSeeds(db, settings)
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('secrets', loadSecrets(settings.dataDir))

@@ -1,0 +1,24 @@
+// Seed step: each area's seed runs once per database (recorded in seeds), after the migrations.
+import type { Db } from '../index'
+import type { Settings } from '../../settings'
+
+export interface Seed {
+  name: string
+  run(db: Db, settings: Settings): void
+}
+
+const seeds: Seed[] = [
+  // each area appends its seed here, in dependency order
+]
+
+export function runSeeds(db: Db, settings: Settings): void {
+  db.exec('CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
+  const done = new Set((db.prepare('SELECT name FROM seeds').all() as { name: string }[]).map((r) => r.name))
+  for (const s of seeds) {
+    if (done.has(s.name)) continue
+    db.transaction(() => {
+      s.run(db, settings)
+      db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)').run(s.name, Date.now())
+    })()
+  }
+}
