@@ -1,6 +1,7 @@
 // Seed step: each area's seed runs once per database (recorded in seeds), after the migrations.
 import type { Db } from '../index'
 import type { Settings } from '../../settings'
+import { usersSeed } from './users'
 
 export interface Seed {
   name: string
@@ -9,6 +10,7 @@ export interface Seed {
 
 const seeds: Seed[] = [
   // each area appends its seed here, in dependency order
+  usersSeed,
 ]
 
 export function runSeeds(db: Db, settings: Settings): void {

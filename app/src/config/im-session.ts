@@ -1,0 +1,113 @@
+// IM and call-kit sign-in, and the process-wide reaction to IM events.
+import { usePlatform } from '@/platform'
+import type { ImMessage } from '@/platform/im/types'
+import { useCommonStore, useTimStore } from '@/store'
+import type { UserInfoResult } from '@/store'
+import type { UserProfile } from '@/types'
+import { useApi } from './api'
+import { toast } from './config'
+
+/** the IM application id, shared by the IM client and the call kit */
+export const IM_SDK_APP_ID = Number(import.meta.env.VITE_IM_SDK_APP_ID) || 1400000001
+
+/** the new-message tip: a short generated tone in static/ */
+export const TIP_SOUND = `${import.meta.env.BASE_URL ?? '/'}tip.wav`
+
+const PROFILE_PUSH_DELAY = 500
+const UNREAD_TAB_INDEX = 2
+
+/** creates the IM client, attaches the event handlers and signs in */
+export function initIM(): Promise<boolean> {
+  const { im } = usePlatform()
+  // the cloud adapter registers its upload plug-in itself when it is created
+  im.create({ SDKAppID: IM_SDK_APP_ID })
+  im.setLogLevel(0)
+  watchIM()
+  return loginTim()
+}
+
+export function watchIM(): void {
+  const { im, media, nav } = usePlatform()
+  const tim = useTimStore()
+  im.on('MESSAGE_RECEIVED', (list: ImMessage[]) => {
+    tim.SET_STATE({ key: 'chatMsg', value: list })
+    playTip(media)
+  })
+  im.on('MESSAGE_REVOKED', (list) => console.log('message revoked', list))
+  im.on('MESSAGE_READ_BY_PEER', (list) => console.log('message read by peer', list))
+  im.on('CONVERSATION_LIST_UPDATED', (list) => tim.SET_STATE({ key: 'conversationList', value: list }))
+  im.on('GROUP_LIST_UPDATED', (list) => tim.SET_STATE({ key: 'groupList', value: list }))
+  im.on('KICKED_OUT', (event) => console.log('kicked out', event))
+  im.on('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', (count) => {
+    if (count > 0) nav.setTabBarBadge(UNREAD_TAB_INDEX, String(count))
+    else nav.removeTabBarBadge(UNREAD_TAB_INDEX)
+  })
+  im.on('SDK_READY', () => console.log('IM ready'))
+  im.on('SDK_NOT_READY', () => console.log('IM not ready'))
+  im.on('NET_STATE_CHANGE', (event) => console.log('IM network', event))
+}
+
+// a new player per event so that overlapping messages each get their tone
+function playTip(media: ReturnType<typeof usePlatform>['media']): void {
+  try {
+    const player = media.createAudio(TIP_SOUND)
+    player.volume = 1
+    player.onEnded(() => player.destroy())
+    player.play().catch((err) => console.log('tip sound', err))
+  } catch (err) {
+    console.log('tip sound', err)
+  }
+}
+
+/**
+ * The IM sign-in: own profile, user signature, IM login, call-kit login.
+ * Resolves true when the IM login succeeded. The login screen runs it too.
+ */
+export async function loginTim(): Promise<boolean> {
+  const common = useCommonStore()
+  const profile = await new Promise<UserInfoResult>((resolve) => void common.USERINFO(resolve))
+  if (profile.code === 0) return false
+  let userSig: string
+  try {
+    const res = await useApi().getUserSign()
+    userSig = String(res.data?.user_sign ?? '')
+  } catch {
+    return false
+  }
+  const user = profile.data as UserProfile
+  const userID = String(user.id)
+  const login = usePlatform().im.login({ userID, userSig })
+  handleSDKReady(userID, userSig)
+  try {
+    await login
+  } catch (err) {
+    console.log('IM login failed', err)
+    toast('IM登录失败，请联系管理员')
+    return false
+  }
+  setTimeout(() => void updateMyProfile(user), PROFILE_PUSH_DELAY)
+  return true
+}
+
+export const runImSignIn = loginTim
+
+/** call-kit sign-in; runs while the IM login is still in flight */
+export function handleSDKReady(userID: string, userSig: string): void {
+  const { ui, callkit } = usePlatform()
+  ui.hideLoading()
+  callkit.login({ SDKAppID: IM_SDK_APP_ID, userID, userSig }).then(
+    (res) => {
+      if (res.code === 0) callkit.enableFloatWindow(true)
+      else console.log('call kit login', res)
+    },
+    (err) => console.log('call kit login', err),
+  )
+}
+
+export async function updateMyProfile(user: Pick<UserProfile, 'nickname' | 'avatar_format'>): Promise<void> {
+  try {
+    await usePlatform().im.updateMyProfile({ nick: user.nickname, avatar: user.avatar_format, allowType: 'AllowAny' })
+  } catch (err) {
+    console.log('IM profile update', err)
+  }
+}

@@ -1,0 +1,73 @@
+// What the application object does once per process and on every return to the foreground.
+import { usePlatform } from '@/platform'
+import { useCommonStore } from '@/store'
+import { checkAppUpdate } from '@/components/app-update/check'
+import { openAdvert } from '@/hybrid/advertise'
+import { useApi } from './api'
+import { httpUrl, sleep, toast } from './config'
+import { initIM } from './im-session'
+import { initPush } from './jpush'
+
+const SERVICE_TAB = '/pages/service/service'
+const UPDATE_CHECK_DELAY = 300
+
+export async function getAppInfo(): Promise<void> {
+  let data: Record<string, any>
+  try {
+    data = (await useApi().checkVersion({ client_type: 'user' })).data ?? {}
+  } catch {
+    return
+  }
+  await sleep(UPDATE_CHECK_DELAY)
+  const { msg } = await checkAppUpdate(
+    {
+      url: data.download_url,
+      wgt_url: data.download_url,
+      version: data.new_version,
+      force: data.enforce,
+      net_check: 1,
+      note: data.content,
+    },
+    0,
+  )
+  if (msg) toast(msg)
+}
+
+export async function startInit(): Promise<void> {
+  let image: string
+  try {
+    image = String((await useApi().getSpread({ client_type: 'user' })).data?.spread_image ?? '')
+  } catch {
+    return
+  }
+  openAdvert(httpUrl + image)
+}
+
+/** the "专属客服" tab opens the chat with the user's own agent when one is assigned */
+export function serviceTabInterceptor(url: string): boolean {
+  if (url.split('?')[0] !== SERVICE_TAB) return true
+  const agent = useCommonStore().userinfo?.service_user_id
+  if (agent === undefined || agent === null || agent === '' || Number(agent) === 0) return true
+  const id = encodeURIComponent(String(agent))
+  void usePlatform().nav.navigateTo(
+    `/pages/chat/chat?conversationID=C2C${id}&type=C2C&name=${encodeURIComponent('专属客服')}&to=${id}`,
+  )
+  return false
+}
+
+export function onForeground(): void {
+  const { storage, bus } = usePlatform()
+  if (storage.get('chooselocation-permision')) bus.$emit('chooseLocationParams', {})
+}
+
+/** the launch sequence; each step only starts its work */
+export function launch(): void {
+  const { nav, device } = usePlatform()
+  nav.addSwitchTabInterceptor(serviceTabInterceptor)
+  device.onAppShow(onForeground)
+  void getAppInfo()
+  void initIM()
+  useCommonStore().platform = device.getSystemInfo().platform
+  void startInit()
+  void initPush()
+}

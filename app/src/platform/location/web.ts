@@ -1,0 +1,55 @@
+import gcoord from 'gcoord'
+import type { HttpPort } from '../http/types'
+import { postToServer } from '../http/server'
+import type { StoragePort } from '../storage/types'
+import type { LocationPort, Place, Position } from './types'
+
+const TIMEOUT = 10_000
+
+function placeOf(p: any): Place {
+  return {
+    name: String(p?.name ?? ''),
+    address: String(p?.address ?? ''),
+    longitude: Number(p?.longitude ?? p?.lng ?? 0),
+    latitude: Number(p?.latitude ?? p?.lat ?? 0),
+    ...(p?.distance !== undefined && p?.distance !== null ? { distance: Number(p.distance) } : {}),
+  }
+}
+
+export function createWebLocation(deps: { http: HttpPort; storage: StoragePort }): LocationPort {
+  const search = async (body: Record<string, unknown>) => {
+    const answer = await postToServer(deps.http, deps.storage, '/api/common/placeSearch', body)
+    if (answer.code !== 1) throw new Error(answer.msg || '地点搜索失败')
+    const list = answer.data?.data
+    return Array.isArray(list) ? list.map(placeOf) : []
+  }
+
+  return {
+    getLocation() {
+      return new Promise<Position>((resolve, reject) => {
+        if (!navigator.geolocation) return reject(new Error('定位不可用'))
+        // some browsers never answer while their permission prompt stays open: our own limit
+        const timer = setTimeout(() => reject(new Error('定位超时')), TIMEOUT)
+        navigator.geolocation.getCurrentPosition(
+          (pos) => {
+            clearTimeout(timer)
+            const [longitude, latitude] = gcoord.transform(
+              [pos.coords.longitude, pos.coords.latitude],
+              gcoord.WGS84,
+              gcoord.GCJ02,
+            ) as [number, number]
+            resolve({ longitude, latitude })
+          },
+          (err) => {
+            clearTimeout(timer)
+            reject(new Error(err.code === err.PERMISSION_DENIED ? '未获取到定位权限' : '定位失败'))
+          },
+          { enableHighAccuracy: true, timeout: TIMEOUT },
+        )
+      })
+    },
+    searchNearby: ({ longitude, latitude, keyword, page }) =>
+      search({ lng: longitude, lat: latitude, keyword: keyword ?? '', page: page ?? 1 }),
+    searchKeyword: ({ keyword, city, page }) => search({ keyword, city: city ?? '', page: page ?? 1 }),
+  }
+}

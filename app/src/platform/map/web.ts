@@ -1,0 +1,200 @@
+// A schematic map drawn by us: a grid that moves with the view, polylines and markers with callouts.
+// No tiles are fetched; positions use the Web Mercator projection at the given zoom (scale).
+import type { Position } from '../location/types'
+import type { MapMarker, MapPolyline, MapPort, MapView } from './types'
+
+const WORLD = 256
+const MIN_ZOOM = 3
+const MAX_ZOOM = 20
+
+function project(p: Position, z: number) {
+  const size = WORLD * 2 ** z
+  const sin = Math.sin((Math.max(-85, Math.min(85, p.latitude)) * Math.PI) / 180)
+  return {
+    x: ((p.longitude + 180) / 360) * size,
+    y: (0.5 - Math.log((1 + sin) / (1 - sin)) / (4 * Math.PI)) * size,
+  }
+}
+
+function unproject(x: number, y: number, z: number): Position {
+  const size = WORLD * 2 ** z
+  const n = Math.PI - (2 * Math.PI * y) / size
+  return { longitude: (x / size) * 360 - 180, latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)) }
+}
+
+const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z))
+
+function createView(el: HTMLElement, opts: { center: Position; scale?: number }): MapView {
+  let center = { ...opts.center }
+  let zoom = clampZoom(opts.scale ?? 16)
+  let markers: MapMarker[] = []
+  let lines: MapPolyline[] = []
+  const opened = new Set<number>()
+  const regionListeners: ((c: Position) => void)[] = []
+
+  const root = document.createElement('div')
+  root.className = 'schematic-map'
+  root.style.cssText =
+    'position:relative;width:100%;height:100%;overflow:hidden;background:#eef1ec;touch-action:none;user-select:none'
+  const canvas = document.createElement('canvas')
+  canvas.style.cssText = 'position:absolute;inset:0;width:100%;height:100%'
+  const layer = document.createElement('div')
+  layer.style.cssText = 'position:absolute;inset:0'
+  root.append(canvas, layer)
+  el.appendChild(root)
+
+  const toScreen = (p: Position) => {
+    const c = project(center, zoom)
+    const q = project(p, zoom)
+    return { x: q.x - c.x + root.clientWidth / 2, y: q.y - c.y + root.clientHeight / 2 }
+  }
+
+  function drawCanvas() {
+    const w = root.clientWidth
+    const h = root.clientHeight
+    const dpr = window.devicePixelRatio || 1
+    canvas.width = w * dpr
+    canvas.height = h * dpr
+    const ctx = canvas.getContext('2d')
+    if (!ctx) return
+    ctx.setTransform(dpr, 0, 0, dpr, 0, 0)
+    ctx.clearRect(0, 0, w, h)
+    const c = project(center, zoom)
+    const step = 64
+    ctx.strokeStyle = '#dde3da'
+    ctx.lineWidth = 1
+    ctx.beginPath()
+    for (let x = (((w / 2 - c.x) % step) + step) % step; x < w; x += step) {
+      ctx.moveTo(x, 0)
+      ctx.lineTo(x, h)
+    }
+    for (let y = (((h / 2 - c.y) % step) + step) % step; y < h; y += step) {
+      ctx.moveTo(0, y)
+      ctx.lineTo(w, y)
+    }
+    ctx.stroke()
+    for (const line of lines) {
+      ctx.strokeStyle = line.color ?? '#3c8cff'
+      ctx.lineWidth = line.width ?? 4
+      ctx.lineJoin = 'round'
+      ctx.beginPath()
+      line.points.forEach((p, i) => {
+        const s = toScreen(p)
+        if (i === 0) ctx.moveTo(s.x, s.y)
+        else ctx.lineTo(s.x, s.y)
+      })
+      ctx.stroke()
+    }
+  }
+
+  function drawMarkers() {
+    layer.replaceChildren(
+      ...markers.map((m) => {
+        const s = toScreen(m)
+        const node = document.createElement('div')
+        node.className = 'schematic-map__marker'
+        node.dataset.id = String(m.id)
+        node.style.cssText = `position:absolute;left:${s.x}px;top:${s.y}px;transform:translate(-50%,-100%);display:flex;flex-direction:column;align-items:center`
+        const callout = m.callout
+        if (callout?.content && (callout.display !== 'BYCLICK' || opened.has(m.id))) {
+          const box = document.createElement('div')
+          box.textContent = callout.content
+          box.style.cssText =
+            'margin-bottom:4px;padding:4px 8px;background:#fff;border-radius:6px;font-size:12px;white-space:nowrap;box-shadow:0 1px 4px rgba(0,0,0,.2)'
+          node.appendChild(box)
+        }
+        const pin = m.iconPath ? document.createElement('img') : document.createElement('div')
+        if (pin instanceof HTMLImageElement) pin.src = m.iconPath ?? ''
+        pin.style.cssText = m.iconPath
+          ? `width:${m.width ?? 30}px;height:${m.height ?? 30}px`
+          : 'width:16px;height:16px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:#ff5a4e;border:2px solid #fff'
+        node.appendChild(pin)
+        node.addEventListener('click', () => {
+          if (callout?.display !== 'BYCLICK') return
+          if (opened.has(m.id)) opened.delete(m.id)
+          else opened.add(m.id)
+          drawMarkers()
+        })
+        return node
+      }),
+    )
+  }
+
+  const draw = () => {
+    drawCanvas()
+    drawMarkers()
+  }
+
+  // drag to pan; the region listeners hear the new centre when the finger lifts
+  let drag: { x: number; y: number; moved: boolean } | undefined
+  const down = (e: PointerEvent) => {
+    drag = { x: e.clientX, y: e.clientY, moved: false }
+    root.setPointerCapture?.(e.pointerId)
+  }
+  const move = (e: PointerEvent) => {
+    if (!drag) return
+    const dx = e.clientX - drag.x
+    const dy = e.clientY - drag.y
+    if (!drag.moved && Math.hypot(dx, dy) < 3) return
+    const c = project(center, zoom)
+    center = unproject(c.x - dx, c.y - dy, zoom)
+    drag = { x: e.clientX, y: e.clientY, moved: true }
+    draw()
+  }
+  const up = () => {
+    const moved = drag?.moved
+    drag = undefined
+    if (moved) regionListeners.forEach((fn) => fn({ ...center }))
+  }
+  root.addEventListener('pointerdown', down)
+  root.addEventListener('pointermove', move)
+  root.addEventListener('pointerup', up)
+  root.addEventListener('pointercancel', up)
+
+  const resize = typeof ResizeObserver !== 'undefined' ? new ResizeObserver(draw) : undefined
+  resize?.observe(root)
+  draw()
+
+  return {
+    setMarkers(list) {
+      markers = [...list]
+      drawMarkers()
+    },
+    setPolyline(list) {
+      lines = [...list]
+      drawCanvas()
+    },
+    setCenter(p, scale) {
+      center = { longitude: p.longitude, latitude: p.latitude }
+      if (scale !== undefined) zoom = clampZoom(scale)
+      draw()
+    },
+    includePoints(points, padding = 40) {
+      if (!points.length) return
+      const xs = points.map((p) => project(p, 0))
+      const minX = Math.min(...xs.map((q) => q.x))
+      const maxX = Math.max(...xs.map((q) => q.x))
+      const minY = Math.min(...xs.map((q) => q.y))
+      const maxY = Math.max(...xs.map((q) => q.y))
+      const w = Math.max(1, root.clientWidth - 2 * padding)
+      const h = Math.max(1, root.clientHeight - 2 * padding)
+      let z = MAX_ZOOM
+      while (z > MIN_ZOOM && ((maxX - minX) * 2 ** z > w || (maxY - minY) * 2 ** z > h)) z--
+      zoom = z
+      center = unproject((minX + maxX) / 2, (minY + maxY) / 2, 0)
+      draw()
+    },
+    onRegionChange(fn) {
+      regionListeners.push(fn)
+    },
+    destroy() {
+      resize?.disconnect()
+      regionListeners.length = 0
+      root.remove()
+    },
+  }
+}
+
+export function createWebMap(): MapPort {
+  return { createMap: createView }
+}

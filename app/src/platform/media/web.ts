@@ -1,0 +1,170 @@
+import { h } from 'vue'
+import { ImagePreview } from 'vant'
+import 'vant/es/image-preview/style'
+import type { UiPort } from '../ui/types'
+import { mountTransient } from '../ui/mount'
+import { registerBlob } from './registry'
+import type { AudioPlayer, MediaPort, PickedFile, Recorder, Source } from './types'
+
+/** opens the system file chooser; resolves with the chosen files, [] when the user closes it */
+function pickFiles(accept: string, sources: Source[] | undefined, multiple: boolean): Promise<File[]> {
+  return new Promise((resolve) => {
+    const input = document.createElement('input')
+    input.type = 'file'
+    input.accept = accept
+    input.multiple = multiple
+    if (sources?.length === 1 && sources[0] === 'camera') input.setAttribute('capture', 'environment')
+    input.style.display = 'none'
+    const done = (files: File[]) => {
+      input.remove()
+      resolve(files)
+    }
+    input.addEventListener('change', () => done([...(input.files ?? [])]))
+    input.addEventListener('cancel', () => done([]))
+    document.body.appendChild(input)
+    input.click()
+  })
+}
+
+const picked = (file: File): PickedFile => ({
+  path: registerBlob(file),
+  size: file.size,
+  type: file.type,
+  name: file.name,
+})
+
+function createRecorder(): Recorder {
+  let rec: MediaRecorder | undefined
+  let stream: MediaStream | undefined
+  let chunks: Blob[] = []
+  let startedAt = 0
+  const release = () => {
+    stream?.getTracks().forEach((t) => t.stop())
+    stream = undefined
+  }
+  return {
+    async start() {
+      if (!navigator.mediaDevices?.getUserMedia || typeof MediaRecorder === 'undefined')
+        throw new Error('recording not supported')
+      // rejects when the user (or the browser) refuses the microphone
+      stream = await navigator.mediaDevices.getUserMedia({ audio: true })
+      chunks = []
+      rec = new MediaRecorder(stream)
+      rec.ondataavailable = (e) => e.data.size && chunks.push(e.data)
+      rec.start()
+      startedAt = Date.now()
+    },
+    stop() {
+      const r = rec
+      if (!r || r.state === 'inactive') return Promise.reject(new Error('not recording'))
+      return new Promise((resolve) => {
+        r.onstop = () => {
+          release()
+          const blob = new Blob(chunks, { type: r.mimeType || 'audio/webm' })
+          resolve({ path: registerBlob(blob), duration: Date.now() - startedAt, size: blob.size })
+        }
+        r.stop()
+        rec = undefined
+      })
+    },
+    cancel() {
+      if (rec && rec.state !== 'inactive') {
+        rec.onstop = null
+        rec.stop()
+      }
+      rec = undefined
+      release()
+    },
+  }
+}
+
+function createAudio(src: string): AudioPlayer {
+  const el = new Audio(src)
+  return {
+    play: () => el.play(),
+    stop() {
+      el.pause()
+      el.currentTime = 0
+    },
+    onEnded: (fn) => el.addEventListener('ended', fn),
+    destroy() {
+      el.pause()
+      el.removeAttribute('src')
+      el.load()
+    },
+    get volume() {
+      return el.volume
+    },
+    set volume(v: number) {
+      el.volume = Math.min(1, Math.max(0, v))
+    },
+  }
+}
+
+export function createWebMedia(ui: UiPort): MediaPort {
+  let preview: { close: () => void } | undefined
+
+  return {
+    async chooseImage({ count, sourceType }) {
+      const files = await pickFiles('image/*', sourceType, count > 1)
+      return files.slice(0, Math.max(0, count)).map(picked)
+    },
+
+    async chooseVideo({ sourceType } = {}) {
+      const [file] = await pickFiles('video/*', sourceType, false)
+      return file ? picked(file) : null
+    },
+
+    previewImage({ urls, current, longPressActions }) {
+      preview?.close()
+      const handle = mountTransient((show) =>
+        h(ImagePreview, {
+          show: show.value,
+          images: urls,
+          startPosition: current,
+          closeOnPopstate: true,
+          'onUpdate:show': (v: boolean) => !v && handle.close(),
+          onLongPress: async () => {
+            if (!longPressActions?.items.length) return
+            const i = await ui.actionSheet(longPressActions.items)
+            if (i >= 0) longPressActions.onAction(i)
+          },
+        }),
+      )
+      preview = handle
+    },
+
+    closePreview() {
+      preview?.close()
+      preview = undefined
+    },
+
+    async saveImageToAlbum(path) {
+      // a browser has no photo album: hand the picture to the browser as a download
+      const res = await fetch(path)
+      if (!res.ok) throw new Error(`save failed: ${res.status}`)
+      const blob = await res.blob()
+      const href = URL.createObjectURL(blob)
+      const a = document.createElement('a')
+      a.href = href
+      a.download = `image-${Date.now()}.${(blob.type.split('/')[1] ?? 'png').replace('jpeg', 'jpg')}`
+      document.body.appendChild(a)
+      a.click()
+      a.remove()
+      setTimeout(() => URL.revokeObjectURL(href), 10_000)
+    },
+
+    createRecorder,
+    createAudio,
+
+    canvasToTempFile(canvas, type = 'png') {
+      return new Promise((resolve, reject) =>
+        canvas.toBlob(
+          (blob) => (blob ? resolve(registerBlob(blob)) : reject(new Error('canvas export failed'))),
+          type === 'jpg' ? 'image/jpeg' : 'image/png',
+          0.92,
+        ),
+      )
+    },
+  }
+}

@@ -1,0 +1,122 @@
+import { h } from 'vue'
+import { ActionSheet, DatePicker, Dialog, Picker, Popup, allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import type { ToastWrapperInstance } from 'vant'
+import 'vant/es/toast/style'
+import 'vant/es/dialog/style'
+import 'vant/es/action-sheet/style'
+import 'vant/es/popup/style'
+import 'vant/es/picker/style'
+import 'vant/es/date-picker/style'
+import type { UiPort } from './types'
+import { answerOnce } from './mount'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+const parseDay = (text: string | undefined) => {
+  const m = /^(\d{4})-(\d{1,2})-(\d{1,2})/.exec(text ?? '')
+  return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined
+}
+const shiftYears = (d: Date, years: number) => new Date(d.getFullYear() + years, d.getMonth(), d.getDate())
+
+export function createWebUi(): UiPort {
+  // text toasts and the loading overlay are separate widgets, so hiding the overlay never swallows
+  // a toast shown just before it; a new text toast still replaces the previous one
+  allowMultipleToast()
+  let textToast: ToastWrapperInstance | undefined
+  let loadingToast: ToastWrapperInstance | undefined
+
+  const bottomPopup = (show: boolean, onDismiss: () => void, child: ReturnType<typeof h>) =>
+    h(
+      Popup,
+      { show, position: 'bottom', round: true, closeOnPopstate: true, 'onUpdate:show': (v: boolean) => !v && onDismiss() },
+      () => child,
+    )
+
+  return {
+    toast(opts) {
+      const o = typeof opts === 'string' ? { title: opts } : opts
+      textToast?.close()
+      textToast = undefined
+      if (!o.title) return
+      textToast = showToast({ type: 'text', message: o.title, position: 'middle', duration: o.duration ?? 1500 })
+    },
+
+    showLoading(opts) {
+      loadingToast?.close()
+      loadingToast = showLoadingToast({ message: opts?.title ?? '', forbidClick: true, duration: 0 })
+    },
+
+    hideLoading() {
+      loadingToast?.close()
+      loadingToast = undefined
+    },
+
+    modal(opts) {
+      return answerOnce<boolean>((show, answer) =>
+        h(Dialog, {
+          show: show.value,
+          title: opts.title,
+          message: opts.content,
+          showCancelButton: opts.showCancel ?? true,
+          confirmButtonText: opts.confirmText || '确定',
+          cancelButtonText: opts.cancelText || '取消',
+          onConfirm: () => answer(true),
+          onCancel: () => answer(false),
+          'onUpdate:show': (v: boolean) => !v && answer(false),
+        }),
+      )
+    },
+
+    actionSheet(items, opts) {
+      return answerOnce<number>((show, answer) =>
+        h(ActionSheet, {
+          show: show.value,
+          title: opts?.title,
+          actions: items.map((name) => ({ name })),
+          cancelText: opts?.cancelText ?? '取消',
+          onSelect: (_a: unknown, index: number) => answer(index),
+          onCancel: () => answer(-1),
+          'onUpdate:show': (v: boolean) => !v && answer(-1),
+        }),
+      )
+    },
+
+    picker(opts) {
+      const start = opts.index !== undefined && opts.index >= 0 ? [opts.index] : undefined
+      return answerOnce<number>((show, answer) =>
+        bottomPopup(
+          show.value,
+          () => answer(-1),
+          h(Picker, {
+            title: opts.title,
+            columns: opts.columns.map((text, value) => ({ text, value })),
+            modelValue: start,
+            onConfirm: ({ selectedIndexes }: { selectedIndexes: number[] }) => answer(selectedIndexes[0] ?? -1),
+            onCancel: () => answer(-1),
+          }),
+        ),
+      )
+    },
+
+    datePicker(opts) {
+      const today = new Date()
+      const value = parseDay(opts.value) ?? today
+      const min = parseDay(opts.min) ?? shiftYears(today, -10)
+      const max = parseDay(opts.max) ?? shiftYears(today, 10)
+      return answerOnce<string | null>((show, answer) =>
+        bottomPopup(
+          show.value,
+          () => answer(null),
+          h(DatePicker, {
+            title: opts.title,
+            minDate: min,
+            maxDate: max,
+            modelValue: [String(value.getFullYear()), pad(value.getMonth() + 1), pad(value.getDate())],
+            onConfirm: ({ selectedValues }: { selectedValues: string[] }) =>
+              answer(selectedValues.map((v) => pad(Number(v))).join('-')),
+            onCancel: () => answer(null),
+          }),
+        ),
+      )
+    },
+  }
+}

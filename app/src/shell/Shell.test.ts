@@ -1,0 +1,138 @@
+import { describe, expect, it } from 'vitest'
+import { defineComponent, h, ref, type Component } from 'vue'
+import { flushPromises, mount } from '@vue/test-utils'
+import { tabBar, type RouteDef } from '@/pages'
+import { onNavigationBarButtonTap, onShow } from '@/platform/nav/lifecycle'
+import { createWebNav } from '@/platform/nav/web'
+import Shell from './Shell.vue'
+
+const events: string[] = []
+
+const Counter = defineComponent({
+  setup(_, { expose }) {
+    const n = ref(0)
+    onShow(() => events.push('home:show'))
+    expose({ bump: () => n.value++ })
+    return () => h('button', { class: 'count', onClick: () => n.value++ }, String(n.value))
+  },
+})
+
+const Detail = defineComponent({
+  setup() {
+    onNavigationBarButtonTap(({ index }) => events.push(`tap:${index}`))
+    return () => h('p', { class: 'detail' }, 'detail')
+  },
+})
+
+const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
+
+function route(path: string, comp: Component | (() => Promise<{ default: Component }>), extra: Partial<RouteDef> = {}) {
+  return {
+    path,
+    title: '',
+    titleBar: { background: '#ffffff', color: '#000000' },
+    component: typeof comp === 'function' ? comp : () => Promise.resolve({ default: comp }),
+    ...extra,
+  } as RouteDef
+}
+
+let failOnce = true
+const routes: RouteDef[] = [
+  ...tabBar.list.map((t, i) => route(t.pagePath, i === 0 ? Counter : Blank, { tab: i, title: t.text })),
+  route('/p/detail', Detail, { title: '详情', buttons: [{ text: '拉黑&举报' }] }),
+  route('/p/own', Blank, { title: '我的', ownBar: true }),
+  route('/p/broken', () => {
+    if (!failOnce) return Promise.resolve({ default: Blank })
+    failOnce = false
+    return Promise.reject(new Error('chunk failed'))
+  }),
+]
+
+async function setup() {
+  events.length = 0
+  const nav = createWebNav({ routes, history: false })
+  const wrapper = mount(Shell, { props: { nav } })
+  await flushPromises()
+  const layers = () => wrapper.findAll('.page-layer')
+  const shown = () => layers().filter((l) => (l.element as HTMLElement).style.display !== 'none')
+  return { nav, wrapper, layers, shown }
+}
+
+describe('Shell', () => {
+  it('keeps the page below alive: its state survives and its exposed method can be called', async () => {
+    const { nav, wrapper, layers, shown } = await setup()
+    await wrapper.find('.count').trigger('click')
+    await wrapper.find('.count').trigger('click')
+
+    await nav.navigateTo('/p/detail')
+    await flushPromises()
+    expect(layers()).toHaveLength(2)
+    expect(shown().map((l) => l.attributes('data-route'))).toEqual(['/p/detail'])
+    expect(shown()[0]!.find('.title-bar__title').text()).toBe('详情')
+
+    const below = nav.getCurrentPages()[0]!.instance!
+    below.bump()
+    await shown()[0]!.find('.title-bar__back').trigger('click')
+    await flushPromises()
+    expect(layers()).toHaveLength(1)
+    expect(wrapper.find('.count').text()).toBe('3')
+    expect(events).toEqual(['home:show', 'home:show'])
+  })
+
+  it('draws the title bar from the page map, run-time overrides winning, and hands button taps to the page', async () => {
+    const { nav, shown } = await setup()
+    // the home tab has no page below: no back arrow
+    expect(shown()[0]!.find('.title-bar__back').exists()).toBe(false)
+    await nav.navigateTo('/p/detail')
+    await flushPromises()
+    const bar = () => shown()[0]!.find('.title-bar')
+    expect(bar().find('.title-bar__button').text()).toBe('拉黑&举报')
+    await bar().find('.title-bar__button').trigger('click')
+    expect(events).toContain('tap:0')
+
+    nav.setTitle('张三')
+    nav.setTitleButtons([{ text: '编辑' }, { text: '删除' }])
+    await flushPromises()
+    expect(bar().find('.title-bar__title').text()).toBe('张三')
+    expect(bar().findAll('.title-bar__button').map((b) => b.text())).toEqual(['编辑', '删除'])
+
+    await nav.navigateTo('/p/own')
+    await flushPromises()
+    expect(shown()[0]!.find('.title-bar').exists()).toBe(false)
+  })
+
+  it('shows the tab bar on tab pages only, with text badges, and switches tabs on tap', async () => {
+    const { nav, wrapper } = await setup()
+    const items = () => wrapper.findAll('.tab-bar__item')
+    expect(items().map((i) => i.text())).toEqual(['首页', '发布货源', '专属客服', '消息', '个人中心'])
+
+    nav.setTabBarBadge(2, '120')
+    await flushPromises()
+    expect(items()[2]!.find('.tab-bar__badge').text()).toBe('120')
+    nav.removeTabBarBadge(2)
+    await flushPromises()
+    expect(wrapper.find('.tab-bar__badge').exists()).toBe(false)
+
+    await items()[4]!.trigger('click')
+    await flushPromises()
+    expect(nav.getCurrentPages().map((e) => e.route)).toEqual(['/pages/personal-ctr/personal-ctr'])
+    expect(items()[4]!.classes()).toContain('tab-bar__item--on')
+    // the home tab stays mounted after being left
+    expect(wrapper.find('.count').exists()).toBe(true)
+
+    await nav.navigateTo('/p/detail')
+    await flushPromises()
+    expect(wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+
+  it('offers a retry when a page fails to load', async () => {
+    const { nav, wrapper } = await setup()
+    await nav.navigateTo('/p/broken')
+    await flushPromises()
+    expect(wrapper.find('.page-failed').text()).toContain('页面加载失败')
+    await wrapper.find('.page-failed__retry').trigger('click')
+    await flushPromises()
+    expect(wrapper.find('.page-failed').exists()).toBe(false)
+    expect(wrapper.find('.blank').exists()).toBe(true)
+  })
+})

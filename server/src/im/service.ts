@@ -1,0 +1,228 @@
+// The IM service's operations and the delivery to online devices. A message is committed, then acknowledged
+// and pushed; pushes to one socket leave in storage order, so clients see messages in sequence.
+import crypto from 'node:crypto'
+import type { WebSocket } from 'ws'
+import type { Db } from '../db/index'
+import { createStore, ImError, TIP, type ConvRow, type MessageRow, type MessageType } from './store'
+import { cleanCloudCustomData, cleanPayload } from './validate'
+
+export interface Device {
+  socket: WebSocket
+  userId: number
+  device: string
+  platform: string
+  /** absolute base address for pictures, taken from the socket's upgrade request */
+  base: string
+}
+
+export interface SendInput {
+  to: unknown
+  conversationType: unknown
+  type: unknown
+  payload: unknown
+  cloudCustomData?: unknown
+}
+
+export function createService(db: Db) {
+  const store = createStore(db)
+  const online = new Map<number, Set<Device>>()
+
+  function frame(d: Device, data: unknown) {
+    if (d.socket.readyState === 1) d.socket.send(JSON.stringify(data))
+  }
+
+  function devicesOf(userId: number): Device[] {
+    return [...(online.get(userId) ?? [])]
+  }
+
+  /** pushes a stored message to every online device of the active members (and of `extra` users) */
+  function deliver(row: MessageRow, except?: Device, extra: number[] = []) {
+    const list: { user_id: number; unread?: number }[] = store.members(row.conv_id)
+    for (const u of extra) if (!list.some((m) => m.user_id === u)) list.push({ user_id: u })
+    for (const m of list) {
+      const devices = online.get(m.user_id)
+      if (!devices?.size) continue
+      const total = store.totalUnread(m.user_id)
+      for (const d of devices) {
+        if (d === except) continue
+        frame(d, {
+          ev: 'msgs',
+          messages: [store.view(row, m.user_id, d.base)],
+          conversations: [store.conversationView(m.user_id, row.conv_id, d.base, row, m.unread)],
+          unread: total,
+        })
+      }
+    }
+  }
+
+  function pushConversation(userId: number, convId: number) {
+    const total = store.totalUnread(userId)
+    for (const d of devicesOf(userId)) {
+      frame(d, { ev: 'conv', conversations: [store.conversationView(userId, convId, d.base)], unread: total })
+    }
+  }
+
+  function pushGroups(userIds: number[]) {
+    for (const u of userIds) for (const d of devicesOf(u)) frame(d, { ev: 'groups' })
+  }
+
+  /** a checked message from a user; answers the stored row (delivery is the caller's next step) */
+  function storeMessage(fromId: number, input: SendInput): MessageRow {
+    const { type, payload } = cleanPayload(input.type, input.payload)
+    const cloud = cleanCloudCustomData(input.cloudCustomData)
+    if (typeof input.to !== 'string' && typeof input.to !== 'number') throw new ImError('bad_request', 'to 不正确')
+    const to = String(input.to)
+    return db.transaction(() => {
+      const conv = store.resolveTarget(fromId, to, String(input.conversationType), Date.now())
+      return store.append(conv, fromId, to, type, payload, cloud)
+    })()
+  }
+
+  function send(fromId: number, input: SendInput, origin?: Device) {
+    const row = storeMessage(fromId, input)
+    return { row, deliver: () => deliver(row, origin) }
+  }
+
+  function groupConvOrFail(groupID: string): ConvRow {
+    const c = store.groupConv(groupID)
+    if (!c) throw new ImError('not_found', '群聊不存在')
+    return c
+  }
+
+  function tip(conv: ConvRow, subject: number, operationType: number, extra: Record<string, unknown> = {}) {
+    return store.append(conv, subject, conv.group_id ?? '', 'TIMGroupTipElem', {
+      operationType,
+      userIDList: [String(subject)],
+      ...extra,
+    })
+  }
+
+  const custom = (data: string, description = '') => ({ data, description, extension: '' })
+
+  return {
+    store,
+    online,
+    deliver,
+    send,
+    storeMessage,
+    pushConversation,
+
+    attach(d: Device) {
+      let set = online.get(d.userId)
+      if (!set) online.set(d.userId, (set = new Set()))
+      for (const other of set) {
+        if (other.device === d.device) {
+          set.delete(other)
+          other.socket.close(4000, 'replaced')
+        } else if (other.platform === d.platform) {
+          // the same account signed in on another device of the same kind
+          set.delete(other)
+          frame(other, { ev: 'kicked', type: 'multipleAccount' })
+          other.socket.close(4001, 'kicked')
+        }
+      }
+      set.add(d)
+    },
+    detach(d: Device) {
+      const set = online.get(d.userId)
+      set?.delete(d)
+      if (set && !set.size) online.delete(d.userId)
+    },
+
+    /** backlog after `cursor`, in storage order, in batches */
+    resume(d: Device, cursor: number) {
+      for (;;) {
+        const rows = store.messagesAfter(d.userId, cursor, 200)
+        if (!rows.length) return
+        frame(d, { ev: 'msgs', messages: rows.map((r) => store.view(r, d.userId, d.base)) })
+        cursor = rows[rows.length - 1]!.id
+      }
+    },
+
+    markRead(userId: number, conversationID: string) {
+      const found = store.findConv(userId, conversationID)
+      if (!found) return
+      store.markRead(found.conv.id, userId)
+      pushConversation(userId, found.conv.id)
+      if (found.conv.type === 'C2C' && found.member.peer_id) {
+        for (const d of devicesOf(found.member.peer_id)) {
+          frame(d, { ev: 'peerRead', conversationID: `C2C${userId}`, sequence: found.conv.last_seq })
+        }
+      }
+    },
+
+    createGroup(name: string, ownerId: number, memberIds: number[], type = 'Work') {
+      if (!store.userRow(ownerId)) throw new ImError('not_found', '用户不存在')
+      const ids = [...new Set(memberIds.filter((m) => m !== ownerId))]
+      for (const m of ids) if (!store.userRow(m)) throw new ImError('not_found', `用户不存在：${m}`)
+      const groupID = `@TGS#${crypto.randomBytes(5).toString('hex').toUpperCase()}`
+      const row = db.transaction(() => {
+        const now = Date.now()
+        const conv = store.createGroup(groupID, name, ownerId, type, now)
+        for (const m of ids) store.addMember(conv, m, now)
+        return store.append(conv, ownerId, groupID, 'TIMCustomElem', custom('group_create'))
+      })()
+      deliver(row)
+      pushGroups([ownerId, ...ids])
+      return groupID
+    },
+
+    joinGroup(groupID: string, userId: number) {
+      const conv = groupConvOrFail(groupID)
+      if (!store.userRow(userId)) throw new ImError('not_found', '用户不存在')
+      if (store.isActiveMember(conv.id, userId)) throw new ImError('conflict', '已在群聊中')
+      const row = db.transaction(() => {
+        store.addMember(conv, userId, Date.now())
+        return tip(conv, userId, TIP.join)
+      })()
+      deliver(row)
+      pushGroups([userId])
+      return row
+    },
+
+    /** the user leaves (quit) or is removed by `operator`; the tip still reaches the leaver's devices */
+    leaveGroup(groupID: string, userId: number, operator?: number, reason = '') {
+      const conv = groupConvOrFail(groupID)
+      if (!store.isActiveMember(conv.id, userId)) throw new ImError('forbidden', '不在该群聊中')
+      const others = store.members(conv.id).map((m) => m.user_id)
+      const row = db.transaction(() => {
+        const r = operator
+          ? tip(conv, userId, TIP.removed, { operatorID: String(operator), reason })
+          : tip(conv, userId, TIP.quit)
+        store.removeMember(conv.id, userId)
+        return r
+      })()
+      deliver(row, undefined, [userId])
+      pushGroups(others)
+      return row
+    },
+
+    renameGroup(groupID: string, operator: number, name: string) {
+      const conv = groupConvOrFail(groupID)
+      if (!store.isActiveMember(conv.id, operator)) throw new ImError('forbidden', '不在该群聊中')
+      if (!name.trim() || name.length > 30) throw new ImError('bad_request', '群名称不正确')
+      const row = db.transaction(() => {
+        store.renameGroup(groupID, name)
+        return tip(conv, operator, TIP.rename, { newGroupProfile: { name } })
+      })()
+      deliver(row)
+      pushGroups(store.members(conv.id).map((m) => m.user_id))
+      return row
+    },
+
+    /** call signalling as the call kit writes it: the start, then a hang-up with the length or a cancel */
+    callSignal(fromId: number, to: string, conversationType: 'C2C' | 'GROUP', callType: 1 | 2, cmd: string, callEnd = 0) {
+      const inner = {
+        version: 4,
+        businessID: 'av_call',
+        call_type: callType,
+        call_end: callEnd,
+        data: { cmd, excludeFromHistoryMessage: false },
+      }
+      const data = JSON.stringify({ businessID: 1, data: JSON.stringify(inner) })
+      return send(fromId, { to, conversationType, type: 'TIMCustomElem' as MessageType, payload: custom(data) })
+    },
+  }
+}
+
+export type ImService = ReturnType<typeof createService>

@@ -1,0 +1,171 @@
+// One WebSocket connection: JSON frames {id, op, ...} answered by {re: id, ok, data | code, message};
+// pushes are {ev, ...}. Nothing but `login` is accepted before a valid signature.
+import type { WebSocket } from 'ws'
+import type { FastifyRequest } from 'fastify'
+import { verifyUserSig } from '../lib/usersig'
+import { baseUrl } from '../lib/url'
+import { ImError } from './store'
+import type { Device, ImService } from './service'
+
+/** larger text frames are refused without being parsed */
+export const MAX_FRAME = 64 * 1024
+
+type Handler = (d: Device, f: any) => unknown
+
+const text = (v: unknown, max: number, name: string) => {
+  if (typeof v !== 'string' || !v || v.length > max) throw new ImError('bad_request', `${name} 不正确`)
+  return v
+}
+const ids = (v: unknown, name: string): number[] => {
+  if (!Array.isArray(v) || v.length > 500 || !v.every((x) => /^\d{1,12}$/.test(String(x))))
+    throw new ImError('bad_request', `${name} 不正确`)
+  return v.map(Number)
+}
+
+export function handlers(im: ImService): Record<string, Handler> {
+  const { store } = im
+  const conv = (d: Device, f: any) => {
+    const found = store.findConv(d.userId, text(f.conversationID, 100, 'conversationID'))
+    return found
+  }
+  const groupConv = (d: Device, groupID: unknown) => {
+    const c = store.groupConv(text(groupID, 100, 'groupID'))
+    if (!c || !store.isActiveMember(c.id, d.userId)) throw new ImError('not_found', '群聊不存在')
+    return c
+  }
+  return {
+    ping: () => ({}),
+    convs: (d) => ({ conversationList: store.conversations(d.userId, d.base), unread: store.totalUnread(d.userId) }),
+    history: (d, f) => {
+      const found = conv(d, f)
+      const count = Math.min(Math.max(Number(f.count) || 15, 1), 15)
+      if (!found) return { messageList: [], nextReqMessageID: '', isCompleted: true }
+      let before = found.conv.last_seq + 1
+      if (f.nextReqMessageID) {
+        const cur = store.message(Number(f.nextReqMessageID))
+        if (!cur || cur.conv_id !== found.conv.id) throw new ImError('bad_request', 'nextReqMessageID 不正确')
+        before = cur.seq
+      }
+      const rows = store.older(found.conv.id, before, found.member.from_seq, count)
+      const first = rows[0]
+      return {
+        messageList: rows.map((r) => store.view(r, d.userId, d.base)),
+        nextReqMessageID: first ? String(first.id) : '',
+        isCompleted: !first || first.seq <= found.member.from_seq,
+      }
+    },
+    read: (d, f) => {
+      im.markRead(d.userId, text(f.conversationID, 100, 'conversationID'))
+      return {}
+    },
+    groups: (d) => ({ groupList: store.groups(d.userId, d.base) }),
+    group: (d, f) => ({ group: store.groupProfile(groupConv(d, f.groupID).group_id!, d.base) }),
+    members: (d, f) => {
+      const c = groupConv(d, f.groupID)
+      const count = Math.min(Math.max(Number(f.count) || 100, 1), 100)
+      const offset = Math.max(Number(f.offset) || 0, 0)
+      const memberList = store.memberPage(c.id, count, offset, d.base)
+      return { memberList, offset: memberList.length === count ? offset + count : 0 }
+    },
+    renameGroup: (d, f) => {
+      const c = groupConv(d, f.groupID)
+      im.renameGroup(c.group_id!, d.userId, String(f.name ?? ''))
+      return { group: store.groupProfile(c.group_id!, d.base) }
+    },
+    quitGroup: (d, f) => {
+      const c = groupConv(d, f.groupID)
+      im.leaveGroup(c.group_id!, d.userId)
+      return { groupID: c.group_id }
+    },
+    removeMembers: (d, f) => {
+      const c = groupConv(d, f.groupID)
+      const g = store.groupRow(c.group_id!)!
+      if (g.owner_id !== d.userId) throw new ImError('forbidden', '只有群主可以移除成员')
+      const list = ids(f.userIDList, 'userIDList').filter((u) => u !== d.userId)
+      const reason = typeof f.reason === 'string' ? f.reason.slice(0, 200) : ''
+      for (const u of list) if (store.isActiveMember(c.id, u)) im.leaveGroup(c.group_id!, u, d.userId, reason)
+      return { groupID: c.group_id, userIDList: list.map(String) }
+    },
+    profiles: (d, f) => ids(f.userIDList, 'userIDList').map((u) => store.profile(u, d.base)),
+    updateProfile: (d, f) => {
+      const cur = store.profileRow(d.userId)
+      const nick = typeof f.nick === 'string' ? f.nick.slice(0, 50) : (cur?.nick ?? '')
+      const avatar = typeof f.avatar === 'string' ? f.avatar.slice(0, 2000) : (cur?.avatar ?? '')
+      const allow = ['AllowAny', 'NeedConfirm', 'DenyAny'].includes(f.allowType) ? f.allowType : 'AllowAny'
+      store.setProfile(d.userId, nick, avatar, allow)
+      return store.profile(d.userId, d.base)
+    },
+  }
+}
+
+export function onConnection(im: ImService, secret: string, publicUrl: string, socket: WebSocket, req: FastifyRequest) {
+  const ops = handlers(im)
+  let me: Device | null = null
+  const base = baseUrl(req, publicUrl)
+  const reply = (re: unknown, body: object) => {
+    if (socket.readyState === 1) socket.send(JSON.stringify({ re, ...body }))
+  }
+  const refuse = (re: unknown, code: string, message: string) => reply(re, { ok: false, code, message })
+
+  socket.on('message', (raw, isBinary) => {
+    if (isBinary) return refuse(null, 'bad_frame', '只接受文本帧')
+    const buf = raw as Buffer
+    if (buf.length > MAX_FRAME) return refuse(null, 'too_large', '消息过大')
+    let f: any
+    try {
+      f = JSON.parse(buf.toString('utf8'))
+    } catch {
+      return refuse(null, 'bad_frame', '格式不正确')
+    }
+    if (!f || typeof f !== 'object' || Array.isArray(f)) return refuse(null, 'bad_frame', '格式不正确')
+    const id = typeof f.id === 'number' || typeof f.id === 'string' ? f.id : null
+    try {
+      if (f.op === 'login') {
+        const uid = verifyUserSig(secret, f.userSig)
+        if (!uid || uid !== String(f.userID) || !im.store.userRow(Number(uid))) {
+          refuse(id, 'unauthorized', '签名无效或已过期')
+          return socket.close(4003, 'unauthorized')
+        }
+        if (me) im.detach(me)
+        me = {
+          socket,
+          userId: Number(uid),
+          device: typeof f.device === 'string' ? f.device.slice(0, 100) : 'default',
+          platform: typeof f.platform === 'string' ? f.platform.slice(0, 20) : 'web',
+          base,
+        }
+        im.attach(me)
+        const cursor = Number(f.cursor)
+        const latest = im.store.maxMessageId()
+        reply(id, { ok: true, data: { userID: uid, cursor: Number.isInteger(cursor) && cursor >= 0 ? cursor : latest } })
+        if (Number.isInteger(cursor) && cursor >= 0 && cursor < latest) im.resume(me, cursor)
+        return
+      }
+      if (!me) return refuse(id, 'unauthorized', '请先登录')
+      if (f.op === 'logout') {
+        im.detach(me)
+        me = null
+        return reply(id, { ok: true, data: {} })
+      }
+      if (f.op === 'send') {
+        const { row, deliver } = im.send(me.userId, f, me)
+        reply(id, { ok: true, data: { message: im.store.view(row, me.userId, base) } })
+        deliver()
+        im.pushConversation(me.userId, row.conv_id)
+        return
+      }
+      const h = typeof f.op === 'string' && Object.hasOwn(ops, f.op) ? ops[f.op] : undefined
+      if (!h) return refuse(id, 'unknown_op', '不支持的操作')
+      reply(id, { ok: true, data: h(me, f) })
+    } catch (e) {
+      if (e instanceof ImError) return refuse(id, e.code, e.message)
+      req.log.error(e)
+      refuse(id, 'server_error', '服务器繁忙，请稍后再试')
+    }
+  })
+  socket.on('close', () => {
+    if (me) im.detach(me)
+    me = null
+  })
+  socket.on('error', () => {})
+}

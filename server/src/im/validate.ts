@@ -1,0 +1,78 @@
+// Checks a message a client wants to send and keeps only the fields each kind carries.
+import { ImError, type MessageType } from './store'
+
+const str = (v: unknown, max: number, name: string, min = 0): string => {
+  if (typeof v !== 'string' || v.length < min || v.length > max) throw new ImError('bad_request', `${name} 不正确`)
+  return v
+}
+const num = (v: unknown, lo: number, hi: number, name: string): number => {
+  const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < lo || n > hi) throw new ImError('bad_request', `${name} 不正确`)
+  return n
+}
+/** a file address: absolute http(s) or a server path; never script or data addresses */
+const url = (v: unknown, name: string): string => {
+  const s = str(v, 2000, name, 1)
+  if (!/^(https?:\/\/|\/(?!\/))/i.test(s)) throw new ImError('bad_request', `${name} 不正确`)
+  return s
+}
+const opt = <T>(v: unknown, f: (v: unknown) => T, def: T): T => (v === undefined || v === null ? def : f(v))
+
+type Clean = (p: any) => unknown
+
+const kinds: Partial<Record<MessageType, Clean>> = {
+  TIMTextElem: (p) => ({ text: str(p.text, 10000, 'text', 1) }),
+  TIMImageElem: (p) => {
+    const list = p.imageInfoArray
+    if (!Array.isArray(list) || list.length < 1 || list.length > 3) throw new ImError('bad_request', 'imageInfoArray 不正确')
+    return {
+      imageInfoArray: list.map((i: any) => ({
+        url: url(i?.url, 'url'),
+        width: opt(i?.width, (v) => num(v, 0, 100000, 'width'), 0),
+        height: opt(i?.height, (v) => num(v, 0, 100000, 'height'), 0),
+        type: opt(i?.type, (v) => num(v, 0, 10, 'type'), 0),
+      })),
+    }
+  },
+  TIMSoundElem: (p) => ({
+    url: url(p.url, 'url'),
+    remoteAudioUrl: url(p.url, 'url'),
+    second: opt(p.second, (v) => num(v, 0, 3600, 'second'), 0),
+    size: opt(p.size, (v) => num(v, 0, 1e9, 'size'), 0),
+  }),
+  TIMVideoFileElem: (p) => ({
+    videoUrl: url(p.videoUrl, 'videoUrl'),
+    snapshotUrl: opt(p.snapshotUrl, (v) => url(v, 'snapshotUrl'), ''),
+    videoSecond: opt(p.videoSecond, (v) => num(v, 0, 36000, 'videoSecond'), 0),
+  }),
+  TIMFileElem: (p) => ({
+    fileUrl: url(p.fileUrl, 'fileUrl'),
+    fileName: opt(p.fileName, (v) => str(v, 200, 'fileName'), ''),
+    fileSize: opt(p.fileSize, (v) => num(v, 0, 1e10, 'fileSize'), 0),
+  }),
+  TIMLocationElem: (p) => ({
+    description: str(p.description, 500, 'description'),
+    longitude: num(p.longitude, -180, 180, 'longitude'),
+    latitude: num(p.latitude, -90, 90, 'latitude'),
+  }),
+  TIMCustomElem: (p) => ({
+    data: str(p.data, 60000, 'data'),
+    description: opt(p.description, (v) => str(v, 60000, 'description'), ''),
+    extension: opt(p.extension, (v) => str(v, 10000, 'extension'), ''),
+  }),
+  TIMFaceElem: (p) => ({ index: num(p.index, 0, 10000, 'index'), data: opt(p.data, (v) => str(v, 200, 'data'), '') }),
+}
+
+/** a clean payload of a kind clients may send; group tips come from the service only */
+export function cleanPayload(type: unknown, payload: unknown): { type: MessageType; payload: unknown } {
+  const f = typeof type === 'string' ? kinds[type as MessageType] : undefined
+  if (!f) throw new ImError('bad_request', '消息类型不支持')
+  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) throw new ImError('bad_request', 'payload 不正确')
+  return { type: type as MessageType, payload: f(payload) }
+}
+
+export function cleanCloudCustomData(v: unknown): string {
+  if (v === undefined || v === null) return ''
+  if (typeof v === 'number') return String(v)
+  return str(v, 2000, 'cloudCustomData')
+}

@@ -1,0 +1,127 @@
+// Address history: every distinct load and unload place of a shipper's cargo, nearest first.
+import type { Db } from '../../db/index'
+import { notFound } from '../../lib/envelope'
+import { greatCircleKm } from '../goods/geo'
+import { paged, stmt } from '../goods/sql'
+
+export const LOAD = 1
+export const UNLOAD = 2
+
+interface AddressRow {
+  id: number
+  address_type: number
+  province_id: string
+  province: string
+  city_id: string
+  city: string
+  area_id: string
+  area: string
+  address_detail: string
+  lng: number | null
+  lat: number | null
+  last_used_at: number
+}
+
+/** remembers both places of a cargo (the same place again only refreshes its time) */
+export function recordAddresses(db: Db, userId: number, v: Record<string, string | number | null>, now: number): void {
+  for (const [type, side] of [
+    [LOAD, 'load'],
+    [UNLOAD, 'unload'],
+  ] as const) {
+    const a = {
+      user_id: userId,
+      address_type: type,
+      province_id: String(v[`${side}_province_id`] ?? ''),
+      province: String(v[`${side}_province`] ?? ''),
+      city_id: String(v[`${side}_city_id`] ?? ''),
+      city: String(v[`${side}_city`] ?? ''),
+      area_id: String(v[`${side}_area_id`] ?? ''),
+      area: String(v[`${side}_area`] ?? ''),
+      address_detail: String(v[`${side}_address_detail`] ?? ''),
+      lng: v[`${side}_lng`] ?? null,
+      lat: v[`${side}_lat`] ?? null,
+      now,
+    }
+    if (!a.province_id) continue
+    const hit = stmt(
+      db,
+      `UPDATE addresses SET last_used_at = @now, province = @province, city = @city, area = @area
+       WHERE user_id = @user_id AND address_type = @address_type AND province_id = @province_id
+         AND city_id = @city_id AND area_id = @area_id AND address_detail = @address_detail
+         AND lng IS @lng AND lat IS @lat`,
+    ).run(a)
+    if (hit.changes === 0) {
+      stmt(
+        db,
+        `INSERT INTO addresses (user_id, address_type, province_id, province, city_id, city, area_id, area,
+           address_detail, lng, lat, last_used_at)
+         VALUES (@user_id, @address_type, @province_id, @province, @city_id, @city, @area_id, @area,
+           @address_detail, @lng, @lat, @now)`,
+      ).run(a)
+    }
+  }
+}
+
+export const ADDRESS_LIST_SQL = {
+  // squared equirectangular distance is enough to order by; places without a point come last
+  rows: `SELECT * FROM addresses WHERE user_id = ? AND address_type = ?
+         ORDER BY lng IS NULL, ((lng - ?) * ?) * ((lng - ?) * ?) + (lat - ?) * (lat - ?), last_used_at DESC, id DESC
+         LIMIT ? OFFSET ?`,
+  count: 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND address_type = ?',
+}
+
+export function listAddresses(
+  db: Db,
+  userId: number,
+  type: number,
+  point: { lng: number; lat: number } | null,
+  page: number,
+  limit: number,
+) {
+  const lng = point?.lng ?? 0
+  const lat = point?.lat ?? 0
+  // without a point every distance is equal and the most recently used come first
+  const k = point ? Math.cos((lat * Math.PI) / 180) : 0
+  const latK = point ? 1 : 0
+  const rows = stmt(db, ADDRESS_LIST_SQL.rows).all(
+    userId,
+    type,
+    lng,
+    k,
+    lng,
+    k,
+    lat * latK,
+    lat * latK,
+    limit,
+    (page - 1) * limit,
+  ) as AddressRow[]
+  const total = (stmt(db, ADDRESS_LIST_SQL.count).get(userId, type) as { n: number }).n
+  return paged(
+    rows.map((r) => {
+      const km = point && r.lng !== null && r.lat !== null ? greatCircleKm(point.lng, point.lat, r.lng, r.lat) : null
+      return {
+        id: r.id,
+        address_type: r.address_type,
+        province_id: r.province_id,
+        province: r.province,
+        city_id: r.city_id,
+        city: r.city,
+        area_id: r.area_id,
+        area: r.area,
+        address_detail: r.address_detail,
+        lng: r.lng ?? '',
+        lat: r.lat ?? '',
+        distance: km === null ? '' : Math.round(km * 10) / 10,
+        distance_format: km === null ? '' : km < 1 ? `${Math.round(km * 1000)}m` : `${(Math.round(km * 10) / 10).toFixed(1)}km`,
+      }
+    }),
+    total,
+    page,
+    limit,
+  )
+}
+
+export function deleteAddress(db: Db, userId: number, type: number, id: number): void {
+  const r = stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ? AND address_type = ?').run(id, userId, type)
+  if (r.changes === 0) throw notFound('地址')
+}

@@ -1,0 +1,48 @@
+import crypto from 'node:crypto'
+import fs from 'node:fs'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import { fail, ok } from '../../lib/envelope'
+import { absUrl, baseUrl } from '../../lib/url'
+import { NOT_LOGGED_IN } from '../../lib/auth'
+import { regionTree } from './regions'
+import { sniff, type FileKind } from './sniff'
+
+const pad = (n: number) => String(n).padStart(2, '0')
+
+export async function commonRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/api/common/getProvinceCityAreaList', { config: { public: true } }, async () => ok(regionTree(), '获取成功'))
+
+  app.post('/api/common/getUserJob', { config: { public: true } }, async () => {
+    const rows = app.db.prepare('SELECT name FROM user_jobs ORDER BY weigh DESC, id').all() as { name: string }[]
+    return ok({ job: rows.map((r) => r.name) }, '获取成功')
+  })
+
+  const limits: Record<FileKind, number> = {
+    image: app.settings.uploadMaxImageBytes,
+    video: app.settings.uploadMaxVideoBytes,
+    audio: app.settings.uploadMaxAudioBytes,
+  }
+
+  // public in the hook's sense: the app's upload treats any non-zero code as success, so a missing
+  // session must answer code 0 here rather than 401
+  app.post('/api/common/upload', { config: { public: true } }, async (req) => {
+    if (!req.user) return fail(NOT_LOGGED_IN)
+    if (!req.isMultipart()) return fail('请选择要上传的文件')
+    const part = await req.file()
+    if (!part || part.fieldname !== 'file') return fail('请选择要上传的文件')
+    const buf = await part.toBuffer()
+    if (part.file.truncated) return fail('文件过大')
+    const kind = sniff(buf)
+    if (!kind) return fail('不支持的文件类型，请上传图片、视频或音频')
+    if (buf.length > limits[kind.kind]) return fail(`文件过大，最大${Math.floor(limits[kind.kind] / 1024 / 1024)}MB`)
+    const d = new Date()
+    const day = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
+    const name = `${crypto.randomBytes(12).toString('hex')}.${kind.ext}`
+    const dir = path.join(app.settings.dataDir, 'uploads', day)
+    await fs.promises.mkdir(dir, { recursive: true })
+    await fs.promises.writeFile(path.join(dir, name), buf, { flag: 'wx' })
+    const url = `/uploads/${day}/${name}`
+    return ok({ url, fullurl: absUrl(baseUrl(req, app.settings.publicUrl), url) }, '上传成功')
+  })
+}

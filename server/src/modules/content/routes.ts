@@ -1,0 +1,108 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ok } from '../../lib/envelope'
+import { absUrl, baseUrl } from '../../lib/url'
+import { pageOf, pageProps, paged, type PageArgs } from '../common/paging'
+
+export const CATEGORY_TYPES = ['goods', 'car_long', 'car_model', 'load_unload', 'user_complaint', 'feedback_user'] as const
+
+/** the version the server announces; the app compares it with its own */
+export const CURRENT_VERSION = { new_version: '1.2.5', content: '修复已知问题，提升使用体验。', enforce: 0 }
+export const SPREAD_IMAGE = '/uploads/seed/spread.png'
+export const DOWNLOAD_PATH = '/download/app-release.apk'
+
+const clientType = { client_type: { type: 'string', maxLength: 20 } } as const
+
+export async function contentRoutes(app: FastifyInstance): Promise<void> {
+  const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
+  const pub = { public: true }
+
+  app.post<{ Body: { type: string } }>(
+    '/api/category/getCategoryList',
+    {
+      config: pub,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'string', enum: [...CATEGORY_TYPES] } },
+        },
+      },
+    },
+    async (req) => {
+      const rows = app.db
+        .prepare('SELECT id, name, description, image, weigh FROM categories WHERE type = ? ORDER BY weigh DESC, id')
+        .all(req.body.type) as { id: number; name: string; description: string; image: string; weigh: number }[]
+      const b = base(req)
+      return ok(
+        rows.map((r) => ({ ...r, image_format: absUrl(b, r.image) })),
+        '获取成功',
+      )
+    },
+  )
+
+  app.post<{ Body: { banner_type?: number } }>(
+    '/api/banner/getBannerList',
+    {
+      config: pub,
+      schema: { body: { type: 'object', properties: { banner_type: { type: 'integer', minimum: 1, default: 1 } } } },
+    },
+    async (req) => {
+      const rows = app.db
+        .prepare('SELECT id, title, image FROM banners WHERE banner_type = ? ORDER BY weigh DESC, id')
+        .all(req.body.banner_type ?? 1) as { id: number; title: string; image: string }[]
+      const b = base(req)
+      return ok(
+        rows.map((r) => ({ ...r, image_format: absUrl(b, r.image) })),
+        '获取成功',
+      )
+    },
+  )
+
+  app.post<{ Body: { notice_type?: number } }>(
+    '/api/notice/getNoticeList',
+    {
+      config: pub,
+      schema: { body: { type: 'object', properties: { notice_type: { type: 'integer', minimum: 1, default: 1 } } } },
+    },
+    async (req) => {
+      const rows = app.db
+        .prepare('SELECT id, title, content FROM notices WHERE notice_type = ? ORDER BY weigh DESC, id')
+        .all(req.body.notice_type ?? 1)
+      return ok(rows, '获取成功')
+    },
+  )
+
+  app.post(
+    '/api/spread/getSpread',
+    { config: pub, schema: { body: { type: 'object', properties: clientType } } },
+    async (req) => ok({ spread_image: SPREAD_IMAGE, spread_image_format: absUrl(base(req), SPREAD_IMAGE) }, '获取成功'),
+  )
+
+  app.post(
+    '/api/version/checkVersion',
+    { config: pub, schema: { body: { type: 'object', properties: clientType } } },
+    async (req) => ok({ ...CURRENT_VERSION, download_url: absUrl(base(req), DOWNLOAD_PATH) }, '获取成功'),
+  )
+
+  app.post<{ Body: PageArgs }>(
+    '/api/car_model/getCarModelList',
+    { config: pub, schema: { body: { type: 'object', properties: pageProps } } },
+    async (req) => {
+      const { page, limit, offset } = pageOf(req.body)
+      const rows = app.db
+        .prepare('SELECT id, title, cover_image FROM car_models ORDER BY weigh DESC, id LIMIT ? OFFSET ?')
+        .all(limit, offset) as { id: number; title: string; cover_image: string }[]
+      const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM car_models').get() as { n: number }
+      const b = base(req)
+      return ok(
+        paged(
+          rows.map((r) => ({ ...r, cover_image_format: absUrl(b, r.cover_image) })),
+          n,
+          page,
+          limit,
+        ),
+        '获取成功',
+      )
+    },
+  )
+}

@@ -1,0 +1,155 @@
+// Turning stored rows into the records the screens read: display times, money texts, picture addresses, cargo.
+import type { Db } from '../../db/index'
+import { absUrl } from '../../lib/url'
+import { stmt } from './sql'
+
+const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
+
+/** "YYYY-MM-DD HH:mm" in China time (no daylight saving), whatever the server's zone */
+export function fmtTime(ms: number | null | undefined): string {
+  if (!ms) return ''
+  return new Date(ms + SHANGHAI_OFFSET_MS).toISOString().slice(0, 16).replace('T', ' ')
+}
+
+/** the first of the current month in China time, as ms */
+export function monthStart(now = Date.now()): number {
+  const d = new Date(now + SHANGHAI_OFFSET_MS)
+  return Date.UTC(d.getUTCFullYear(), d.getUTCMonth(), 1) - SHANGHAI_OFFSET_MS
+}
+
+/** an amount typed as text ("12", "12.5", "12.50") in cents; null when it is not an amount */
+export function parseMoney(text: unknown): number | null {
+  const s = String(text ?? '').trim()
+  if (!/^\d{1,9}(\.\d{1,2})?$/.test(s)) return null
+  const [yuan, fen = ''] = s.split('.')
+  return Number(yuan) * 100 + Number(fen.padEnd(2, '0'))
+}
+
+export function fmtMoney(cents: number | null | undefined): string {
+  if (cents === null || cents === undefined) return ''
+  return `${Math.floor(cents / 100)}.${String(cents % 100).padStart(2, '0')}`
+}
+
+/** stored picture paths joined by "," as a list */
+export function splitPaths(text: string | null | undefined): string[] {
+  return (text ?? '')
+    .split(',')
+    .map((s) => s.trim())
+    .filter(Boolean)
+}
+
+export function absList(base: string, text: string | null | undefined): string[] {
+  return splitPaths(text).map((p) => absUrl(base, p))
+}
+
+/** a stored path the app sent back: server-relative upload paths or absolute web addresses, no traversal */
+export function isPicturePath(p: string): boolean {
+  return /^(\/uploads\/[\w\-./]+|https?:\/\/[^\s,]+)$/.test(p) && !p.includes('..')
+}
+
+export interface UserBrief {
+  id: number
+  nickname: string
+  mobile: string
+  avatar_format: string
+}
+
+export function userBrief(
+  base: string,
+  row: { id: number; nickname: string; mobile: string | null; avatar: string } | undefined,
+): UserBrief | null {
+  if (!row) return null
+  return { id: row.id, nickname: row.nickname, mobile: row.mobile ?? '', avatar_format: absUrl(base, row.avatar) }
+}
+
+export function loadUser(db: Db, base: string, id: number | null): UserBrief | null {
+  if (!id) return null
+  const row = stmt(db, 'SELECT id, nickname, mobile, avatar FROM users WHERE id = ?').get(id) as
+    | { id: number; nickname: string; mobile: string | null; avatar: string }
+    | undefined
+  return userBrief(base, row)
+}
+
+export interface VehicleCategory {
+  id: number
+  name: string
+  image: string
+}
+
+/** vehicle lengths and types by id, read at query time so that edits of the option lists show at once */
+export function vehicleCategories(db: Db): Map<number, VehicleCategory> {
+  const rows = stmt(db, "SELECT id, name, image FROM categories WHERE type IN ('car_long', 'car_model')").all() as VehicleCategory[]
+  return new Map(rows.map((r) => [r.id, r]))
+}
+
+export interface GoodsRow {
+  id: number
+  user_id: number
+  load_province_id: string
+  load_province: string
+  load_city_id: string
+  load_city: string
+  load_area_id: string
+  load_area: string
+  load_address_detail: string
+  load_lng: number | null
+  load_lat: number | null
+  unload_province_id: string
+  unload_province: string
+  unload_city_id: string
+  unload_city: string
+  unload_area_id: string
+  unload_area: string
+  unload_address_detail: string
+  unload_lng: number | null
+  unload_lat: number | null
+  km: string
+  goods_category_name: string
+  weight: string
+  volume: string
+  car_long_ids: string
+  car_model_ids: string
+  load_time_text: string
+  unload_time_text: string
+  load_unload_type: string
+  memo: string
+  is_often: number
+  taken: number
+  created_at: number
+  updated_at: number
+  deleted_at: number | null
+}
+
+function idList(text: string): number[] {
+  return text
+    .split(',')
+    .map((s) => Number(s.trim()))
+    .filter((n) => Number.isInteger(n) && n > 0)
+}
+
+/** the cargo as the screens read it, with the vehicle lists built from the stored ids */
+export function cargoRecord(row: GoodsRow, cats: Map<number, VehicleCategory>, base: string) {
+  const { deleted_at: _d, updated_at: _u, created_at, taken, ...fields } = row
+  const car_long_format = idList(row.car_long_ids).flatMap((id) => {
+    const c = cats.get(id)
+    return c ? [{ id: c.id, name: c.name }] : []
+  })
+  const car_model_format = idList(row.car_model_ids).flatMap((id) => {
+    const c = cats.get(id)
+    return c ? [{ id: c.id, name: c.name, image_format: absUrl(base, c.image) }] : []
+  })
+  return {
+    ...fields,
+    load_lng: row.load_lng ?? '',
+    load_lat: row.load_lat ?? '',
+    unload_lng: row.unload_lng ?? '',
+    unload_lat: row.unload_lat ?? '',
+    goods_category: { name: row.goods_category_name },
+    car_long_format,
+    car_model_format,
+    status: taken ? 1 : 0,
+    createtime: Math.floor(created_at / 1000),
+    createtime_format: fmtTime(created_at),
+  }
+}
+export type CargoRecord = ReturnType<typeof cargoRecord>

@@ -1,0 +1,37 @@
+// Prepared statements are compiled once per database and reused by every request.
+import type Database from 'better-sqlite3'
+import type { Db } from '../../db/index'
+
+const cache = new WeakMap<Db, Map<string, Database.Statement>>()
+
+export function stmt(db: Db, text: string): Database.Statement {
+  let m = cache.get(db)
+  if (!m) {
+    m = new Map()
+    cache.set(db, m)
+  }
+  let s = m.get(text)
+  if (!s) {
+    s = db.prepare(text)
+    m.set(text, s)
+  }
+  return s
+}
+
+/** page and limit as every paged list takes them: page from 1, limit 15 by default, at most 50 */
+export const pageSchema = {
+  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  limit: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
+} as const
+
+export interface Paged<T> {
+  data: T[]
+  total: number
+  current_page: number
+  last_page: number
+  per_page: number
+}
+
+export function paged<T>(rows: T[], total: number, page: number, limit: number): Paged<T> {
+  return { data: rows, total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)), per_page: limit }
+}

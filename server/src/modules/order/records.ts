@@ -1,0 +1,150 @@
+// The order as the screens read it: its own fields, the cargo under `goods`, the driver and the advance freight.
+import type { Db } from '../../db/index'
+import { notFound } from '../../lib/envelope'
+import {
+  absList,
+  cargoRecord,
+  fmtMoney,
+  fmtTime,
+  loadUser,
+  vehicleCategories,
+  type GoodsRow,
+  type UserBrief,
+  type VehicleCategory,
+} from '../goods/records'
+import { stmt } from '../goods/sql'
+
+export interface OrderRow {
+  id: number
+  goods_id: number
+  user_id: number
+  driver_id: number | null
+  status: number
+  tab: number
+  earnest_cents: number | null
+  freight_cents: number | null
+  receipt_cents: number | null
+  pay_way: number
+  is_pay: number
+  is_receipt: number
+  freight_image: string
+  is_payment: number
+  is_comment: number
+  driver_is_delivery: number
+  driver_location: string
+  unload_images: string
+  pick_images: string
+  created_at: number
+  updated_at: number
+  paid_at: number | null
+  finished_at: number | null
+}
+
+export interface PaymentRow {
+  id: number
+  order_id: number
+  user_id: number
+  business_license_image: string
+  legal_person_idcard_images: string
+  phone: string
+  agent_idcard_images: string
+  agent_phone: string
+  agent_images: string
+  payment_cents: number
+  return_time: string
+  status: number
+  reason: string
+  created_at: number
+  updated_at: number
+}
+
+/** list tab of an order status: the tab "运输中" also holds orders whose driver has not set off yet */
+export const tabOf = (status: number) => (status === 1 ? 2 : status)
+
+export function latestPayment(db: Db, orderId: number): PaymentRow | undefined {
+  return stmt(db, 'SELECT * FROM order_payments WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as
+    | PaymentRow
+    | undefined
+}
+
+export function paymentRecord(p: PaymentRow, base: string) {
+  return {
+    id: p.id,
+    order_id: p.order_id,
+    status: p.status,
+    payment_money: fmtMoney(p.payment_cents),
+    return_time: p.return_time,
+    return_time_format: p.return_time,
+    reason: p.reason,
+    business_license_image_format: absList(base, p.business_license_image),
+    createtime_format: fmtTime(p.created_at),
+  }
+}
+
+/** per-request lookups shared by the rows of one answer */
+export interface RecordContext {
+  db: Db
+  base: string
+  cats: Map<number, VehicleCategory>
+  users: Map<number, UserBrief | null>
+}
+
+export function recordContext(db: Db, base: string): RecordContext {
+  return { db, base, cats: vehicleCategories(db), users: new Map() }
+}
+
+function driverOf(ctx: RecordContext, id: number | null): UserBrief | null {
+  if (!id) return null
+  if (!ctx.users.has(id)) ctx.users.set(id, loadUser(ctx.db, ctx.base, id))
+  return ctx.users.get(id) ?? null
+}
+
+export function orderRecord(ctx: RecordContext, o: OrderRow) {
+  const g = stmt(ctx.db, 'SELECT * FROM goods WHERE id = ?').get(o.goods_id) as GoodsRow
+  const goods = cargoRecord(g, ctx.cats, ctx.base)
+  const p = o.is_payment ? latestPayment(ctx.db, o.id) : undefined
+  return {
+    id: o.id,
+    goods_id: o.goods_id,
+    user_id: o.user_id,
+    driver_id: o.driver_id,
+    status: o.status,
+    earnest_money: fmtMoney(o.earnest_cents),
+    freight_money: fmtMoney(o.freight_cents),
+    receipt_money: fmtMoney(o.receipt_cents),
+    pay_way: o.pay_way,
+    is_pay: o.is_pay,
+    is_receipt: o.is_receipt,
+    is_payment: o.is_payment,
+    payment: p ? paymentRecord(p, ctx.base) : null,
+    is_comment: o.is_comment,
+    is_often: goods.is_often,
+    driver_is_delivery: o.driver_is_delivery,
+    driver_location: o.driver_location,
+    unload_images: o.unload_images,
+    unload_images_format: absList(ctx.base, o.unload_images),
+    pick_images: o.pick_images,
+    pick_images_format: absList(ctx.base, o.pick_images),
+    freight_image: o.freight_image,
+    freight_image_format: absList(ctx.base, o.freight_image)[0] ?? '',
+    driver: driverOf(ctx, o.driver_id),
+    goods,
+    createtime: Math.floor(o.created_at / 1000),
+    createtime_format: fmtTime(o.created_at),
+    finishtime_format: fmtTime(o.finished_at),
+  }
+}
+export type OrderRecord = ReturnType<typeof orderRecord>
+
+/** the shipper's own order; another user's answers the same as an unknown id */
+export function ownOrder(db: Db, userId: number, id: number): OrderRow {
+  const o = stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+  if (!o || o.user_id !== userId) throw notFound('订单')
+  return o
+}
+
+export function anyOrder(db: Db, id: number): OrderRow {
+  const o = stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
+  if (!o) throw notFound('订单')
+  return o
+}

@@ -1,0 +1,48 @@
+import type { FastifyInstance } from 'fastify'
+import { ok, fail } from '../../lib/envelope'
+import { SMS_EVENTS, smsOf, type SmsEvent } from './service'
+
+export async function smsRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { mobile: string; event: SmsEvent } }>(
+    '/api/sms/clientSend',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'event'],
+          properties: {
+            client_type: { type: 'integer' },
+            mobile: { type: 'string', maxLength: 20 },
+            event: { type: 'string', enum: [...SMS_EVENTS] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      smsOf(app).send(req.body.mobile, req.body.event)
+      return ok(null, '验证码已发送')
+    },
+  )
+
+  // dev outbox: only while the console sender is configured
+  app.get<{ Querystring: { mobile: string } }>(
+    '/dev/sms/latest',
+    {
+      config: { public: true },
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['mobile'],
+          properties: { mobile: { type: 'string', maxLength: 20 } },
+        },
+      },
+    },
+    async (req, reply) => {
+      if (app.settings.smsSender !== 'console') return reply.status(404).send(fail('接口不存在'))
+      const last = smsOf(app).sender.latest(req.query.mobile)
+      if (!last) return fail('暂无验证码')
+      return ok(last)
+    },
+  )
+}

@@ -1,0 +1,90 @@
+// Verification codes: 6 digits, 5 minutes, 5 wrong tries, one send per number per minute.
+import crypto from 'node:crypto'
+import type { FastifyInstance } from 'fastify'
+import type { Db } from '../../db/index'
+import { ApiError } from '../../lib/envelope'
+import { consoleSender, noSender, type SmsSender } from './sender'
+import { isMobile } from './mobile'
+
+export const SMS_EVENTS = ['mobile_login', 'change_mobile'] as const
+export type SmsEvent = (typeof SMS_EVENTS)[number]
+
+export const CODE_TTL_MS = 5 * 60 * 1000
+export const RESEND_MS = 60 * 1000
+export const MAX_TRIES = 5
+
+interface CodeRow {
+  id: number
+  code_hash: string
+  expires_at: number
+  tries: number
+  used_at: number | null
+}
+
+export class SmsService {
+  constructor(
+    private db: Db,
+    private key: Buffer,
+    readonly sender: SmsSender,
+  ) {}
+
+  private hash(mobile: string, event: string, code: string): string {
+    return crypto.createHmac('sha256', this.key).update(`${mobile}|${event}|${code}`).digest('hex')
+  }
+
+  send(mobile: string, event: SmsEvent, now = Date.now()): void {
+    if (!isMobile(mobile)) throw new ApiError('请填写正确的手机号')
+    const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
+    const sent = this.db.transaction(() => {
+      const last = this.db
+        .prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?')
+        .get(mobile) as { t: number | null }
+      if (last.t !== null && now - last.t < RESEND_MS) return false
+      // a new code replaces every earlier one of the same purpose
+      this.db
+        .prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL')
+        .run(now, mobile, event)
+      this.db
+        .prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .run(mobile, event, this.hash(mobile, event, code), now, now + CODE_TTL_MS)
+      return true
+    })()
+    if (!sent) throw new ApiError('发送过于频繁，请稍后再试')
+    this.sender.deliver(mobile, code, event)
+  }
+
+  /** consumes the code when it matches; a wrong code counts a try (and is kept counted) */
+  verify(mobile: string, event: SmsEvent, code: string, now = Date.now()): void {
+    const row = this.db
+      .prepare(
+        `SELECT id, code_hash, expires_at, tries, used_at FROM sms_codes
+         WHERE mobile = ? AND event = ? ORDER BY id DESC LIMIT 1`,
+      )
+      .get(mobile, event) as CodeRow | undefined
+    if (!row || row.used_at !== null) throw new ApiError('请先获取验证码')
+    if (row.expires_at <= now) throw new ApiError('验证码已过期，请重新获取')
+    if (row.tries >= MAX_TRIES) throw new ApiError('验证码错误次数过多，请重新获取')
+    const want = Buffer.from(row.code_hash, 'hex')
+    const got = Buffer.from(this.hash(mobile, event, String(code)), 'hex')
+    if (!crypto.timingSafeEqual(want, got)) {
+      this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
+      throw new ApiError('验证码不正确')
+    }
+    const used = this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
+    // two requests racing with the same code: only one wins
+    if (used.changes !== 1) throw new ApiError('请先获取验证码')
+  }
+}
+
+const services = new WeakMap<Db, SmsService>()
+
+/** the SMS service of an app (one per database, so the outbox lives as long as the app) */
+export function smsOf(app: FastifyInstance): SmsService {
+  let s = services.get(app.db)
+  if (!s) {
+    const key = crypto.createHmac('sha256', app.secrets.imSecret).update('sms-code-key').digest()
+    s = new SmsService(app.db, key, app.settings.smsSender === 'console' ? consoleSender() : noSender())
+    services.set(app.db, s)
+  }
+  return s
+}

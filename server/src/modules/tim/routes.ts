@@ -1,0 +1,14 @@
+import type { FastifyInstance } from 'fastify'
+import { me } from '../../lib/auth'
+import { ok } from '../../lib/envelope'
+import { signUserSig } from '../../lib/usersig'
+
+export async function timRoutes(app: FastifyInstance): Promise<void> {
+  app.post('/api/tim/getUserSign', async (req) => {
+    const userId = me(req).id
+    return ok(
+      { user_sign: signUserSig(app.secrets.imSecret, String(userId)), sdk_app_id: app.settings.imSdkAppId },
+      '获取成功',
+    )
+  })
+}

@@ -1,0 +1,132 @@
+import type { FastifyInstance } from 'fastify'
+import { me } from '../../lib/auth'
+import { ApiError, notFound, ok } from '../../lib/envelope'
+import { baseUrl } from '../../lib/url'
+import { storedPathSchema } from '../common/stored-path'
+import { provinceById } from '../common/regions'
+import { isMobile } from '../sms/mobile'
+import { smsOf } from '../sms/service'
+import { findUser, ownProfile, publicProfile, type UserRow } from './repo'
+import { changeMobile, destroyAccount, logout, mobileLogin, storeRegData, type RegDataInput } from './service'
+
+const mobileField = { type: 'string', maxLength: 20 } as const
+const captchaField = { type: 'string', minLength: 1, maxLength: 10 } as const
+
+export async function userRoutes(app: FastifyInstance): Promise<void> {
+  const base = (req: Parameters<typeof baseUrl>[0]) => baseUrl(req, app.settings.publicUrl)
+
+  app.post<{ Body: { mobile: string; captcha: string; invite_code?: string } }>(
+    '/api/user/mobileLogin',
+    {
+      config: { public: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'captcha'],
+          properties: {
+            client_type: { type: 'integer' },
+            mobile: mobileField,
+            captcha: captchaField,
+            invite_code: { type: 'string', maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { user, token } = mobileLogin(app.db, smsOf(app), req.body)
+      return ok({ userinfo: { ...ownProfile(app.db, user, base(req)), token } }, '登录成功')
+    },
+  )
+
+  app.post<{ Body: { user_id?: number } }>(
+    '/api/user/userInfo',
+    { schema: { body: { type: 'object', properties: { user_id: { type: 'integer', minimum: 1 } } } } },
+    async (req) => {
+      const self = me(req).id
+      const id = req.body.user_id ?? self
+      const u = findUser(app.db, id)
+      if (!u) throw notFound('用户')
+      return ok(id === self ? ownProfile(app.db, u, base(req)) : publicProfile(u, base(req)), '获取成功')
+    },
+  )
+
+  app.post('/api/user/logout', async (req) => {
+    logout(app.db, me(req).tokenHash)
+    return ok(null, '已退出登录')
+  })
+
+  app.post('/api/user/destroy', async (req) => {
+    destroyAccount(app.db, me(req).id)
+    return ok(null, '账户已注销')
+  })
+
+  app.post<{ Body: { mobile: string; captcha: string } }>(
+    '/api/user/changeMobile',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'captcha'],
+          properties: { mobile: mobileField, captcha: captchaField },
+        },
+      },
+    },
+    async (req) => {
+      const s = me(req)
+      changeMobile(app.db, smsOf(app), s.id, s.tokenHash, req.body)
+      return ok(null, '手机号修改成功')
+    },
+  )
+
+  app.post<{ Body: RegDataInput & { id?: number } }>(
+    '/api/user/userRegDataStore',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['real_name', 'phone', 'province_id', 'province'],
+          properties: {
+            id: { type: 'integer' },
+            real_name: { type: 'string', minLength: 1, maxLength: 30 },
+            phone: { type: 'string', minLength: 1, maxLength: 20 },
+            province_id: { type: 'integer', minimum: 1 },
+            province: { type: 'string', minLength: 1, maxLength: 30 },
+            job: { type: 'string', maxLength: 30 },
+            hand_id_card_file: storedPathSchema,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body
+      if (!b.real_name.trim()) throw new ApiError('请填写姓名')
+      if (!isMobile(b.phone)) throw new ApiError('请填写正确的手机号')
+      const prov = provinceById(b.province_id)
+      if (!prov) throw notFound('所在省份')
+      // the name is ours, not the client's, so it always matches the id
+      storeRegData(app.db, me(req).id, { ...b, real_name: b.real_name.trim(), province: prov.name })
+      return ok(null, '提交成功')
+    },
+  )
+
+  app.post<{ Body: { nickname?: string; avatar?: string } }>(
+    '/api/user/profile',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { nickname: { type: 'string', maxLength: 30 }, avatar: storedPathSchema },
+        },
+      },
+    },
+    async (req) => {
+      const id = me(req).id
+      const u = findUser(app.db, id) as UserRow
+      const nickname = req.body.nickname === undefined ? u.nickname : req.body.nickname.trim()
+      if (!nickname) throw new ApiError('昵称不能为空')
+      const avatar = req.body.avatar || u.avatar
+      app.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, id)
+      return ok(null, '保存成功')
+    },
+  )
+}
