@@ -160,7 +160,13 @@ export const popups: PopupDef[] = [
     dock: 'bottom',
     height: '1200rpx',
   }),
-  popup({ id: 'choosePopup', screen: 'pages/choose-popup', hosts: [CARGO_FORM], dock: 'bottom', height: '800rpx' }),
+  popup({
+    id: 'choosePopup',
+    screen: 'pages/choose-popup',
+    hosts: [CARGO_FORM],
+    dock: 'bottom',
+    height: '800rpx',
+  }),
   popup({
     id: 'cityChooseTab',
     screen: 'pages/city-choose-tab',
@@ -176,7 +182,12 @@ export const popups: PopupDef[] = [
     height: '800rpx',
   }),
   // the popup's default size
-  popup({ id: 'chooseLocation', screen: 'pages/chat/choose-location', hosts: ['/pages/chat/chat'], dock: 'bottom' }),
+  popup({
+    id: 'chooseLocation',
+    screen: 'pages/chat/choose-location',
+    hosts: ['/pages/chat/chat'],
+    dock: 'bottom',
+  }),
   popup({
     id: 'signature',
     screen: 'pages/chat/contract-detail/signature',

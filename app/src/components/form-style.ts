@@ -4,7 +4,9 @@ export type StyleRecord = Record<string, string | number | undefined>
 const RPX = /(-?\d+(?:\.\d+)?)rpx/g
 
 export function rpxCss(value: string | number): string {
-  return typeof value === 'number' ? `calc(${value} * var(--rpx))` : value.replace(RPX, 'calc($1 * var(--rpx))')
+  return typeof value === 'number'
+    ? `calc(${value} * var(--rpx))`
+    : value.replace(RPX, 'calc($1 * var(--rpx))')
 }
 
 function kebab(name: string): string {

@@ -193,7 +193,10 @@ let api: Api | null = null
 export function useApi(): Api {
   if (!api) {
     const built = {} as Api
-    for (const [name, [path, overlay]] of Object.entries(CATALOGUE) as [ApiOperation, readonly [string, boolean]][]) {
+    for (const [name, [path, overlay]] of Object.entries(CATALOGUE) as [
+      ApiOperation,
+      readonly [string, boolean],
+    ][]) {
       built[name] = (data) => request(path, data, overlay)
     }
     api = built

@@ -134,7 +134,9 @@ describe('dispostItemData', () => {
       { id: 2, car_model_format: [{ name: '厢式', image_format: 'x' }] },
       cargo(3),
     ])
-    expect(out.map((c) => [c.car_long_format_label, c.car_model_format_label, c.car_model_previewImage])).toEqual([
+    expect(
+      out.map((c) => [c.car_long_format_label, c.car_model_format_label, c.car_model_previewImage]),
+    ).toEqual([
       ['', '', []],
       ['', '厢式', ['x']],
       ['4.2米,6.8米', '厢式,平板', ['https://p/1.png', 'https://p/2.png']],

@@ -106,7 +106,11 @@ export function handleSDKReady(userID: string, userSig: string): void {
 
 export async function updateMyProfile(user: Pick<UserProfile, 'nickname' | 'avatar_format'>): Promise<void> {
   try {
-    await usePlatform().im.updateMyProfile({ nick: user.nickname, avatar: user.avatar_format, allowType: 'AllowAny' })
+    await usePlatform().im.updateMyProfile({
+      nick: user.nickname,
+      avatar: user.avatar_format,
+      allowType: 'AllowAny',
+    })
   } catch (err) {
     console.log('IM profile update', err)
   }

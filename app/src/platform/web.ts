@@ -1,7 +1,6 @@
 // The browser build of the platform: each port's web adapter, assembled once by main.ts.
 import type { Platform } from './index'
 import type { ImPort } from './im/types'
-import type { CallKitPort } from './callkit/types'
 import { createWebNav } from './nav/web'
 import { createWebUi } from './ui/web'
 import { createBus } from './bus/web'
@@ -14,12 +13,29 @@ import { createWebPayment } from './payment/web'
 import { createWebShare } from './share/web'
 import { createWebLocation } from './location/web'
 import { createWebMap } from './map/web'
-import { unavailable } from './unavailable'
+import { createLocalIm } from './im/local'
+import { createTencentIm } from './im/tencent'
+import { createLocalCallKit } from './callkit/local'
+
+/** the cloud IM SDK when configured (loaded on demand, outside the first screen's bundle), else the local service */
+function createIm(storage: { get(key: string): any }): ImPort {
+  const env = import.meta.env
+  if (env.VITE_IM_PROVIDER === 'tencent' && Number(env.VITE_IM_SDK_APP_ID) > 0) {
+    return createTencentIm({
+      load: async () => {
+        const [sdk, plugin] = await Promise.all([import('@tencentcloud/chat'), import('tim-upload-plugin')])
+        return { sdk: sdk.default as any, uploadPlugin: plugin.default }
+      },
+    })
+  }
+  return createLocalIm({ storage })
+}
 
 export function createWebPlatform(): Platform {
   const ui = createWebUi()
   const storage = createWebStorage()
   const http = createWebHttp()
+  const im = createIm(storage)
   return {
     nav: createWebNav(),
     ui,
@@ -28,8 +44,8 @@ export function createWebPlatform(): Platform {
     http,
     media: createWebMedia(ui),
     device: createWebDevice(),
-    im: unavailable<ImPort>('im'),
-    callkit: unavailable<CallKitPort>('callkit'),
+    im,
+    callkit: createLocalCallKit({ im }),
     push: createWebPush(),
     payment: createWebPayment({ ui, http, storage }),
     share: createWebShare(ui),

@@ -26,7 +26,11 @@ const Detail = defineComponent({
 
 const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
 
-function route(path: string, comp: Component | (() => Promise<{ default: Component }>), extra: Partial<RouteDef> = {}) {
+function route(
+  path: string,
+  comp: Component | (() => Promise<{ default: Component }>),
+  extra: Partial<RouteDef> = {},
+) {
   return {
     path,
     title: '',
@@ -41,6 +45,7 @@ const routes: RouteDef[] = [
   ...tabBar.list.map((t, i) => route(t.pagePath, i === 0 ? Counter : Blank, { tab: i, title: t.text })),
   route('/p/detail', Detail, { title: '详情', buttons: [{ text: '拉黑&举报' }] }),
   route('/p/own', Blank, { title: '我的', ownBar: true }),
+  route('/p/update', Blank, { ownBar: true, transparent: true }),
   route('/p/broken', () => {
     if (!failOnce) return Promise.resolve({ default: Blank })
     failOnce = false
@@ -94,7 +99,11 @@ describe('Shell', () => {
     nav.setTitleButtons([{ text: '编辑' }, { text: '删除' }])
     await flushPromises()
     expect(bar().find('.title-bar__title').text()).toBe('张三')
-    expect(bar().findAll('.title-bar__button').map((b) => b.text())).toEqual(['编辑', '删除'])
+    expect(
+      bar()
+        .findAll('.title-bar__button')
+        .map((b) => b.text()),
+    ).toEqual(['编辑', '删除'])
 
     await nav.navigateTo('/p/own')
     await flushPromises()
@@ -123,6 +132,16 @@ describe('Shell', () => {
     await nav.navigateTo('/p/detail')
     await flushPromises()
     expect(wrapper.find('.tab-bar').exists()).toBe(false)
+  })
+
+  it('draws a transparent page over the page below, which stays in view', async () => {
+    const { nav, shown } = await setup()
+    await nav.navigateTo('/p/update')
+    await flushPromises()
+    expect(shown().map((l) => l.attributes('data-route'))).toEqual(['/pages/index/index', '/p/update'])
+    await nav.navigateBack()
+    await flushPromises()
+    expect(shown().map((l) => l.attributes('data-route'))).toEqual(['/pages/index/index'])
   })
 
   it('offers a retry when a page fails to load', async () => {

@@ -42,7 +42,7 @@ describe('USERINFO', () => {
     expect(common.isLogin).toBe(false)
   })
 
-  it("with {id, success} looks up another user without touching the own profile; a failure signs out", async () => {
+  it('with {id, success} looks up another user without touching the own profile; a failure signs out', async () => {
     const common = useCommonStore()
     common.SET_STATE({ key: ['userinfo', 'isLogin'], value: [me, true] })
     const success = vi.fn()
@@ -74,8 +74,14 @@ describe('USERINFO', () => {
 
 describe('SET_STATE', () => {
   it.each([
-    [{ key: 'platform', value: 'ios' }, { platform: 'ios', isLogin: false }],
-    [{ key: ['platform', 'isLogin'], value: ['android', true] }, { platform: 'android', isLogin: true }],
+    [
+      { key: 'platform', value: 'ios' },
+      { platform: 'ios', isLogin: false },
+    ],
+    [
+      { key: ['platform', 'isLogin'], value: ['android', true] },
+      { platform: 'android', isLogin: true },
+    ],
   ] as const)('%j', (arg, expected) => {
     const common = useCommonStore()
     common.SET_STATE(arg as any)

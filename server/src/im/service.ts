@@ -5,6 +5,7 @@ import type { WebSocket } from 'ws'
 import type { Db } from '../db/index'
 import { createStore, ImError, TIP, type ConvRow, type MessageRow, type MessageType } from './store'
 import { cleanCloudCustomData, cleanPayload } from './validate'
+import { out, flush } from './outbox'
 
 export interface Device {
   socket: WebSocket
@@ -28,7 +29,7 @@ export function createService(db: Db) {
   const online = new Map<number, Set<Device>>()
 
   function frame(d: Device, data: unknown) {
-    if (d.socket.readyState === 1) d.socket.send(JSON.stringify(data))
+    out(d.socket, JSON.stringify(data))
   }
 
   function devicesOf(userId: number): Device[] {
@@ -39,18 +40,32 @@ export function createService(db: Db) {
   function deliver(row: MessageRow, except?: Device, extra: number[] = []) {
     const list: { user_id: number; unread?: number }[] = store.members(row.conv_id)
     for (const u of extra) if (!list.some((m) => m.user_id === u)) list.push({ user_id: u })
+    // in a group every recipient sees the same message and conversation but for the unread count,
+    // so their text is built once per address base and the count spliced in
+    const shared = row.conv_type === 'GROUP'
+    const memo = new Map<string, string>()
+    const once = (key: string, f: () => string) => {
+      let v = memo.get(key)
+      if (v === undefined) memo.set(key, (v = f()))
+      return v
+    }
+    let totals: Map<number, number> | undefined
     for (const m of list) {
       const devices = online.get(m.user_id)
       if (!devices?.size) continue
-      const total = store.totalUnread(m.user_id)
+      totals ??= store.memberTotals(row.conv_id)
+      const total = totals.get(m.user_id) ?? store.totalUnread(m.user_id)
+      const mine = m.user_id === row.from_id
       for (const d of devices) {
-        if (d === except) continue
-        frame(d, {
-          ev: 'msgs',
-          messages: [store.view(row, m.user_id, d.base)],
-          conversations: [store.conversationView(m.user_id, row.conv_id, d.base, row, m.unread)],
-          unread: total,
+        if (d === except || d.socket.readyState !== 1) continue
+        const who = shared ? (mine ? 'out' : 'in') : String(m.user_id)
+        const msg = once(`m|${who}|${d.base}`, () => JSON.stringify(store.view(row, m.user_id, d.base)))
+        const conv = once(`c|${shared ? '' : m.user_id}|${d.base}`, () => {
+          const { unreadCount: _u, ...rest } = store.conversationView(m.user_id, row.conv_id, d.base, row, 0)
+          return JSON.stringify(rest).slice(1)
         })
+        const unread = m.unread ?? store.conversationView(m.user_id, row.conv_id, d.base).unreadCount
+        out(d.socket, `{"ev":"msgs","messages":[${msg}],"conversations":[{"unreadCount":${unread},${conv}],"unread":${total}}`)
       }
     }
   }
@@ -113,11 +128,13 @@ export function createService(db: Db) {
       for (const other of set) {
         if (other.device === d.device) {
           set.delete(other)
+          flush(other.socket)
           other.socket.close(4000, 'replaced')
         } else if (other.platform === d.platform) {
           // the same account signed in on another device of the same kind
           set.delete(other)
           frame(other, { ev: 'kicked', type: 'multipleAccount' })
+          flush(other.socket)
           other.socket.close(4001, 'kicked')
         }
       }

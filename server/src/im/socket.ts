@@ -6,6 +6,7 @@ import { verifyUserSig } from '../lib/usersig'
 import { baseUrl } from '../lib/url'
 import { ImError } from './store'
 import type { Device, ImService } from './service'
+import { out, flush } from './outbox'
 
 /** larger text frames are refused without being parsed */
 export const MAX_FRAME = 64 * 1024
@@ -103,7 +104,7 @@ export function onConnection(im: ImService, secret: string, publicUrl: string, s
   let me: Device | null = null
   const base = baseUrl(req, publicUrl)
   const reply = (re: unknown, body: object) => {
-    if (socket.readyState === 1) socket.send(JSON.stringify({ re, ...body }))
+    out(socket, JSON.stringify({ re, ...body }))
   }
   const refuse = (re: unknown, code: string, message: string) => reply(re, { ok: false, code, message })
 
@@ -124,6 +125,7 @@ export function onConnection(im: ImService, secret: string, publicUrl: string, s
         const uid = verifyUserSig(secret, f.userSig)
         if (!uid || uid !== String(f.userID) || !im.store.userRow(Number(uid))) {
           refuse(id, 'unauthorized', '签名无效或已过期')
+          flush(socket)
           return socket.close(4003, 'unauthorized')
         }
         if (me) im.detach(me)
@@ -149,9 +151,10 @@ export function onConnection(im: ImService, secret: string, publicUrl: string, s
       }
       if (f.op === 'send') {
         const { row, deliver } = im.send(me.userId, f, me)
-        reply(id, { ok: true, data: { message: im.store.view(row, me.userId, base) } })
+        // the sender's own conversation rides on the answer; its other devices hear of it by delivery
+        const conversation = im.store.conversationView(me.userId, row.conv_id, base, row)
+        reply(id, { ok: true, data: { message: im.store.view(row, me.userId, base), conversation } })
         deliver()
-        im.pushConversation(me.userId, row.conv_id)
         return
       }
       const h = typeof f.op === 'string' && Object.hasOwn(ops, f.op) ? ops[f.op] : undefined

@@ -123,6 +123,11 @@ export function createStore(db: Db) {
     totalUnread: db.prepare(
       `SELECT COALESCE(SUM(unread), 0) AS n FROM im_members WHERE user_id = ? AND (active = 1 OR peer_id IS NOT NULL)`,
     ),
+    memberTotals: db.prepare(
+      `SELECT t.user_id, COALESCE(SUM(t.unread), 0) AS n FROM im_members me
+       JOIN im_members t ON t.user_id = me.user_id AND (t.active = 1 OR t.peer_id IS NOT NULL)
+       WHERE me.conv_id = ? AND me.active = 1 GROUP BY t.user_id`,
+    ),
     markRead: db.prepare('UPDATE im_members SET unread = 0, read_seq = ? WHERE conv_id = ? AND user_id = ?'),
     group: db.prepare('SELECT * FROM im_groups WHERE id = ?'),
     groupsOf: db.prepare(
@@ -301,7 +306,13 @@ export function createStore(db: Db) {
   }
 
   /** one user's conversation record; `last` spares the look-up when the caller holds the newest message */
-  function conversationView(userId: number, convId: number, base: string, last?: MessageRow, unread?: number) {
+  function conversationView(
+    userId: number,
+    convId: number,
+    base: string,
+    last?: MessageRow,
+    unread?: number,
+  ) {
     const c = q.convById.get(convId) as ConvRow
     if (unread === undefined) {
       const m = q.member.get(convId, userId) as MemberRow
@@ -350,12 +361,16 @@ export function createStore(db: Db) {
     },
     message: (id: number) => q.msg.get(id) as MessageRow | undefined,
     conversations(userId: number, base: string) {
-      const rows = q.convsOf.all(userId) as { conv_id: number }[]
-      return rows
-        .map((r) => conversationView(userId, r.conv_id, base))
-        .sort((a, b) => b.lastMessage.lastTime - a.lastMessage.lastTime)
+      const rows = q.convsOf.all(userId) as { conv_id: number; last_message_id: number }[]
+      rows.sort((a, b) => b.last_message_id - a.last_message_id)
+      return rows.map((r) => conversationView(userId, r.conv_id, base))
     },
     totalUnread: (userId: number) => (q.totalUnread.get(userId) as { n: number }).n,
+    /** the total unread count of every active member of a conversation */
+    memberTotals(convId: number): Map<number, number> {
+      const rows = q.memberTotals.all(convId) as { user_id: number; n: number }[]
+      return new Map(rows.map((r) => [r.user_id, r.n]))
+    },
     markRead(convId: number, userId: number) {
       const c = q.convById.get(convId) as ConvRow
       q.markRead.run(c.last_seq, convId, userId)

@@ -9,6 +9,7 @@ import { dynamicRoutes } from './dynamic/routes'
 import { accostRoutes } from './accost/routes'
 import { inviteRoutes } from './invite/routes'
 import { feedbackRoutes } from './feedback/routes'
+import { orderAreaRoutes } from './order/register'
 
 export async function registerModules(app: FastifyInstance): Promise<void> {
   // each area: await app.register(xRoutes)
@@ -21,4 +22,5 @@ export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(accostRoutes)
   await app.register(inviteRoutes)
   await app.register(feedbackRoutes)
+  await app.register(orderAreaRoutes)
 }

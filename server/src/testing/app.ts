@@ -43,7 +43,6 @@ export async function freshApp(overrides: Partial<Settings> = {}): Promise<Fresh
 }
 
 /** posts a JSON body (with the session token when given) and answers the parsed envelope */
-// eslint-disable-next-line @typescript-eslint/no-explicit-any
 export async function post<T = any>(
   app: FastifyInstance,
   url: string,
@@ -68,7 +67,11 @@ export async function smsCode(app: FastifyInstance, mobile: string): Promise<str
 }
 
 /** requests a code (lifting the resend interval when a test signs in twice) */
-export async function sendCode(app: FastifyInstance, mobile: string, event = 'mobile_login'): Promise<string> {
+export async function sendCode(
+  app: FastifyInstance,
+  mobile: string,
+  event = 'mobile_login',
+): Promise<string> {
   let sent = await post(app, '/api/sms/clientSend', { client_type: 1, mobile, event })
   if (sent.code !== 1) {
     app.db.prepare('UPDATE sms_codes SET created_at = created_at - 3600000 WHERE mobile = ?').run(mobile)
@@ -93,9 +96,8 @@ export async function login(app: FastifyInstance, mobile: string, inviteCode = '
 
 /** the user id of a session token */
 export function userIdOf(app: FastifyInstance, token: string): number {
-  const row = app.db
-    .prepare('SELECT user_id FROM sessions WHERE token_hash = ?')
-    .get(hashToken(token)) as { user_id: number } | undefined
+  const row = app.db.prepare('SELECT user_id FROM sessions WHERE token_hash = ?').get(hashToken(token)) as
+    { user_id: number } | undefined
   if (!row) throw new Error('unknown token')
   return row.user_id
 }

@@ -124,7 +124,7 @@ export function tapEntry(s: ChooserState, level: Level, index: number): ChooserS
     next[LIST[j]!] = []
     next[CURRENT[j]!] = -1
   }
-  if (!untap && node && level < 3) next[LIST[level]!] = childrenOf(node)
+  if (!untap && node && i < 2) next[LIST[i + 1]!] = childrenOf(node)
   next.valueNow = pathOf(next)
   return next
 }

@@ -2,8 +2,16 @@ import { describe, expect, it } from 'vitest'
 import { placeQrcode, qrcodeSpecs, shareOptions, type QrcodeItem } from './home'
 
 const BASE = 'https://api.example.com'
-const shipper: QrcodeItem = { tempFilePath: 'blob:1', data: 1, link: `${BASE}/register/register.html#/?pid=AB12&type=1` }
-const driver: QrcodeItem = { tempFilePath: 'blob:2', data: 2, link: `${BASE}/register/register.html#/?pid=AB12&type=2` }
+const shipper: QrcodeItem = {
+  tempFilePath: 'blob:1',
+  data: 1,
+  link: `${BASE}/register/register.html#/?pid=AB12&type=1`,
+}
+const driver: QrcodeItem = {
+  tempFilePath: 'blob:2',
+  data: 2,
+  link: `${BASE}/register/register.html#/?pid=AB12&type=2`,
+}
 
 describe('invitation codes', () => {
   it('links carry the invite code and end in the type, shipper first', () => {

@@ -15,8 +15,18 @@ export interface NavTile {
 }
 
 export const navList: NavTile[] = [
-  { name: '发布货源', icon: '/index/index-icon-10.svg', path: '/pages/issue-goods/issue-goods', background: '#fff4d6' },
-  { name: '我的订单', icon: '/index/index-icon-3.svg', path: '/pages/index/my-order/my-order', background: '#e3f1ff' },
+  {
+    name: '发布货源',
+    icon: '/index/index-icon-10.svg',
+    path: '/pages/issue-goods/issue-goods',
+    background: '#fff4d6',
+  },
+  {
+    name: '我的订单',
+    icon: '/index/index-icon-3.svg',
+    path: '/pages/index/my-order/my-order',
+    background: '#e3f1ff',
+  },
   {
     name: '车型展示',
     icon: '/index/index-icon-2.svg',

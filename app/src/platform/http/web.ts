@@ -77,9 +77,13 @@ export function createWebHttp(): HttpPort {
       const blob = await localBlob(req.filePath)
       const form = new FormData()
       for (const [k, v] of Object.entries(req.formData ?? {})) form.append(k, v)
-      form.append(req.name, blob, fileNameFor(req.filePath, blob))
+      const file = new File([blob], fileNameFor(req.filePath, blob), { type: blob.type })
+      form.append(req.name, file)
       const xhr = new XMLHttpRequest()
-      const done = xhrPromise(xhr, 'upload', () => ({ status: xhr.status, data: String(xhr.responseText ?? '') }))
+      const done = xhrPromise(xhr, 'upload', () => ({
+        status: xhr.status,
+        data: String(xhr.responseText ?? ''),
+      }))
       xhr.open('POST', req.url)
       // the browser writes the multipart content-type with its boundary itself
       for (const [k, v] of Object.entries(req.headers ?? {}))

@@ -117,21 +117,37 @@ export function createWebMedia(ui: UiPort): MediaPort {
 
     previewImage({ urls, current, longPressActions }) {
       preview?.close()
+      let asking = false
+      const offerActions = async () => {
+        if (!longPressActions?.items.length || asking) return
+        asking = true
+        const i = await ui.actionSheet(longPressActions.items)
+        asking = false
+        if (i >= 0) longPressActions.onAction(i)
+      }
+      // a mouse has no long press: the context menu stands in (and a touch long press that also
+      // raises it is caught by `asking`)
+      const onMenu = (e: MouseEvent) => {
+        if (!(e.target as Element | null)?.closest?.('.van-image-preview')) return
+        e.preventDefault()
+        void offerActions()
+      }
+      document.addEventListener('contextmenu', onMenu)
       const handle = mountTransient((show) =>
         h(ImagePreview, {
           show: show.value,
           images: urls,
           startPosition: current,
           closeOnPopstate: true,
-          'onUpdate:show': (v: boolean) => !v && handle.close(),
-          onLongPress: async () => {
-            if (!longPressActions?.items.length) return
-            const i = await ui.actionSheet(longPressActions.items)
-            if (i >= 0) longPressActions.onAction(i)
-          },
+          'onUpdate:show': (v: boolean) => !v && close(),
+          onLongPress: offerActions,
         }),
       )
-      preview = handle
+      const close = () => {
+        document.removeEventListener('contextmenu', onMenu)
+        handle.close()
+      }
+      preview = { close }
     },
 
     closePreview() {

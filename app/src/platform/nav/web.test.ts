@@ -251,8 +251,12 @@ describe('URL hash', () => {
     await b.run((n) => n.start())
     expect(b.stack()).toEqual(['home', 'b'])
     expect(b.nav.getCurrentPages()[1]!.query).toEqual({ name: '专属客服', x: '1' })
-    await b.run((n) => n.navigateBack())
+    // the browser's back leads to the home tab as well
+    const p = popped()
+    window.history.back()
+    await p
     expect(b.stack()).toEqual(['home'])
+    expect(window.location.hash).toBe('#/p/home')
   })
 
   it.each([
@@ -278,6 +282,21 @@ describe('URL hash', () => {
     await h.settle()
     expect(h.stack()).toEqual(['home', 'b'])
     expect(window.location.hash).toBe('#/p/b')
+  })
+
+  it('a hash typed into the address bar opens that page', async () => {
+    const h = make()
+    await h.run((n) => n.start())
+    // what the browser does for a typed hash: a new entry without state, then popstate
+    window.history.pushState(null, '', '#/p/c?q=' + encodeURIComponent('a b'))
+    window.dispatchEvent(new PopStateEvent('popstate', { state: null }))
+    await h.settle()
+    expect(h.stack()).toEqual(['home', 'c'])
+    expect(h.nav.getCurrentPages()[1]!.query).toEqual({ q: 'a b' })
+    const p = popped()
+    window.history.back()
+    await p
+    expect(h.stack()).toEqual(['home'])
   })
 
   it('a back inside the app rewinds the browser history too', async () => {

@@ -93,7 +93,14 @@ export function createWebNav(options: WebNavOptions = {}): WebNav {
   const useHistory = options.history ?? typeof window !== 'undefined'
   const byPath = new Map(routeList.map((r) => [r.path, r]))
 
-  const state = reactive<NavState>({ stack: [], tabs: [], selectedTab: -1, titles: {}, buttons: {}, badges: {} })
+  const state = reactive<NavState>({
+    stack: [],
+    tabs: [],
+    selectedTab: -1,
+    titles: {},
+    buttons: {},
+    badges: {},
+  })
   const live = new Map<number, Live>()
   const interceptors: SwitchTabInterceptor[] = []
   let nextId = 1
@@ -161,14 +168,41 @@ export function createWebNav(options: WebNavOptions = {}): WebNav {
     }
   }
 
-  function onPopState() {
+  /** the known page the URL hash names, with its query as it was written */
+  function fromHash(): { route: string; query: Query } | null {
+    const raw = window.location.hash.replace(/^#/, '')
+    if (!raw) return null
+    const t = parseUrl(raw)
+    if (!byPath.has(t.route)) return null
+    const query: Query = {}
+    for (const [k, v] of Object.entries(t.query)) {
+      try {
+        query[k] = decodeURIComponent(v)
+      } catch {
+        query[k] = v
+      }
+    }
+    return { route: t.route, query }
+  }
+
+  // each history entry of ours carries its depth; the current one's equals `pushed`
+  function onPopState(ev: PopStateEvent) {
+    const depth = (ev.state as { nav?: unknown } | null)?.nav
     if (ignorePops > 0) {
       ignorePops--
-      writeHash('replace')
-      return
+    } else if (typeof depth === 'number' && depth < pushed) {
+      closeTop(pushed - depth)
+    } else {
+      // forward, or a hash typed or linked from outside: open the page it names
+      const t = fromHash()
+      if (t && tabIndexOf(t.route) >= 0) {
+        if (interceptors.every((fn) => fn(t.route) !== false)) openTab(t.route)
+      } else if (t) {
+        hide(top())
+        state.stack.push(create(t.route, t.query))
+      }
     }
-    pushed = Math.max(0, pushed - 1)
-    if (state.stack.length > 1) closeTop(1)
+    pushed = typeof depth === 'number' ? depth : pushed + 1
     writeHash('replace')
   }
 
@@ -306,31 +340,21 @@ export function createWebNav(options: WebNavOptions = {}): WebNav {
 
     async start() {
       if (state.stack.length) return
-      let restored: { route: string; query: Query } | null = null
-      if (useHistory) {
-        const raw = window.location.hash.replace(/^#/, '')
-        if (raw) {
-          const t = parseUrl(raw)
-          const query: Query = {}
-          for (const [k, v] of Object.entries(t.query)) {
-            try {
-              query[k] = decodeURIComponent(v)
-            } catch {
-              query[k] = v
-            }
-          }
-          if (byPath.has(t.route)) restored = { route: t.route, query }
-        }
-      }
+      const restored = useHistory ? fromHash() : null
       const r = restored ?? { route: entryPage, query: {} }
-      if (tabIndexOf(r.route) >= 0) openTab(r.route)
-      else {
-        // the home tab underneath, so that back leads somewhere
-        if (tabIndexOf(entryPage) >= 0) openTab(entryPage)
-        hide(top())
-        state.stack.push(create(r.route, r.query))
+      if (tabIndexOf(r.route) >= 0) {
+        openTab(r.route)
+        writeHash('replace')
+        return
       }
-      writeHash('replace')
+      // the home tab underneath, so that back (the app's or the browser's) leads somewhere
+      if (tabIndexOf(entryPage) >= 0) {
+        openTab(entryPage)
+        writeHash('replace')
+      }
+      hide(top())
+      state.stack.push(create(r.route, r.query))
+      writeHash(state.stack.length > 1 ? 'push' : 'replace')
     },
 
     stop() {

@@ -21,7 +21,11 @@ function payInfo(orderInfo: unknown): SandboxPayInfo {
   }
   const o = info as Partial<SandboxPayInfo> | undefined
   if (!o || typeof o !== 'object' || !o.sandbox_id) throw new Error('支付信息有误')
-  return { sandbox_id: String(o.sandbox_id), amount: String(o.amount ?? ''), subject: String(o.subject ?? '') }
+  return {
+    sandbox_id: String(o.sandbox_id),
+    amount: String(o.amount ?? ''),
+    subject: String(o.subject ?? ''),
+  }
 }
 
 /** the reference server's sandbox cashier stands in for the payment providers */

@@ -1,5 +1,14 @@
 import { h } from 'vue'
-import { ActionSheet, DatePicker, Dialog, Picker, Popup, allowMultipleToast, showLoadingToast, showToast } from 'vant'
+import {
+  ActionSheet,
+  DatePicker,
+  Dialog,
+  Picker,
+  Popup,
+  allowMultipleToast,
+  showLoadingToast,
+  showToast,
+} from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
 import 'vant/es/dialog/style'
@@ -27,7 +36,13 @@ export function createWebUi(): UiPort {
   const bottomPopup = (show: boolean, onDismiss: () => void, child: ReturnType<typeof h>) =>
     h(
       Popup,
-      { show, position: 'bottom', round: true, closeOnPopstate: true, 'onUpdate:show': (v: boolean) => !v && onDismiss() },
+      {
+        show,
+        position: 'bottom',
+        round: true,
+        closeOnPopstate: true,
+        'onUpdate:show': (v: boolean) => !v && onDismiss(),
+      },
       () => child,
     )
 
@@ -37,7 +52,12 @@ export function createWebUi(): UiPort {
       textToast?.close()
       textToast = undefined
       if (!o.title) return
-      textToast = showToast({ type: 'text', message: o.title, position: 'middle', duration: o.duration ?? 1500 })
+      textToast = showToast({
+        type: 'text',
+        message: o.title,
+        position: 'middle',
+        duration: o.duration ?? 1500,
+      })
     },
 
     showLoading(opts) {
@@ -90,7 +110,8 @@ export function createWebUi(): UiPort {
             title: opts.title,
             columns: opts.columns.map((text, value) => ({ text, value })),
             modelValue: start,
-            onConfirm: ({ selectedIndexes }: { selectedIndexes: number[] }) => answer(selectedIndexes[0] ?? -1),
+            onConfirm: ({ selectedIndexes }: { selectedIndexes: number[] }) =>
+              answer(selectedIndexes[0] ?? -1),
             onCancel: () => answer(-1),
           }),
         ),

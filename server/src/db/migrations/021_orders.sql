@@ -28,9 +28,9 @@ CREATE TABLE orders (
   paid_at INTEGER,
   finished_at INTEGER
 );
--- one tab of one shipper, newest first; covers the finished-order statistics too
+-- one tab of one shipper, and all of them, newest first
 CREATE INDEX orders_user_tab ON orders(user_id, tab, id);
-CREATE INDEX orders_user_finished ON orders(user_id, status, finished_at, freight_cents);
+CREATE INDEX orders_user ON orders(user_id, id);
 
 -- advance-freight applications; the newest of an order is the one shown
 CREATE TABLE order_payments (

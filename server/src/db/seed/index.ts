@@ -2,6 +2,10 @@
 import type { Db } from '../index'
 import type { Settings } from '../../settings'
 import { usersSeed } from './users'
+import { ordersSeed } from './orders'
+import { contentSeed } from './content'
+import { dynamicSeed } from './dynamic'
+import { imSeed } from '../../im/seed'
 
 export interface Seed {
   name: string
@@ -11,6 +15,10 @@ export interface Seed {
 const seeds: Seed[] = [
   // each area appends its seed here, in dependency order
   usersSeed,
+  ordersSeed,
+  contentSeed,
+  dynamicSeed,
+  imSeed,
 ]
 
 export function runSeeds(db: Db, settings: Settings): void {

@@ -86,7 +86,9 @@ export function truckPainter(colour: string, boxShare: number, w: number, h: num
   const c = hexColour(colour)
   const boxEnd = w * (0.1 + 0.6 * boxShare)
   return (x, y) => {
-    const wheel = [w * 0.2, boxEnd - w * 0.08, boxEnd + w * 0.1].some((cx) => Math.hypot(x - cx, y - h * 0.75) < h * 0.1)
+    const wheel = [w * 0.2, boxEnd - w * 0.08, boxEnd + w * 0.1].some(
+      (cx) => Math.hypot(x - cx, y - h * 0.75) < h * 0.1,
+    )
     if (wheel) return [40, 40, 40]
     if (y > h * 0.3 && y < h * 0.68 && x > w * 0.08 && x < boxEnd) return c
     if (y > h * 0.4 && y < h * 0.68 && x > boxEnd + 4 && x < boxEnd + w * 0.18) return [90, 140, 200]

@@ -3,12 +3,54 @@ import type { Seed } from './index'
 import { avatarPainter, encodePng, writeSeedPicture } from './pictures'
 
 export const SEEDED_USERS = [
-  { id: 1, nickname: '专属客服小美', user_type: 3, mobile: '13900000001', invite_code: '100001', colour: '#ff7aa8' },
-  { id: 2, nickname: '客服小王', user_type: 4, mobile: '13900000002', invite_code: '100002', colour: '#6aa9ff' },
-  { id: 10, nickname: '张师傅', user_type: 2, mobile: '13900000010', invite_code: '100010', colour: '#3a8f5c' },
-  { id: 11, nickname: '李师傅', user_type: 2, mobile: '13900000011', invite_code: '100011', colour: '#c9832e' },
-  { id: 12, nickname: '王师傅', user_type: 2, mobile: '13900000012', invite_code: '100012', colour: '#7b5cc4' },
-  { id: 20, nickname: '演示货主', user_type: 1, mobile: '13800000020', invite_code: '100020', colour: '#ffb400' },
+  {
+    id: 1,
+    nickname: '专属客服小美',
+    user_type: 3,
+    mobile: '13900000001',
+    invite_code: '100001',
+    colour: '#ff7aa8',
+  },
+  {
+    id: 2,
+    nickname: '客服小王',
+    user_type: 4,
+    mobile: '13900000002',
+    invite_code: '100002',
+    colour: '#6aa9ff',
+  },
+  {
+    id: 10,
+    nickname: '张师傅',
+    user_type: 2,
+    mobile: '13900000010',
+    invite_code: '100010',
+    colour: '#3a8f5c',
+  },
+  {
+    id: 11,
+    nickname: '李师傅',
+    user_type: 2,
+    mobile: '13900000011',
+    invite_code: '100011',
+    colour: '#c9832e',
+  },
+  {
+    id: 12,
+    nickname: '王师傅',
+    user_type: 2,
+    mobile: '13900000012',
+    invite_code: '100012',
+    colour: '#7b5cc4',
+  },
+  {
+    id: 20,
+    nickname: '演示货主',
+    user_type: 1,
+    mobile: '13800000020',
+    invite_code: '100020',
+    colour: '#ffb400',
+  },
 ] as const
 
 export const usersSeed: Seed = {
@@ -20,8 +62,21 @@ export const usersSeed: Seed = {
     )
     const now = Date.now()
     for (const u of SEEDED_USERS) {
-      const avatar = writeSeedPicture(settings.dataDir, `avatar-${u.id}.png`, encodePng(96, 96, avatarPainter(u.colour, 96)))
-      insert.run(u.id, u.mobile, u.nickname, avatar, u.invite_code, u.user_type === 1 ? 1 : 0, u.user_type, now)
+      const avatar = writeSeedPicture(
+        settings.dataDir,
+        `avatar-${u.id}.png`,
+        encodePng(96, 96, avatarPainter(u.colour, 96)),
+      )
+      insert.run(
+        u.id,
+        u.mobile,
+        u.nickname,
+        avatar,
+        u.invite_code,
+        u.user_type === 1 ? 1 : 0,
+        u.user_type,
+        now,
+      )
     }
   },
 }

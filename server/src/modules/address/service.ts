@@ -23,7 +23,12 @@ interface AddressRow {
 }
 
 /** remembers both places of a cargo (the same place again only refreshes its time) */
-export function recordAddresses(db: Db, userId: number, v: Record<string, string | number | null>, now: number): void {
+export function recordAddresses(
+  db: Db,
+  userId: number,
+  v: Record<string, string | number | null>,
+  now: number,
+): void {
   for (const [type, side] of [
     [LOAD, 'load'],
     [UNLOAD, 'unload'],
@@ -98,7 +103,8 @@ export function listAddresses(
   const total = (stmt(db, ADDRESS_LIST_SQL.count).get(userId, type) as { n: number }).n
   return paged(
     rows.map((r) => {
-      const km = point && r.lng !== null && r.lat !== null ? greatCircleKm(point.lng, point.lat, r.lng, r.lat) : null
+      const km =
+        point && r.lng !== null && r.lat !== null ? greatCircleKm(point.lng, point.lat, r.lng, r.lat) : null
       return {
         id: r.id,
         address_type: r.address_type,
@@ -112,7 +118,12 @@ export function listAddresses(
         lng: r.lng ?? '',
         lat: r.lat ?? '',
         distance: km === null ? '' : Math.round(km * 10) / 10,
-        distance_format: km === null ? '' : km < 1 ? `${Math.round(km * 1000)}m` : `${(Math.round(km * 10) / 10).toFixed(1)}km`,
+        distance_format:
+          km === null
+            ? ''
+            : km < 1
+              ? `${Math.round(km * 1000)}m`
+              : `${(Math.round(km * 10) / 10).toFixed(1)}km`,
       }
     }),
     total,
@@ -122,6 +133,10 @@ export function listAddresses(
 }
 
 export function deleteAddress(db: Db, userId: number, type: number, id: number): void {
-  const r = stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ? AND address_type = ?').run(id, userId, type)
+  const r = stmt(db, 'DELETE FROM addresses WHERE id = ? AND user_id = ? AND address_type = ?').run(
+    id,
+    userId,
+    type,
+  )
   if (r.changes === 0) throw notFound('地址')
 }

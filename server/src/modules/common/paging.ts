@@ -16,5 +16,11 @@ export function pageOf(b: PageArgs): { page: number; limit: number; offset: numb
 }
 
 export function paged<T>(rows: T[], total: number, page: number, limit: number) {
-  return { data: rows, total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)), per_page: limit }
+  return {
+    data: rows,
+    total,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / limit)),
+    per_page: limit,
+  }
 }

@@ -11,10 +11,14 @@ import { sniff, type FileKind } from './sniff'
 const pad = (n: number) => String(n).padStart(2, '0')
 
 export async function commonRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/common/getProvinceCityAreaList', { config: { public: true } }, async () => ok(regionTree(), '获取成功'))
+  app.post('/api/common/getProvinceCityAreaList', { config: { public: true } }, async () =>
+    ok(regionTree(), '获取成功'),
+  )
 
   app.post('/api/common/getUserJob', { config: { public: true } }, async () => {
-    const rows = app.db.prepare('SELECT name FROM user_jobs ORDER BY weigh DESC, id').all() as { name: string }[]
+    const rows = app.db.prepare('SELECT name FROM user_jobs ORDER BY weigh DESC, id').all() as {
+      name: string
+    }[]
     return ok({ job: rows.map((r) => r.name) }, '获取成功')
   })
 
@@ -35,7 +39,8 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     if (part.file.truncated) return fail('文件过大')
     const kind = sniff(buf)
     if (!kind) return fail('不支持的文件类型，请上传图片、视频或音频')
-    if (buf.length > limits[kind.kind]) return fail(`文件过大，最大${Math.floor(limits[kind.kind] / 1024 / 1024)}MB`)
+    if (buf.length > limits[kind.kind])
+      return fail(`文件过大，最大${Math.floor(limits[kind.kind] / 1024 / 1024)}MB`)
     const d = new Date()
     const day = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
     const name = `${crypto.randomBytes(12).toString('hex')}.${kind.ext}`

@@ -3,7 +3,14 @@ import { ok } from '../../lib/envelope'
 import { absUrl, baseUrl } from '../../lib/url'
 import { pageOf, pageProps, paged, type PageArgs } from '../common/paging'
 
-export const CATEGORY_TYPES = ['goods', 'car_long', 'car_model', 'load_unload', 'user_complaint', 'feedback_user'] as const
+export const CATEGORY_TYPES = [
+  'goods',
+  'car_long',
+  'car_model',
+  'load_unload',
+  'user_complaint',
+  'feedback_user',
+] as const
 
 /** the version the server announces; the app compares it with its own */
 export const CURRENT_VERSION = { new_version: '1.2.5', content: '修复已知问题，提升使用体验。', enforce: 0 }
@@ -30,8 +37,16 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const rows = app.db
-        .prepare('SELECT id, name, description, image, weigh FROM categories WHERE type = ? ORDER BY weigh DESC, id')
-        .all(req.body.type) as { id: number; name: string; description: string; image: string; weigh: number }[]
+        .prepare(
+          'SELECT id, name, description, image, weigh FROM categories WHERE type = ? ORDER BY weigh DESC, id',
+        )
+        .all(req.body.type) as {
+        id: number
+        name: string
+        description: string
+        image: string
+        weigh: number
+      }[]
       const b = base(req)
       return ok(
         rows.map((r) => ({ ...r, image_format: absUrl(b, r.image) })),
@@ -44,7 +59,9 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     '/api/banner/getBannerList',
     {
       config: pub,
-      schema: { body: { type: 'object', properties: { banner_type: { type: 'integer', minimum: 1, default: 1 } } } },
+      schema: {
+        body: { type: 'object', properties: { banner_type: { type: 'integer', minimum: 1, default: 1 } } },
+      },
     },
     async (req) => {
       const rows = app.db
@@ -62,7 +79,9 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     '/api/notice/getNoticeList',
     {
       config: pub,
-      schema: { body: { type: 'object', properties: { notice_type: { type: 'integer', minimum: 1, default: 1 } } } },
+      schema: {
+        body: { type: 'object', properties: { notice_type: { type: 'integer', minimum: 1, default: 1 } } },
+      },
     },
     async (req) => {
       const rows = app.db
@@ -75,7 +94,8 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   app.post(
     '/api/spread/getSpread',
     { config: pub, schema: { body: { type: 'object', properties: clientType } } },
-    async (req) => ok({ spread_image: SPREAD_IMAGE, spread_image_format: absUrl(base(req), SPREAD_IMAGE) }, '获取成功'),
+    async (req) =>
+      ok({ spread_image: SPREAD_IMAGE, spread_image_format: absUrl(base(req), SPREAD_IMAGE) }, '获取成功'),
   )
 
   app.post(

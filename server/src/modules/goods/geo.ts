@@ -22,5 +22,7 @@ export function parsePoint(text: string, field: string): [number, number] {
 }
 
 export function roadKm(origin: [number, number], destination: [number, number]): number {
-  return Math.round(greatCircleKm(origin[0], origin[1], destination[0], destination[1]) * ROAD_FACTOR * 10) / 10
+  return (
+    Math.round(greatCircleKm(origin[0], origin[1], destination[0], destination[1]) * ROAD_FACTOR * 10) / 10
+  )
 }

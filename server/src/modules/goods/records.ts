@@ -54,19 +54,28 @@ export interface UserBrief {
   avatar_format: string
 }
 
-export function userBrief(
-  base: string,
-  row: { id: number; nickname: string; mobile: string | null; avatar: string } | undefined,
-): UserBrief | null {
+interface UserRow {
+  id: number
+  nickname: string
+  mobile: string | null
+  avatar: string
+  deleted_at: number | null
+}
+
+export function userBrief(base: string, row: UserRow | undefined): UserBrief | null {
   if (!row) return null
-  return { id: row.id, nickname: row.nickname, mobile: row.mobile ?? '', avatar_format: absUrl(base, row.avatar) }
+  return {
+    id: row.id,
+    nickname: row.deleted_at ? '已注销用户' : row.nickname,
+    mobile: row.mobile ?? '',
+    avatar_format: absUrl(base, row.avatar),
+  }
 }
 
 export function loadUser(db: Db, base: string, id: number | null): UserBrief | null {
   if (!id) return null
-  const row = stmt(db, 'SELECT id, nickname, mobile, avatar FROM users WHERE id = ?').get(id) as
-    | { id: number; nickname: string; mobile: string | null; avatar: string }
-    | undefined
+  const row = stmt(db, 'SELECT id, nickname, mobile, avatar, deleted_at FROM users WHERE id = ?').get(id) as
+    UserRow | undefined
   return userBrief(base, row)
 }
 
@@ -76,10 +85,20 @@ export interface VehicleCategory {
   image: string
 }
 
-/** vehicle lengths and types by id, read at query time so that edits of the option lists show at once */
-export function vehicleCategories(db: Db): Map<number, VehicleCategory> {
-  const rows = stmt(db, "SELECT id, name, image FROM categories WHERE type IN ('car_long', 'car_model')").all() as VehicleCategory[]
-  return new Map(rows.map((r) => [r.id, r]))
+const CATEGORY_TTL_MS = 5000
+const categoryCache = new WeakMap<Db, { at: number; map: Map<number, VehicleCategory> }>()
+
+/** vehicle lengths and types by id; option lists change rarely, so a read is reused for a few seconds */
+export function vehicleCategories(db: Db, now = Date.now()): Map<number, VehicleCategory> {
+  const hit = categoryCache.get(db)
+  if (hit && now - hit.at < CATEGORY_TTL_MS) return hit.map
+  const rows = stmt(
+    db,
+    "SELECT id, name, image FROM categories WHERE type IN ('car_long', 'car_model')",
+  ).all() as VehicleCategory[]
+  const map = new Map(rows.map((r) => [r.id, r]))
+  categoryCache.set(db, { at: now, map })
+  return map
 }
 
 export interface GoodsRow {
@@ -121,6 +140,7 @@ export interface GoodsRow {
 }
 
 function idList(text: string): number[] {
+  if (!text) return []
   return text
     .split(',')
     .map((s) => Number(s.trim()))
@@ -129,27 +149,54 @@ function idList(text: string): number[] {
 
 /** the cargo as the screens read it, with the vehicle lists built from the stored ids */
 export function cargoRecord(row: GoodsRow, cats: Map<number, VehicleCategory>, base: string) {
-  const { deleted_at: _d, updated_at: _u, created_at, taken, ...fields } = row
-  const car_long_format = idList(row.car_long_ids).flatMap((id) => {
+  const car_long_format: { id: number; name: string }[] = []
+  for (const id of idList(row.car_long_ids)) {
     const c = cats.get(id)
-    return c ? [{ id: c.id, name: c.name }] : []
-  })
-  const car_model_format = idList(row.car_model_ids).flatMap((id) => {
+    if (c) car_long_format.push({ id: c.id, name: c.name })
+  }
+  const car_model_format: { id: number; name: string; image_format: string }[] = []
+  for (const id of idList(row.car_model_ids)) {
     const c = cats.get(id)
-    return c ? [{ id: c.id, name: c.name, image_format: absUrl(base, c.image) }] : []
-  })
+    if (c) car_model_format.push({ id: c.id, name: c.name, image_format: absUrl(base, c.image) })
+  }
   return {
-    ...fields,
+    id: row.id,
+    user_id: row.user_id,
+    load_province_id: row.load_province_id,
+    load_province: row.load_province,
+    load_city_id: row.load_city_id,
+    load_city: row.load_city,
+    load_area_id: row.load_area_id,
+    load_area: row.load_area,
+    load_address_detail: row.load_address_detail,
     load_lng: row.load_lng ?? '',
     load_lat: row.load_lat ?? '',
+    unload_province_id: row.unload_province_id,
+    unload_province: row.unload_province,
+    unload_city_id: row.unload_city_id,
+    unload_city: row.unload_city,
+    unload_area_id: row.unload_area_id,
+    unload_area: row.unload_area,
+    unload_address_detail: row.unload_address_detail,
     unload_lng: row.unload_lng ?? '',
     unload_lat: row.unload_lat ?? '',
+    km: row.km,
+    goods_category_name: row.goods_category_name,
     goods_category: { name: row.goods_category_name },
+    weight: row.weight,
+    volume: row.volume,
+    car_long_ids: row.car_long_ids,
+    car_model_ids: row.car_model_ids,
     car_long_format,
     car_model_format,
-    status: taken ? 1 : 0,
-    createtime: Math.floor(created_at / 1000),
-    createtime_format: fmtTime(created_at),
+    load_time_text: row.load_time_text,
+    unload_time_text: row.unload_time_text,
+    load_unload_type: row.load_unload_type,
+    memo: row.memo,
+    is_often: row.is_often,
+    status: row.taken ? 1 : 0,
+    createtime: Math.floor(row.created_at / 1000),
+    createtime_format: fmtTime(row.created_at),
   }
 }
 export type CargoRecord = ReturnType<typeof cargoRecord>

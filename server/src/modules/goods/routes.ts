@@ -42,7 +42,11 @@ const idsBody = {
   required: ['goods_ids'],
   properties: { goods_ids: { type: 'string', maxLength: 2000 } },
 }
-const oneId = { type: 'object', required: ['goods_id'], properties: { goods_id: { type: 'integer', minimum: 1 } } }
+const oneId = {
+  type: 'object',
+  required: ['goods_id'],
+  properties: { goods_id: { type: 'integer', minimum: 1 } },
+}
 const pageBody = { type: 'object', properties: { ...pageSchema } }
 
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
@@ -66,28 +70,46 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   list('/api/goods/goodsList', 'past')
   list('/api/goods/oftenGoodsList', 'often')
 
-  app.post<{ Body: { goods_ids: string } }>('/api/goods/fastStore', { schema: { body: idsBody } }, async (req) => {
-    const ids = fastStore(app.db, me(req).id, parseIds(req.body.goods_ids, '请选择要重发的货源'))
-    return ok({ ids }, '重发成功')
-  })
+  app.post<{ Body: { goods_ids: string } }>(
+    '/api/goods/fastStore',
+    { schema: { body: idsBody } },
+    async (req) => {
+      const ids = fastStore(app.db, me(req).id, parseIds(req.body.goods_ids, '请选择要重发的货源'))
+      return ok({ ids }, '重发成功')
+    },
+  )
 
-  app.post<{ Body: { goods_id: number } }>('/api/goods/oftenStore', { schema: { body: oneId } }, async (req) => {
-    setOften(app.db, me(req).id, [req.body.goods_id], 1)
-    return ok(null, '已存入常发货源')
-  })
+  app.post<{ Body: { goods_id: number } }>(
+    '/api/goods/oftenStore',
+    { schema: { body: oneId } },
+    async (req) => {
+      setOften(app.db, me(req).id, [req.body.goods_id], 1)
+      return ok(null, '已存入常发货源')
+    },
+  )
 
-  app.post<{ Body: { goods_ids: string } }>('/api/goods/delOftenStore', { schema: { body: idsBody } }, async (req) => {
-    setOften(app.db, me(req).id, parseIds(req.body.goods_ids, '请选择要移除的货源'), 0)
-    return ok(null, '已移出常发货源')
-  })
+  app.post<{ Body: { goods_ids: string } }>(
+    '/api/goods/delOftenStore',
+    { schema: { body: idsBody } },
+    async (req) => {
+      setOften(app.db, me(req).id, parseIds(req.body.goods_ids, '请选择要移除的货源'), 0)
+      return ok(null, '已移出常发货源')
+    },
+  )
 
-  app.post<{ Body: { goods_ids: string } }>('/api/goods/delStore', { schema: { body: idsBody } }, async (req) => {
-    deleteGoods(app.db, me(req).id, parseIds(req.body.goods_ids, '请选择要删除的货源'))
-    return ok(null, '删除成功')
-  })
+  app.post<{ Body: { goods_ids: string } }>(
+    '/api/goods/delStore',
+    { schema: { body: idsBody } },
+    async (req) => {
+      deleteGoods(app.db, me(req).id, parseIds(req.body.goods_ids, '请选择要删除的货源'))
+      return ok(null, '删除成功')
+    },
+  )
 
-  app.post<{ Body: { goods_id: number } }>('/api/index/goodsDetail', { schema: { body: oneId } }, async (req) =>
-    ok(goodsDetail(app.db, me(req), req.body.goods_id, base(req)), '获取成功'),
+  app.post<{ Body: { goods_id: number } }>(
+    '/api/index/goodsDetail',
+    { schema: { body: oneId } },
+    async (req) => ok(goodsDetail(app.db, me(req), req.body.goods_id, base(req)), '获取成功'),
   )
 
   app.post<{ Body: { origin: string; destination: string } }>(
@@ -97,12 +119,18 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
         body: {
           type: 'object',
           required: ['origin', 'destination'],
-          properties: { origin: { type: 'string', maxLength: 60 }, destination: { type: 'string', maxLength: 60 } },
+          properties: {
+            origin: { type: 'string', maxLength: 60 },
+            destination: { type: 'string', maxLength: 60 },
+          },
         },
       },
     },
     async (req) => {
-      const km = roadKm(parsePoint(req.body.origin, 'origin'), parsePoint(req.body.destination, 'destination'))
+      const km = roadKm(
+        parsePoint(req.body.origin, 'origin'),
+        parsePoint(req.body.destination, 'destination'),
+      )
       return ok({ km }, '获取成功')
     },
   )

@@ -64,14 +64,18 @@ export function cargoValues(input: GoodsInput): Record<string, string | number |
 }
 
 function ownGoods(db: Db, userId: number, id: number): GoodsRow {
-  const row = stmt(db, 'SELECT * FROM goods WHERE id = ? AND deleted_at IS NULL').get(id) as GoodsRow | undefined
+  const row = stmt(db, 'SELECT * FROM goods WHERE id = ? AND deleted_at IS NULL').get(id) as
+    GoodsRow | undefined
   if (!row || row.user_id !== userId) throw notFound('货源')
   return row
 }
 
 function insertGoods(db: Db, userId: number, v: Record<string, string | number | null>, now: number): number {
   const cols = [...COLUMNS, 'user_id', 'created_at', 'updated_at']
-  const r = stmt(db, `INSERT INTO goods (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`).run({
+  const r = stmt(
+    db,
+    `INSERT INTO goods (${cols.join(', ')}) VALUES (${cols.map((c) => '@' + c).join(', ')})`,
+  ).run({
     ...v,
     user_id: userId,
     created_at: now,
@@ -81,7 +85,12 @@ function insertGoods(db: Db, userId: number, v: Record<string, string | number |
 }
 
 /** publishes new cargo, or with `id` edits the shipper's own cargo (a taken cargo is published again as a copy) */
-export function storeGoods(db: Db, userId: number, input: GoodsInput, id?: number): { id: number; msg: string } {
+export function storeGoods(
+  db: Db,
+  userId: number,
+  input: GoodsInput,
+  id?: number,
+): { id: number; msg: string } {
   const v = cargoValues(input)
   const now = Date.now()
   return db.transaction(() => {
@@ -91,7 +100,10 @@ export function storeGoods(db: Db, userId: number, input: GoodsInput, id?: numbe
       const row = ownGoods(db, userId, id)
       if (row.taken) goodsId = insertGoods(db, userId, v, now)
       else {
-        stmt(db, `UPDATE goods SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`).run({
+        stmt(
+          db,
+          `UPDATE goods SET ${COLUMNS.map((c) => `${c} = @${c}`).join(', ')}, updated_at = @now WHERE id = @id`,
+        ).run({
           ...v,
           now,
           id,
@@ -174,16 +186,24 @@ const LIST_SQL: Record<GoodsListKind, { where: string }> = {
 
 export function listSql(kind: GoodsListKind): { rows: string; count: string } {
   const w = LIST_SQL[kind].where
+  // the totals are kept by triggers (goods_counts)
   return {
     rows: `SELECT * FROM goods WHERE ${w} ORDER BY id DESC LIMIT ? OFFSET ?`,
-    count: `SELECT COUNT(*) AS n FROM goods WHERE ${w}`,
+    count: `SELECT ${kind} AS n FROM goods_counts WHERE user_id = ?`,
   }
 }
 
-export function listGoods(db: Db, userId: number, kind: GoodsListKind, page: number, limit: number, base: string) {
+export function listGoods(
+  db: Db,
+  userId: number,
+  kind: GoodsListKind,
+  page: number,
+  limit: number,
+  base: string,
+) {
   const q = listSql(kind)
   const rows = stmt(db, q.rows).all(userId, limit, (page - 1) * limit) as GoodsRow[]
-  const total = (stmt(db, q.count).get(userId) as { n: number }).n
+  const total = (stmt(db, q.count).get(userId) as { n: number } | undefined)?.n ?? 0
   const cats = vehicleCategories(db)
   return paged(
     rows.map((r) => cargoRecord(r, cats, base)),

@@ -33,5 +33,11 @@ export interface Paged<T> {
 }
 
 export function paged<T>(rows: T[], total: number, page: number, limit: number): Paged<T> {
-  return { data: rows, total, current_page: page, last_page: Math.max(1, Math.ceil(total / limit)), per_page: limit }
+  return {
+    data: rows,
+    total,
+    current_page: page,
+    last_page: Math.max(1, Math.ceil(total / limit)),
+    per_page: limit,
+  }
 }

@@ -63,8 +63,7 @@ export const tabOf = (status: number) => (status === 1 ? 2 : status)
 
 export function latestPayment(db: Db, orderId: number): PaymentRow | undefined {
   return stmt(db, 'SELECT * FROM order_payments WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as
-    | PaymentRow
-    | undefined
+    PaymentRow | undefined
 }
 
 export function paymentRecord(p: PaymentRow, base: string) {
@@ -87,10 +86,12 @@ export interface RecordContext {
   base: string
   cats: Map<number, VehicleCategory>
   users: Map<number, UserBrief | null>
+  /** cargo rows fetched ahead for a page of orders */
+  goods: Map<number, GoodsRow>
 }
 
 export function recordContext(db: Db, base: string): RecordContext {
-  return { db, base, cats: vehicleCategories(db), users: new Map() }
+  return { db, base, cats: vehicleCategories(db), users: new Map(), goods: new Map() }
 }
 
 function driverOf(ctx: RecordContext, id: number | null): UserBrief | null {
@@ -99,8 +100,19 @@ function driverOf(ctx: RecordContext, id: number | null): UserBrief | null {
   return ctx.users.get(id) ?? null
 }
 
+/** fetches the cargo of a page of orders with one statement */
+export function prefetchGoods(ctx: RecordContext, orders: OrderRow[]): void {
+  if (!orders.length) return
+  const rows = stmt(ctx.db, 'SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))').all(
+    JSON.stringify(orders.map((o) => o.goods_id)),
+  ) as GoodsRow[]
+  for (const g of rows) ctx.goods.set(g.id, g)
+}
+
 export function orderRecord(ctx: RecordContext, o: OrderRow) {
-  const g = stmt(ctx.db, 'SELECT * FROM goods WHERE id = ?').get(o.goods_id) as GoodsRow
+  const g =
+    ctx.goods.get(o.goods_id) ??
+    (stmt(ctx.db, 'SELECT * FROM goods WHERE id = ?').get(o.goods_id) as GoodsRow)
   const goods = cargoRecord(g, ctx.cats, ctx.base)
   const p = o.is_payment ? latestPayment(ctx.db, o.id) : undefined
   return {

@@ -42,7 +42,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       if (app.settings.smsSender !== 'console') return reply.status(404).send(fail('接口不存在'))
       const last = smsOf(app).sender.latest(req.query.mobile)
       if (!last) return fail('暂无验证码')
-      return ok(last)
+      return ok(last, '获取成功')
     },
   )
 }

@@ -12,6 +12,7 @@ export type SmsEvent = (typeof SMS_EVENTS)[number]
 export const CODE_TTL_MS = 5 * 60 * 1000
 export const RESEND_MS = 60 * 1000
 export const MAX_TRIES = 5
+const KEEP_MS = 24 * 3600 * 1000
 
 interface CodeRow {
   id: number
@@ -40,12 +41,16 @@ export class SmsService {
         .prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?')
         .get(mobile) as { t: number | null }
       if (last.t !== null && now - last.t < RESEND_MS) return false
+      // old rows of this number are of no use any more
+      this.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND created_at < ?').run(mobile, now - KEEP_MS)
       // a new code replaces every earlier one of the same purpose
       this.db
         .prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL')
         .run(now, mobile, event)
       this.db
-        .prepare('INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)')
+        .prepare(
+          'INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
+        )
         .run(mobile, event, this.hash(mobile, event, code), now, now + CODE_TTL_MS)
       return true
     })()
@@ -70,7 +75,9 @@ export class SmsService {
       this.db.prepare('UPDATE sms_codes SET tries = tries + 1 WHERE id = ?').run(row.id)
       throw new ApiError('验证码不正确')
     }
-    const used = this.db.prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL').run(now, row.id)
+    const used = this.db
+      .prepare('UPDATE sms_codes SET used_at = ? WHERE id = ? AND used_at IS NULL')
+      .run(now, row.id)
     // two requests racing with the same code: only one wins
     if (used.changes !== 1) throw new ApiError('请先获取验证码')
   }

@@ -28,6 +28,9 @@ export interface RegDataRow {
   hand_id_card_file: string
 }
 
+/** shown for accounts without an avatar of their own (drawn by the content seed) */
+export const DEFAULT_AVATAR = '/uploads/seed/avatar-default.png'
+
 /** the agent every new shipper is served by */
 export const DEFAULT_SERVICE_USER_ID = 1
 
@@ -36,11 +39,13 @@ export function findUser(db: Db, id: number): UserRow | undefined {
 }
 
 export function findUserByMobile(db: Db, mobile: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as UserRow | undefined
+  return db.prepare('SELECT * FROM users WHERE mobile = ? AND deleted_at IS NULL').get(mobile) as
+    UserRow | undefined
 }
 
 export function findUserByInviteCode(db: Db, code: string): UserRow | undefined {
-  return db.prepare('SELECT * FROM users WHERE invite_code = ? AND deleted_at IS NULL').get(code) as UserRow | undefined
+  return db.prepare('SELECT * FROM users WHERE invite_code = ? AND deleted_at IS NULL').get(code) as
+    UserRow | undefined
 }
 
 /** a fresh 8-digit invitation code (the invitation field takes digits only) */
@@ -54,7 +59,13 @@ export function newInviteCode(db: Db): string {
 
 export function createUser(
   db: Db,
-  u: { mobile: string | null; nickname: string; user_type: number; inviter_id: number | null; avatar?: string },
+  u: {
+    mobile: string | null
+    nickname: string
+    user_type: number
+    inviter_id: number | null
+    avatar?: string
+  },
   now = Date.now(),
 ): number {
   const r = db
@@ -86,7 +97,7 @@ export function ownProfile(db: Db, u: UserRow, base: string) {
     id: u.id,
     nickname: u.nickname,
     avatar: u.avatar,
-    avatar_format: absUrl(base, u.avatar),
+    avatar_format: absUrl(base, u.avatar || DEFAULT_AVATAR),
     mobile: u.mobile ?? '',
     invite_code: u.invite_code,
     service_user_id: u.service_user_id,
@@ -115,7 +126,19 @@ export function publicProfile(u: Pick<UserRow, 'id' | 'nickname' | 'avatar' | 'u
     id: u.id,
     nickname: u.nickname,
     avatar: u.avatar,
-    avatar_format: absUrl(base, u.avatar),
+    avatar_format: absUrl(base, u.avatar || DEFAULT_AVATAR),
     user_type: u.user_type,
+  }
+}
+
+/** author or partner shown beside a post, comment or reply */
+export function userCard(
+  u: { id: number; nickname: string; avatar: string; deleted_at: number | null },
+  base: string,
+) {
+  return {
+    id: u.id,
+    nickname: u.deleted_at ? '已注销用户' : u.nickname,
+    avatar_format: absUrl(base, u.avatar || DEFAULT_AVATAR),
   }
 }

@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import { me } from '../../lib/auth'
 import { ApiError, notFound, ok } from '../../lib/envelope'
@@ -6,13 +7,14 @@ import { storedPathSchema } from '../common/stored-path'
 import { provinceById } from '../common/regions'
 import { isMobile } from '../sms/mobile'
 import { smsOf } from '../sms/service'
-import { findUser, ownProfile, publicProfile, type UserRow } from './repo'
+import { createUser, findUser, ownProfile, publicProfile, type UserRow } from './repo'
 import { changeMobile, destroyAccount, logout, mobileLogin, storeRegData, type RegDataInput } from './service'
 
 const mobileField = { type: 'string', maxLength: 20 } as const
 const captchaField = { type: 'string', minLength: 1, maxLength: 10 } as const
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
+  await app.register(userAdminRoutes)
   const base = (req: Parameters<typeof baseUrl>[0]) => baseUrl(req, app.settings.publicUrl)
 
   app.post<{ Body: { mobile: string; captcha: string; invite_code?: string } }>(
@@ -127,6 +129,55 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const avatar = req.body.avatar || u.avatar
       app.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, id)
       return ok(null, '保存成功')
+    },
+  )
+}
+
+/** ops routes: list the accounts, create a referred user under an inviter */
+export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
+  const admin = { admin: true }
+
+  app.post('/admin/users/list', { config: admin }, async () => {
+    const rows = app.db
+      .prepare(
+        `SELECT id, nickname, mobile, user_type, invite_code, inviter_id, service_user_id FROM users
+         WHERE deleted_at IS NULL ORDER BY CASE user_type WHEN 3 THEN 0 WHEN 4 THEN 1 WHEN 2 THEN 2 ELSE 3 END, id`,
+      )
+      .all()
+    return ok(rows, '获取成功')
+  })
+
+  app.post<{ Body: { inviter_id: number; user_type: number } }>(
+    '/admin/users/refer',
+    {
+      config: admin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['inviter_id', 'user_type'],
+          properties: {
+            inviter_id: { type: 'integer', minimum: 1 },
+            user_type: { type: 'integer', enum: [1, 2] },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { inviter_id, user_type } = req.body
+      const id = app.db.transaction(() => {
+        if (!findUser(app.db, inviter_id)) throw notFound('邀请人')
+        const taken = app.db.prepare('SELECT 1 FROM users WHERE mobile = ?')
+        let mobile = ''
+        do mobile = `137${String(crypto.randomInt(0, 100_000_000)).padStart(8, '0')}`
+        while (taken.get(mobile))
+        const kind = user_type === 1 ? '货主' : '司机'
+        return createUser(app.db, { mobile, nickname: `${kind}${mobile.slice(-4)}`, user_type, inviter_id })
+      })()
+      const u = findUser(app.db, id) as UserRow
+      return ok(
+        { id: u.id, nickname: u.nickname, mobile: u.mobile, user_type: u.user_type, inviter_id },
+        '已创建',
+      )
     },
   )
 }

@@ -42,6 +42,12 @@ export function destroyAccount(db: Db, userId: number, now = Date.now()): void {
   db.transaction(() => {
     for (const hook of destroyHooks) hook(db, userId)
     db.prepare('DELETE FROM user_reg_data WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM dynamics WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM dynamic_comments WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM dynamic_replies WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM dynamic_likes WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM accost WHERE user_id = ?').run(userId)
+    db.prepare('DELETE FROM feedback WHERE user_id = ?').run(userId)
     db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
     db.prepare(
       `UPDATE users SET mobile = NULL, nickname = '', avatar = '', status = 0, deleted_at = ? WHERE id = ?`,

@@ -1,4 +1,7 @@
 // Every ops command, one list per area.
 import type { Command } from './types'
+import { userCommands } from './users'
+import { orderCommands } from './orders'
+import { imCommands } from './im'
 
-export const commands: Command[] = []
+export const commands: Command[] = [...userCommands, ...orderCommands, ...imCommands]

@@ -1,0 +1,108 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
+import { setPlatform } from '@/platform'
+import { useCommonStore } from '@/store'
+import { createFakePlatform } from '@/testing/fake-platform'
+import { checkoutLogin, lastPages, pay, previewImage, toLoginTimeOut } from './config'
+
+let fake: ReturnType<typeof createFakePlatform>
+
+beforeEach(() => {
+  fake = createFakePlatform({ storage: { token: 't', update_ignore: '1.2.5' } })
+  setPlatform(fake.platform)
+  setActivePinia(createPinia())
+})
+
+describe('checkoutLogin', () => {
+  it('goes on at once when signed in', async () => {
+    useCommonStore().isLogin = true
+    await expect(checkoutLogin()).resolves.toBeUndefined()
+    expect(fake.rec.modals).toEqual([])
+  })
+
+  it.each([false, true])('signed out, prompt answered %s: the action never runs', async (ok) => {
+    fake.rec.modalAnswers.push(ok)
+    const action = vi.fn()
+    void checkoutLogin().then(action)
+    await vi.waitFor(() => expect(fake.rec.modals).toHaveLength(1))
+    await new Promise((r) => setTimeout(r, 10))
+    expect(fake.rec.modals[0]).toMatchObject({ title: '提示', content: '是否前往登录' })
+    expect(action).not.toHaveBeenCalled()
+  })
+})
+
+describe('toLoginTimeOut', () => {
+  it('OK signs out, clears storage and opens the login screen over the current pages', async () => {
+    useCommonStore().isLogin = true
+    fake.nav.push('/pages/index/index')
+    await toLoginTimeOut('登录后才能发布')
+    expect(fake.rec.modals[0]).toMatchObject({ content: '登录后才能发布' })
+    expect(useCommonStore().isLogin).toBe(false)
+    expect(fake.platform.storage.keys()).toEqual([])
+    expect(fake.rec.navigations).toEqual([{ kind: 'navigateTo', url: '/pages/login/login' }])
+    expect(fake.platform.nav.getCurrentPages().map((p) => p.route)).toEqual([
+      '/pages/index/index',
+      '/pages/login/login',
+    ])
+  })
+
+  it('Cancel changes nothing', async () => {
+    useCommonStore().isLogin = true
+    fake.rec.modalAnswers.push(false)
+    await toLoginTimeOut()
+    expect(useCommonStore().isLogin).toBe(true)
+    expect(fake.platform.storage.keys()).toHaveLength(2)
+    expect(fake.rec.navigations).toEqual([])
+  })
+})
+
+describe('pay', () => {
+  it.each([
+    ['ok', true, '支付成功'],
+    ['cancel', false, '支付取消'],
+  ] as const)('payment %s → %s with toast %s, overlay hidden', async (next, result, text) => {
+    fake.payment.next = next
+    fake.platform.ui.showLoading()
+    await expect(pay('alipay', 'order-info')).resolves.toBe(result)
+    expect(fake.rec.payments).toEqual([{ provider: 'alipay', orderInfo: 'order-info' }])
+    expect(fake.rec.toasts).toEqual([text])
+    expect(fake.rec.loadingVisible).toBe(false)
+  })
+})
+
+describe('previewImage', () => {
+  it('saves the picture it was opened with on "保存图片"; a failed save shows nothing', async () => {
+    previewImage(1, ['a.png', 'b.png'])
+    expect(fake.rec.previews[0]).toMatchObject({ urls: ['a.png', 'b.png'], current: 1 })
+    expect(fake.rec.previews[0]?.longPressActions?.items).toEqual(['保存图片'])
+    fake.media.longPress(0)
+    await vi.waitFor(() => expect(fake.rec.toasts).toEqual(['已保存到相册']))
+    expect(fake.rec.savedImages).toEqual(['b.png'])
+
+    fake.media.saveFails = true
+    fake.media.longPress(0)
+    await new Promise((r) => setTimeout(r, 0))
+    expect(fake.rec.savedImages).toHaveLength(2)
+    expect(fake.rec.toasts).toEqual(['已保存到相册'])
+  })
+})
+
+describe('lastPages', () => {
+  it.each([
+    [undefined, 'middle'],
+    [3, 'bottom'],
+    [4, null],
+  ])('depth %s reaches %s', (depth, expected) => {
+    const hit = vi.fn()
+    for (const name of ['bottom', 'middle', 'top']) fake.nav.push(`/pages/${name}`, { name })
+    lastPages((page) => hit(page.name), depth)
+    expect(hit.mock.calls).toEqual(expected ? [[expected]] : [])
+  })
+
+  it('does nothing with only the current page', () => {
+    fake.nav.push('/pages/index/index', { name: 'only' })
+    const hit = vi.fn()
+    lastPages(hit)
+    expect(hit).not.toHaveBeenCalled()
+  })
+})

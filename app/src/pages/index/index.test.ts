@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { flushPromises } from '@vue/test-utils'
+import { createPinia, setActivePinia } from 'pinia'
+import { Swipe } from 'vant'
+import { setHttpUrl } from '@/config/config'
+import DockedPopup from '@/components/DockedPopup.vue'
+import QrcodeStub from '@/components/qrcode/Qrcode.vue'
+import { useCommonStore } from '@/store'
+import { createFakePlatform } from '@/testing/fake-platform'
+import { mountPage } from '@/testing/mount-page'
+import Home from './index.vue'
+// loaded up front so that opening the popups does not wait on the module loader
+import './index-share.vue'
+import './index-qrcode.vue'
+
+// the real component draws on a canvas; the stub lets a test finish the codes in any order
+vi.mock('@/components/qrcode/Qrcode.vue', async () => {
+  const { defineComponent, h } = await import('vue')
+  return {
+    default: defineComponent({
+      name: 'QrcodeStub',
+      props: { url: String, logo: String, keyv: Number },
+      emits: ['complete'],
+      setup: () => () => h('i'),
+    }),
+  }
+})
+
+const BASE = 'https://api.test'
+const link = (type: number) => `${BASE}/register/register.html#/?pid=INV9&type=${type}`
+
+function setup(opts: { signedIn: boolean; notices?: string[] }) {
+  setHttpUrl(BASE)
+  const fake = createFakePlatform()
+  fake.http.reply(
+    '/api/user/userInfo',
+    opts.signedIn
+      ? { code: 1, msg: '', data: { id: 7, invite_code: 'INV9' } }
+      : { code: 401, msg: '请登录', data: null },
+  )
+  fake.http.reply('/api/notice/getNoticeList', {
+    code: 1,
+    msg: '',
+    data: (opts.notices ?? []).map((title, id) => ({ id, title })),
+  })
+  fake.http.reply('/api/banner/getBannerList', { code: 1, msg: '', data: [] })
+  const pinia = createPinia()
+  setActivePinia(pinia)
+  const { wrapper, ctx } = mountPage(Home, { platform: fake.platform, pinia, route: '/pages/index/index' })
+  const pageBus = fake.platform.bus.channel(ctx.entry.id)
+  const popupsShown = () => wrapper.findAllComponents(DockedPopup).map((p) => p.props('show'))
+  const tile = (name: string) => wrapper.findAll('.home__tile').find((t) => t.text() === name)!
+  return { fake, wrapper, pageBus, popupsShown, tile, store: useCommonStore() }
+}
+
+beforeEach(() => vi.useFakeTimers())
+afterEach(() => vi.useRealTimers())
+
+describe('home tiles', () => {
+  it.each(['发布货源', '分享安装', '个人中心'])('signed out, %s only asks to sign in', async (name) => {
+    const { fake, tile, popupsShown } = setup({ signedIn: false })
+    fake.rec.modalAnswers.push(false)
+    await flushPromises()
+    await tile(name).trigger('click')
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.rec.modals.map((m) => m.content)).toEqual(['是否前往登录'])
+    expect(fake.rec.navigations).toEqual([])
+    expect(popupsShown()).toEqual([false, false])
+  })
+
+  it.each([
+    ['发布货源', 'navigateTo', '/pages/issue-goods/issue-goods'],
+    ['我的订单', 'navigateTo', '/pages/index/my-order/my-order'],
+    ['车型展示', 'navigateTo', '/pages/index/motorcycle-type/motorcycle-type'],
+    [
+      '常发货源',
+      'navigateTo',
+      '/pages/index/history-supply-goods/history-supply-goods?type=1&title=常发货源',
+    ],
+    [
+      '历史货源',
+      'navigateTo',
+      '/pages/index/history-supply-goods/history-supply-goods?type=2&title=历史货源',
+    ],
+    ['生意圈', 'navigateTo', '/pages/index/business-circle/business-circle?title=生意圈'],
+    ['个人中心', 'switchTab', '/pages/personal-ctr/personal-ctr'],
+  ])('signed in, %s goes 200 ms later by %s to %s', async (name, kind, url) => {
+    const { fake, tile } = setup({ signedIn: true })
+    await flushPromises()
+    await tile(name).trigger('click')
+    await vi.advanceTimersByTimeAsync(199)
+    expect(fake.rec.navigations).toEqual([])
+    await vi.advanceTimersByTimeAsync(1)
+    expect(fake.rec.navigations).toEqual([{ kind, url }])
+    expect(fake.rec.modals).toEqual([])
+  })
+})
+
+describe('invitation codes', () => {
+  it('are drawn once the profile arrives and reach the card shipper first, on every opening', async () => {
+    const { wrapper, pageBus, tile, popupsShown } = setup({ signedIn: true })
+    // the profile is not there yet: nothing worth drawing
+    expect(wrapper.findAllComponents(QrcodeStub)).toHaveLength(0)
+    await flushPromises()
+    const codes = wrapper.findAllComponents(QrcodeStub)
+    expect(codes.map((c) => [c.props('keyv'), c.props('url'), c.props('logo')])).toEqual([
+      [1, link(1), '/user.png'],
+      [2, link(2), '/driver.png'],
+    ])
+    const driver = { tempFilePath: 'blob:d', data: 2, link: link(2) }
+    const shipper = { tempFilePath: 'blob:s', data: 1, link: link(1) }
+    codes[1]!.vm.$emit('complete', driver)
+    codes[0]!.vm.$emit('complete', shipper)
+
+    const received = vi.fn()
+    pageBus.$on('getQrcodeData', received)
+    for (let opening = 1; opening <= 2; opening++) {
+      await tile('分享安装').trigger('click')
+      expect(popupsShown()).toEqual([true, true])
+      await vi.advanceTimersByTimeAsync(299)
+      expect(received).toHaveBeenCalledTimes(opening - 1)
+      await vi.advanceTimersByTimeAsync(1)
+      expect(received).toHaveBeenLastCalledWith([shipper, driver])
+      expect(received).toHaveBeenCalledTimes(opening)
+      // the card's close mark
+      wrapper.find('.card__close').trigger('click')
+      await flushPromises()
+      expect(popupsShown()).toEqual([false, false])
+    }
+  })
+
+  it('are redrawn for another invite code and stale results are dropped', async () => {
+    const { wrapper, store, pageBus, tile } = setup({ signedIn: true })
+    await flushPromises()
+    const old = wrapper.findAllComponents(QrcodeStub)[0]!
+    old.vm.$emit('complete', { tempFilePath: 'blob:old', data: 1, link: link(1) })
+    store.userinfo = { ...store.userinfo, invite_code: 'NEW1' }
+    await flushPromises()
+    old.vm.$emit('complete', { tempFilePath: 'blob:late', data: 1, link: link(1) })
+    expect(wrapper.findAllComponents(QrcodeStub).map((c) => c.props('url'))).toEqual([
+      `${BASE}/register/register.html#/?pid=NEW1&type=1`,
+      `${BASE}/register/register.html#/?pid=NEW1&type=2`,
+    ])
+    const received = vi.fn()
+    pageBus.$on('getQrcodeData', received)
+    await tile('分享安装').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(received).toHaveBeenCalledWith([])
+  })
+})
+
+describe('home popups', () => {
+  it('a code finished while the card is open reaches it at once', async () => {
+    const { wrapper, pageBus, tile } = setup({ signedIn: true })
+    await flushPromises()
+    const received = vi.fn()
+    pageBus.$on('getQrcodeData', received)
+    await tile('分享安装').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    const shipper = { tempFilePath: 'blob:s', data: 1, link: link(1) }
+    wrapper.findAllComponents(QrcodeStub)[0]!.vm.$emit('complete', shipper)
+    await flushPromises()
+    expect(received.mock.calls).toEqual([[[]], [[shipper]]])
+  })
+
+
+  it('closePopups from any screen hides both', async () => {
+    const { fake, tile, popupsShown } = setup({ signedIn: true })
+    await flushPromises()
+    await tile('分享安装').trigger('click')
+    await vi.advanceTimersByTimeAsync(300)
+    fake.platform.bus.$emit('closePopups')
+    await flushPromises()
+    expect(popupsShown()).toEqual([false, false])
+  })
+})
+
+describe('notice bar', () => {
+  it('shows the titles and moves on every 3000 ms, touch disabled', async () => {
+    const { wrapper } = setup({ signedIn: false, notices: ['通知一', '通知二', '通知三'] })
+    await flushPromises()
+    expect(wrapper.findAll('.home__notice-text').map((n) => n.text())).toEqual(['通知一', '通知二', '通知三'])
+    const bar = wrapper.findAllComponents(Swipe).find((s) => s.props('vertical'))!
+    expect(bar.props('touchable')).toBe(false)
+    await vi.advanceTimersByTimeAsync(2990)
+    expect(bar.emitted('change')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(100)
+    expect(bar.emitted('change')).toEqual([[1]])
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(bar.emitted('change')).toEqual([[1], [2]])
+  })
+
+  it('stays empty without notices', async () => {
+    const { wrapper } = setup({ signedIn: false })
+    await flushPromises()
+    expect(wrapper.find('.home__notice-text').exists()).toBe(false)
+    expect(wrapper.find('.home__dots').exists()).toBe(false)
+  })
+})

@@ -1,0 +1,425 @@
+// The IM port over the reference server's local IM service (WebSocket at /im). It reconnects with
+// back-off and resumes after the last message it saw, so nothing is lost or shown twice.
+import type {
+  CreateMessageBase,
+  ImConversation,
+  ImEventName,
+  ImEvents,
+  ImMessage,
+  ImPort,
+  ImResult,
+  MessageType,
+} from './types'
+
+interface SocketLike {
+  readyState: number
+  onopen: ((ev: any) => void) | null
+  onmessage: ((ev: { data: any }) => void) | null
+  onclose: ((ev: any) => void) | null
+  onerror: ((ev: any) => void) | null
+  send(data: string): void
+  close(code?: number, reason?: string): void
+}
+
+export interface LocalImOptions {
+  /** ws(s)://host/im; default: the page's own host */
+  url?: string
+  WebSocket?: new (url: string) => SocketLike
+  fetch?: typeof fetch
+  /** reads the session token for uploads */
+  storage?: { get(key: string): any }
+  /** upload endpoint; default: /api/common/upload beside the IM address */
+  uploadUrl?: string
+  /** devices of one kind push each other out; other kinds stay signed in together */
+  platform?: string
+  /** picture size for image messages; default: measured in the browser */
+  imageSize?: (file: string) => Promise<{ width: number; height: number }>
+  /** ms per request before it fails */
+  timeout?: number
+}
+
+export class ImError extends Error {
+  constructor(
+    public code: string,
+    message: string,
+  ) {
+    super(message)
+  }
+}
+
+const OPEN = 1
+
+function defaultUrl(): string {
+  const loc = globalThis.location
+  return loc ? `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}/im` : 'ws://127.0.0.1:8080/im'
+}
+
+function measure(file: string): Promise<{ width: number; height: number }> {
+  const Img = (globalThis as any).Image
+  if (!Img) return Promise.resolve({ width: 0, height: 0 })
+  return new Promise((resolve) => {
+    const img = new Img()
+    img.onload = () => resolve({ width: img.naturalWidth || 0, height: img.naturalHeight || 0 })
+    img.onerror = () => resolve({ width: 0, height: 0 })
+    img.src = file
+  })
+}
+
+export function createLocalIm(opts: LocalImOptions = {}): ImPort {
+  const url = opts.url ?? defaultUrl()
+  const WS = opts.WebSocket ?? (globalThis.WebSocket as unknown as new (url: string) => SocketLike)
+  const fetchFn = opts.fetch ?? globalThis.fetch.bind(globalThis)
+  const uploadUrl = opts.uploadUrl ?? url.replace(/^ws/, 'http').replace(/\/im$/, '/api/common/upload')
+  const timeout = opts.timeout ?? 10000
+  const device = Math.random().toString(36).slice(2) + Date.now().toString(36)
+  const listeners = new Map<ImEventName, Set<(d: any) => void>>()
+  const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void; timer: any }>()
+  const conversations = new Map<string, ImConversation>()
+  /** local files of messages not sent yet */
+  const files = new WeakMap<ImMessage, string>()
+
+  let ws: SocketLike | null = null
+  let session: { userID: string; userSig: string } | null = null
+  let signedIn = false
+  let ready = false
+  /** id of the newest message this device has seen; the service resumes after it */
+  let cursor: number | null = null
+  let attempt = 0
+  let retryTimer: any = null
+  let nextId = 1
+  let onFirstLogin: { resolve: (v: any) => void; reject: (e: Error) => void } | null = null
+
+  function emit<K extends ImEventName>(event: K, data: ImEvents[K]) {
+    for (const fn of [...(listeners.get(event) ?? [])]) {
+      try {
+        fn(data)
+      } catch (e) {
+        console.error('[im] listener failed', e)
+      }
+    }
+  }
+
+  /** newest first; among equal times the one updated last (the map keeps update order) */
+  function emitConversations() {
+    const list = [...conversations.values()].reverse().sort((a, b) => b.lastMessage.lastTime - a.lastMessage.lastTime)
+    emit('CONVERSATION_LIST_UPDATED', list)
+  }
+
+  function mergeConversations(list: ImConversation[] | undefined, unread: number | undefined) {
+    if (list?.length) {
+      for (const c of list) {
+        conversations.delete(c.conversationID)
+        conversations.set(c.conversationID, c)
+      }
+      emitConversations()
+    }
+    if (typeof unread === 'number') emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', unread)
+  }
+
+  function see(messages: ImMessage[]): ImMessage[] {
+    const fresh: ImMessage[] = []
+    for (const m of messages) {
+      const n = Number(m.ID)
+      if (cursor !== null && n <= cursor) continue
+      cursor = n
+      fresh.push(m)
+    }
+    return fresh
+  }
+
+  function failAll(reason: string) {
+    for (const [id, p] of pending) {
+      clearTimeout(p.timer)
+      pending.delete(id)
+      p.reject(new ImError('disconnected', reason))
+    }
+  }
+
+  function raw(op: string, args: Record<string, unknown> = {}): Promise<any> {
+    const sock = ws
+    if (!sock || sock.readyState !== OPEN) return Promise.reject(new ImError('disconnected', '连接已断开'))
+    const id = nextId++
+    return new Promise((resolve, reject) => {
+      const timer = setTimeout(() => {
+        pending.delete(id)
+        reject(new ImError('timeout', '请求超时'))
+      }, timeout)
+      pending.set(id, { resolve, reject, timer })
+      sock.send(JSON.stringify({ ...args, id, op }))
+    })
+  }
+
+  /** a request that needs the sign-in; fails at once while disconnected */
+  function call(op: string, args?: Record<string, unknown>): Promise<any> {
+    if (!signedIn) return Promise.reject(new ImError('disconnected', '连接已断开'))
+    return raw(op, args)
+  }
+
+  async function refreshLists() {
+    const c = await call('convs')
+    conversations.clear()
+    for (const conv of [...(c.conversationList as ImConversation[])].reverse()) conversations.set(conv.conversationID, conv)
+    emitConversations()
+    emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', c.unread)
+    const g = await call('groups')
+    emit('GROUP_LIST_UPDATED', g.groupList)
+  }
+
+  function onFrame(f: any) {
+    if (f.re !== undefined && f.re !== null) {
+      const p = pending.get(Number(f.re))
+      if (!p) return
+      pending.delete(Number(f.re))
+      clearTimeout(p.timer)
+      if (f.ok) p.resolve(f.data)
+      else p.reject(new ImError(f.code, f.message))
+      return
+    }
+    switch (f.ev) {
+      case 'msgs': {
+        const fresh = see(f.messages ?? [])
+        if (fresh.length) emit('MESSAGE_RECEIVED', fresh)
+        mergeConversations(f.conversations, f.unread)
+        break
+      }
+      case 'conv':
+        mergeConversations(f.conversations, f.unread)
+        break
+      case 'groups':
+        call('groups')
+          .then((g) => emit('GROUP_LIST_UPDATED', g.groupList))
+          .catch(() => {})
+        break
+      case 'peerRead':
+        emit('MESSAGE_READ_BY_PEER', [{ conversationID: f.conversationID, sequence: f.sequence } as ImMessage])
+        break
+      case 'kicked':
+        stop()
+        emit('KICKED_OUT', { type: f.type })
+        emit('SDK_NOT_READY', undefined)
+        break
+    }
+  }
+
+  function connect() {
+    if (!session) return
+    emit('NET_STATE_CHANGE', { state: 'connecting' })
+    const sock = new WS(url)
+    ws = sock
+    sock.onmessage = (ev) => {
+      if (ws !== sock) return
+      try {
+        // the service may bundle several frames into one array
+        const f = JSON.parse(typeof ev.data === 'string' ? ev.data : String(ev.data))
+        for (const one of Array.isArray(f) ? f : [f]) onFrame(one)
+      } catch (e) {
+        console.error('[im] bad frame', e)
+      }
+    }
+    sock.onopen = () => {
+      if (ws !== sock || !session) return
+      raw('login', { ...session, device, platform: opts.platform ?? 'web', cursor: cursor ?? undefined })
+        .then(async (data) => {
+          signedIn = true
+          attempt = 0
+          if (cursor === null) cursor = Number(data.cursor) || 0
+          emit('NET_STATE_CHANGE', { state: 'connected' })
+          const first = onFirstLogin
+          onFirstLogin = null
+          first?.resolve({ code: 0, data: {} })
+          await refreshLists().catch(() => {})
+          if (!ready && signedIn) {
+            ready = true
+            emit('SDK_READY', undefined)
+          }
+        })
+        .catch((e: ImError) => {
+          if (e.code !== 'unauthorized') return
+          const first = onFirstLogin
+          stop()
+          first?.reject(e)
+          emit('SDK_NOT_READY', undefined)
+        })
+    }
+    sock.onerror = () => {}
+    sock.onclose = () => {
+      if (ws !== sock) return
+      ws = null
+      signedIn = false
+      failAll('连接已断开')
+      emit('NET_STATE_CHANGE', { state: 'disconnected' })
+      if (!session) return
+      const delay = Math.min(5000, 200 * 2 ** attempt++) * (0.75 + Math.random() * 0.5)
+      retryTimer = setTimeout(connect, delay)
+    }
+  }
+
+  /** ends the session for good: no reconnect */
+  function stop() {
+    session = null
+    signedIn = false
+    ready = false
+    onFirstLogin = null
+    clearTimeout(retryTimer)
+    const sock = ws
+    ws = null
+    failAll('已退出登录')
+    if (sock && sock.readyState <= OPEN) sock.close(1000, 'logout')
+  }
+
+  function base(o: CreateMessageBase, type: MessageType, payload: any): ImMessage {
+    return {
+      ID: '',
+      conversationID: (o.conversationType === 'GROUP' ? 'GROUP' : 'C2C') + o.to,
+      conversationType: o.conversationType,
+      type,
+      payload,
+      from: session?.userID ?? '',
+      to: o.to,
+      flow: 'out',
+      nick: '',
+      avatar: '',
+      time: Math.floor(Date.now() / 1000),
+      sequence: 0,
+      status: 'unSend',
+      isRevoked: false,
+      isPeerRead: false,
+      cloudCustomData: o.cloudCustomData ?? '',
+    }
+  }
+
+  function withFile(m: ImMessage, file: string): ImMessage {
+    files.set(m, file)
+    return m
+  }
+
+  async function upload(file: string): Promise<string> {
+    const blob = await (await fetchFn(file)).blob()
+    const ext = (blob.type.split('/')[1] || 'bin').replace(/[^a-z0-9]/gi, '').slice(0, 5)
+    const form = new FormData()
+    form.append('file', blob, `upload.${ext}`)
+    const token = opts.storage?.get('token')
+    const res = await fetchFn(uploadUrl, { method: 'POST', headers: token ? { token: String(token) } : {}, body: form })
+    const env = (await res.json()) as { code: number; msg: string; data?: { fullurl?: string } }
+    if (env.code !== 1 || !env.data?.fullurl) throw new ImError('upload_failed', env.msg || '上传失败')
+    return env.data.fullurl
+  }
+
+  /** the payload to store: local files become uploaded addresses */
+  async function wirePayload(m: ImMessage): Promise<unknown> {
+    const file = files.get(m)
+    if (!file) return m.payload
+    const address = await upload(file)
+    if (m.type === 'TIMImageElem') {
+      const size = await (opts.imageSize ?? measure)(file)
+      return { imageInfoArray: [{ url: address, ...size, type: 0 }] }
+    }
+    if (m.type === 'TIMSoundElem') return { ...m.payload, url: address, remoteAudioUrl: address }
+    return { ...m.payload, videoUrl: address }
+  }
+
+  const ok = <T>(data: T): ImResult<T> => ({ code: 0, data })
+
+  const port: ImPort = {
+    create() {},
+    setLogLevel() {},
+    on(event, fn) {
+      let set = listeners.get(event)
+      if (!set) listeners.set(event, (set = new Set()))
+      set.add(fn)
+    },
+    off(event, fn) {
+      listeners.get(event)?.delete(fn)
+    },
+
+    login({ userID, userSig }) {
+      if (session) stop()
+      session = { userID: String(userID), userSig }
+      cursor = null
+      conversations.clear()
+      return new Promise((resolve, reject) => {
+        onFirstLogin = { resolve, reject }
+        connect()
+      })
+    },
+    async logout() {
+      if (signedIn) await raw('logout').catch(() => {})
+      stop()
+      conversations.clear()
+      return ok({})
+    },
+    isReady: () => ready && signedIn,
+
+    async getConversationList() {
+      const c = await call('convs')
+      return ok({ conversationList: c.conversationList as ImConversation[] })
+    },
+    async getMessageList({ conversationID, nextReqMessageID, count }) {
+      return ok(await call('history', { conversationID, nextReqMessageID, count }))
+    },
+    async setMessageRead({ conversationID }) {
+      return ok(await call('read', { conversationID }))
+    },
+
+    createTextMessage: (o) => base(o, 'TIMTextElem', { text: o.payload.text }),
+    createImageMessage: (o) =>
+      withFile(base(o, 'TIMImageElem', { imageInfoArray: [{ url: o.payload.file, width: 0, height: 0, type: 0 }] }), o.payload.file),
+    createAudioMessage: (o) =>
+      withFile(base(o, 'TIMSoundElem', { url: o.payload.file, second: o.payload.second ?? 0, size: 0 }), o.payload.file),
+    createVideoMessage: (o) => withFile(base(o, 'TIMVideoFileElem', { videoUrl: o.payload.file }), o.payload.file),
+    createLocationMessage: (o) => base(o, 'TIMLocationElem', { ...o.payload }),
+    createCustomMessage: (o) =>
+      base(o, 'TIMCustomElem', {
+        data: o.payload.data,
+        description: o.payload.description ?? '',
+        extension: o.payload.extension ?? '',
+      }),
+
+    async sendMessage(message) {
+      try {
+        if (!signedIn) throw new ImError('disconnected', '连接已断开')
+        const payload = await wirePayload(message)
+        const { message: sent, conversation } = await call('send', {
+          to: message.to,
+          conversationType: message.conversationType,
+          type: message.type,
+          payload,
+          cloudCustomData: message.cloudCustomData,
+        })
+        if (cursor !== null && Number(sent.ID) > cursor) cursor = Number(sent.ID)
+        if (conversation) mergeConversations([conversation], undefined)
+        Object.assign(message, sent)
+        return ok({ message })
+      } catch (e) {
+        message.status = 'fail'
+        throw e
+      }
+    },
+
+    async getGroupList() {
+      return ok(await call('groups'))
+    },
+    async getGroupProfile({ groupID }) {
+      return ok(await call('group', { groupID }))
+    },
+    async getGroupMemberList({ groupID, count, offset }) {
+      return ok(await call('members', { groupID, count, offset }))
+    },
+    async updateGroupProfile({ groupID, name }) {
+      return ok(await call('renameGroup', { groupID, name }))
+    },
+    async quitGroup(groupID) {
+      return ok(await call('quitGroup', { groupID }))
+    },
+    async deleteGroupMember({ groupID, userIDList, reason }) {
+      return ok(await call('removeMembers', { groupID, userIDList, reason: reason ?? '' }))
+    },
+    async getUserProfile({ userIDList }) {
+      return ok(await call('profiles', { userIDList }))
+    },
+    async updateMyProfile(p) {
+      return ok(await call('updateProfile', p))
+    },
+  }
+  return port
+}

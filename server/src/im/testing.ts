@@ -1,0 +1,130 @@
+// Test helpers for the IM service: a listening server on a temp folder (restartable on the same port),
+// signatures, and the app's own local IM client driven over the ws package.
+import fs from 'node:fs'
+import os from 'node:os'
+import path from 'node:path'
+import type { FastifyInstance } from 'fastify'
+import WebSocket from 'ws'
+import { buildApp } from '../app'
+import { loadSettings } from '../settings'
+import { signUserSig } from '../lib/usersig'
+import { createLocalIm, type LocalImOptions } from '../../../app/src/platform/im/local'
+import type { ImEventName, ImEvents, ImPort } from '../../../app/src/platform/im/types'
+
+export interface ImServer {
+  app: FastifyInstance
+  url: string
+  port: number
+  sig(userId: number | string, ttlSeconds?: number): string
+  /** closes and starts again on the same data folder and port */
+  restart(): Promise<void>
+  stop(): Promise<void>
+  close(): Promise<void>
+}
+
+export async function startIm(): Promise<ImServer> {
+  const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'im-test-'))
+  const settings = (port: number) =>
+    loadSettings({ dataDir, port, logLevel: 'silent', appDist: path.join(dataDir, 'no-app'), seed: true })
+  let app = await buildApp(settings(0))
+  await app.listen({ host: '127.0.0.1', port: 0 })
+  const port = (app.server.address() as { port: number }).port
+  let running = true
+  const s: ImServer = {
+    app,
+    port,
+    url: `ws://127.0.0.1:${port}/im`,
+    sig: (userId, ttl) => signUserSig(s.app.secrets.imSecret, String(userId), ttl),
+    async stop() {
+      if (running) await s.app.close()
+      running = false
+    },
+    async restart() {
+      await s.stop()
+      app = await buildApp(settings(port))
+      await app.listen({ host: '127.0.0.1', port })
+      s.app = app
+      running = true
+    },
+    async close() {
+      await s.stop()
+      fs.rmSync(dataDir, { recursive: true, force: true })
+    },
+  }
+  return s
+}
+
+export interface TestClient {
+  im: ImPort
+  /** every event received, in order */
+  log: { event: ImEventName; data: any }[]
+  received(): any[]
+  last<K extends ImEventName>(event: K): ImEvents[K] | undefined
+}
+
+const EVENTS: ImEventName[] = [
+  'MESSAGE_RECEIVED',
+  'MESSAGE_READ_BY_PEER',
+  'CONVERSATION_LIST_UPDATED',
+  'GROUP_LIST_UPDATED',
+  'KICKED_OUT',
+  'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED',
+  'SDK_READY',
+  'SDK_NOT_READY',
+  'NET_STATE_CHANGE',
+]
+
+/** the app's local client, signed in as `userId` and ready */
+export async function client(s: ImServer, userId: number, extra: LocalImOptions = {}): Promise<TestClient> {
+  const im = createLocalIm({ url: s.url, WebSocket: WebSocket as any, storage: { get: () => undefined }, ...extra })
+  const log: TestClient['log'] = []
+  for (const e of EVENTS) im.on(e, (data) => log.push({ event: e, data }))
+  const ready = new Promise<void>((resolve) => im.on('SDK_READY', () => resolve()))
+  await im.login({ userID: String(userId), userSig: s.sig(userId) })
+  await ready
+  return {
+    im,
+    log,
+    received: () => log.filter((l) => l.event === 'MESSAGE_RECEIVED').flatMap((l) => l.data),
+    last: (event) => [...log].reverse().find((l) => l.event === event)?.data,
+  }
+}
+
+export async function until(check: () => boolean, ms = 5000, what = 'condition'): Promise<void> {
+  const end = Date.now() + ms
+  while (!check()) {
+    if (Date.now() > end) throw new Error(`timed out waiting for ${what}`)
+    await new Promise((r) => setTimeout(r, 10))
+  }
+}
+
+/** a raw socket for frame-level tests: send a frame, get the next answer */
+export async function rawSocket(s: ImServer) {
+  const ws = new WebSocket(s.url)
+  await new Promise((resolve, reject) => {
+    ws.once('open', resolve)
+    ws.once('error', reject)
+  })
+  const frames: any[] = []
+  ws.on('message', (d) => frames.push(...[JSON.parse(String(d))].flat()))
+  return {
+    ws,
+    frames,
+    async ask(frame: unknown): Promise<any> {
+      const n = frames.length
+      ws.send(typeof frame === 'string' || Buffer.isBuffer(frame) ? (frame as string) : JSON.stringify(frame))
+      await until(() => frames.slice(n).some((f) => 're' in f), 3000, 'an answer')
+      return frames.slice(n).find((f) => 're' in f)
+    },
+  }
+}
+
+/** plain users with ids from..from+count-1 (nick "用户<id>") */
+export function addUsers(app: FastifyInstance, from: number, count: number): number[] {
+  const ins = app.db.prepare(
+    'INSERT OR IGNORE INTO users (id, nickname, invite_code, user_type, created_at) VALUES (?, ?, ?, 2, ?)',
+  )
+  const ids = Array.from({ length: count }, (_, i) => from + i)
+  app.db.transaction(() => ids.forEach((id) => ins.run(id, `用户${id}`, `T${id}`, Date.now())))()
+  return ids
+}

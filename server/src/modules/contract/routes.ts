@@ -1,0 +1,78 @@
+// Contract templates and the contracts submitted from the chat's contract form.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { Db } from '../../db/index'
+import { ApiError, notFound, ok } from '../../lib/envelope'
+import { me } from '../../lib/auth'
+import { absUrl, baseUrl } from '../../lib/url'
+import { fmtTime } from '../goods/records'
+import { stmt } from '../goods/sql'
+
+interface TemplateRow {
+  id: number
+  title: string
+  template_field: string
+  pdf_template_file: string
+  created_at: number
+}
+
+export function templateRecord(t: TemplateRow, base: string) {
+  return {
+    id: t.id,
+    title: t.title,
+    template_field: t.template_field,
+    pdf_template_file: t.pdf_template_file,
+    pdf_template_file_format: absUrl(base, t.pdf_template_file),
+    createtime_format: fmtTime(t.created_at),
+  }
+}
+
+function findTemplate(db: Db, id?: number): TemplateRow {
+  const t = (
+    id
+      ? stmt(db, 'SELECT * FROM contract_templates WHERE id = ?').get(id)
+      : stmt(db, 'SELECT * FROM contract_templates ORDER BY id LIMIT 1').get()
+  ) as TemplateRow | undefined
+  if (!t) throw notFound('合同模板')
+  return t
+}
+
+export async function contractRoutes(app: FastifyInstance): Promise<void> {
+  app.post<{ Body: { contract_template_id: number; template_content: Record<string, unknown> } }>(
+    '/api/contract/signContractStore',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['contract_template_id', 'template_content'],
+          properties: {
+            contract_template_id: { type: 'integer', minimum: 1 },
+            template_content: {
+              type: 'object',
+              maxProperties: 100,
+              propertyNames: { pattern: '^[A-Za-z0-9_]{1,64}$' },
+              additionalProperties: { type: 'string', maxLength: 2000 },
+            },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { contract_template_id, template_content } = req.body
+      findTemplate(app.db, contract_template_id)
+      if (!Object.keys(template_content).length) throw new ApiError('请填写合同内容')
+      stmt(
+        app.db,
+        'INSERT INTO contract_signs (contract_template_id, user_id, template_content, created_at) VALUES (?, ?, ?, ?)',
+      ).run(contract_template_id, me(req).id, JSON.stringify(template_content), Date.now())
+      return ok(null, '合同提交成功')
+    },
+  )
+
+  const template = async (req: FastifyRequest<{ Body?: { id?: number }; Querystring: { id?: number } }>) => {
+    const id = req.body?.id ?? req.query.id
+    return ok(templateRecord(findTemplate(app.db, id), baseUrl(req, app.settings.publicUrl)), '获取成功')
+  }
+  const idProp = { type: 'object', properties: { id: { type: 'integer', minimum: 1 } } }
+  app.get('/admin/contract/template', { config: { admin: true }, schema: { querystring: idProp } }, template)
+  app.post('/admin/contract/template', { config: { admin: true }, schema: { body: idProp } }, template)
+}

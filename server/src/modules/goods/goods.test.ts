@@ -1,0 +1,230 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freshApp, login, post, type FreshApp } from '../../testing/app'
+import { admin, cargo, publish } from './test-fixtures'
+
+let f: FreshApp
+let a: string // first shipper
+let b: string // second shipper
+let longIds: number[]
+let modelId: number
+
+beforeAll(async () => {
+  f = await freshApp()
+  a = await login(f.app, '13800001001')
+  b = await login(f.app, '13800001002')
+  const ids = (type: string) =>
+    (
+      f.app.db.prepare('SELECT id FROM categories WHERE type = ? ORDER BY id').all(type) as { id: number }[]
+    ).map((r) => r.id)
+  longIds = ids('car_long').slice(0, 2)
+  modelId = ids('car_model')[0]!
+})
+afterAll(() => f.close())
+
+const count = () => (f.app.db.prepare('SELECT COUNT(*) AS n FROM goods').get() as { n: number }).n
+
+describe('goodsStore', () => {
+  it('publishes cargo that reads back with vehicle lists built from the ids', async () => {
+    const id = await publish(f.app, a, {
+      car_long_ids: longIds.join(','),
+      car_model_ids: String(modelId),
+      memo: '小心轻放',
+    })
+    const d = await post(f.app, '/api/index/goodsDetail', { goods_id: id }, a)
+    expect(d.code).toBe(1)
+    expect(d.data).toMatchObject({
+      id,
+      load_lng: 113.93,
+      unload_city: '北京市',
+      km: '2400.5',
+      goods_category_name: '钢材',
+      goods_category: { name: '钢材' },
+      memo: '小心轻放',
+      is_often: 0,
+    })
+    expect(d.data.car_long_format.map((c: { id: number }) => c.id)).toEqual(longIds)
+    expect(d.data.car_long_format[0]).toEqual({ id: longIds[0], name: expect.any(String) })
+    expect(d.data.car_model_format).toEqual([
+      {
+        id: modelId,
+        name: expect.any(String),
+        image_format: expect.stringMatching(/^http:\/\/test\.local\//),
+      },
+    ])
+    expect(d.data.createtime_format).toMatch(/^\d{4}-\d{2}-\d{2} \d{2}:\d{2}$/)
+  })
+
+  it.each([
+    [{ load_province_id: '' }, '请选择装货地址'],
+    [{ load_province_id: '', unload_province_id: '', goods_category_name: '' }, '请选择装货地址'],
+    [{ unload_province_id: '' }, '请选择卸货地址'],
+    [{ goods_category_name: '  ' }, '请选择货物种类'],
+    [{ weight: '', volume: '' }, '请填写重量/体积'],
+    [{ car_long_ids: '1,a' }, '参数格式不正确：car_long_ids'],
+    [{ load_lng: '200' }, '参数格式不正确：load_lng'],
+    [{ unload_lat: 'north' }, '参数格式不正确：unload_lat'],
+    [{ km: '12km' }, '参数格式不正确：km'],
+    [{ memo: 'x'.repeat(501) }, '参数格式不正确：memo'],
+  ])('refuses %j with "%s" and writes nothing', async (over, msg) => {
+    const before = count()
+    const r = await post(f.app, '/api/goods/goodsStore', cargo(over), a)
+    expect(r).toMatchObject({ code: 0, msg })
+    expect(count()).toBe(before)
+  })
+
+  it.each([
+    [{ weight: '5', volume: '' }],
+    [{ weight: '', volume: '30' }],
+    [{ km: '', load_lng: '', load_lat: '' }],
+  ])('accepts %j', async (over) => {
+    expect((await post(f.app, '/api/goods/goodsStore', cargo(over), a)).code).toBe(1)
+  })
+
+  it('edits own published cargo in place, and publishes a taken one again as new cargo', async () => {
+    const id = await publish(f.app, a)
+    const edit = await post(f.app, '/api/goods/goodsStore', cargo({ id, weight: '20' }), a)
+    expect(edit).toMatchObject({ code: 1, data: { id } })
+    expect((await post(f.app, '/api/index/goodsDetail', { goods_id: id }, a)).data.weight).toBe('20')
+
+    await admin(f.app, '/admin/order/assign', { goods_id: id })
+    const again = await post(f.app, '/api/goods/goodsStore', cargo({ id, weight: '30' }), a)
+    expect(again.code).toBe(1)
+    expect(again.data.id).not.toBe(id)
+    expect((await post(f.app, '/api/index/goodsDetail', { goods_id: id }, a)).data.weight).toBe('20')
+  })
+})
+
+describe('cargo lists', () => {
+  it('goodsNoSyncList holds published cargo only; goodsList every own cargo; both newest first and paged', async () => {
+    const s = await login(f.app, '13800001003')
+    const ids = [await publish(f.app, s), await publish(f.app, s), await publish(f.app, s)]
+    await admin(f.app, '/admin/order/assign', { goods_id: ids[0] })
+    const pub = await post(f.app, '/api/goods/goodsNoSyncList', { page: 1, limit: 15 }, s)
+    expect(pub.data.data.map((g: { id: number }) => g.id)).toEqual([ids[2], ids[1]])
+    expect(pub.data).toMatchObject({ total: 2, current_page: 1, last_page: 1, per_page: 15 })
+    const past = await post(f.app, '/api/goods/goodsList', { page: 2, limit: 2 }, s)
+    expect(past.data).toMatchObject({ total: 3, current_page: 2, last_page: 2 })
+    expect(past.data.data.map((g: { id: number }) => g.id)).toEqual([ids[0]])
+  })
+
+  it.each([
+    [{ page: 0 }, '参数格式不正确：page'],
+    [{ limit: 51 }, '参数格式不正确：limit'],
+    [{ page: 'x' }, '参数格式不正确：page'],
+  ])('refuses paging %j', async (body, msg) => {
+    expect(await post(f.app, '/api/goods/goodsList', body, a)).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('frequent cargo, copies and deletion', () => {
+  it('oftenStore / oftenGoodsList / delOftenStore', async () => {
+    const id = await publish(f.app, a)
+    expect((await post(f.app, '/api/goods/oftenStore', { goods_id: String(id) }, a)).code).toBe(1)
+    // storing it again still answers success
+    expect((await post(f.app, '/api/goods/oftenStore', { goods_id: id }, a)).code).toBe(1)
+    const often = await post(f.app, '/api/goods/oftenGoodsList', {}, a)
+    expect(often.data.data.map((g: { id: number }) => g.id)).toContain(id)
+    expect(often.data.data.every((g: { is_often: number }) => g.is_often === 1)).toBe(true)
+    await post(f.app, '/api/goods/delOftenStore', { goods_ids: String(id) }, a)
+    expect(
+      (await post(f.app, '/api/goods/oftenGoodsList', {}, a)).data.data.map((g: { id: number }) => g.id),
+    ).not.toContain(id)
+  })
+
+  it('fastStore publishes an unchanged copy of each', async () => {
+    const x = await publish(f.app, a, { memo: '甲' })
+    const y = await publish(f.app, a, { memo: '乙' })
+    const r = await post(f.app, '/api/goods/fastStore', { goods_ids: `${x},${y}` }, a)
+    expect(r.code).toBe(1)
+    expect(r.data.ids).toHaveLength(2)
+    const copy = await post(f.app, '/api/index/goodsDetail', { goods_id: r.data.ids[1] }, a)
+    expect(copy.data).toMatchObject({ memo: '乙', goods_category_name: '钢材', is_often: 0 })
+  })
+
+  it('delStore removes several at once', async () => {
+    const x = await publish(f.app, a)
+    const y = await publish(f.app, a)
+    expect((await post(f.app, '/api/goods/delStore', { goods_ids: `${x}, ${y}` }, a)).code).toBe(1)
+    for (const id of [x, y]) {
+      expect(await post(f.app, '/api/index/goodsDetail', { goods_id: id }, a)).toMatchObject({
+        code: 0,
+        msg: '货源不存在',
+      })
+    }
+  })
+
+  it.each([
+    ['/api/goods/fastStore', '请选择要重发的货源'],
+    ['/api/goods/delStore', '请选择要删除的货源'],
+  ])('%s with nothing selected answers "%s"', async (url, msg) => {
+    expect(await post(f.app, url, { goods_ids: '' }, a)).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe("access: a second shipper cannot read or change the first one's cargo", () => {
+  it.each([
+    ['/api/index/goodsDetail', (id: number) => ({ goods_id: id })],
+    ['/api/goods/goodsStore', (id: number) => cargo({ id, memo: '改' })],
+    ['/api/goods/fastStore', (id: number) => ({ goods_ids: String(id) })],
+    ['/api/goods/oftenStore', (id: number) => ({ goods_id: id })],
+    ['/api/goods/delOftenStore', (id: number) => ({ goods_ids: String(id) })],
+    ['/api/goods/delStore', (id: number) => ({ goods_ids: String(id) })],
+    ['/api/verbal_trick/store', (id: number) => ({ order_id: id, content: '快点' })],
+  ])('%s answers 货源不存在 and changes nothing', async (url, body) => {
+    const id = await publish(f.app, a, { memo: '原样' })
+    const goodsBefore = count()
+    expect(await post(f.app, url, body(id), b)).toMatchObject({ code: 0, msg: '货源不存在' })
+    expect(count()).toBe(goodsBefore)
+    const mine = await post(f.app, '/api/index/goodsDetail', { goods_id: id }, a)
+    expect(mine.data).toMatchObject({ memo: '原样', is_often: 0 })
+  })
+
+  it('a bulk delete holding one foreign id deletes none', async () => {
+    const own = await publish(f.app, b)
+    const foreign = await publish(f.app, a)
+    expect((await post(f.app, '/api/goods/delStore', { goods_ids: `${own},${foreign}` }, b)).msg).toBe(
+      '货源不存在',
+    )
+    expect((await post(f.app, '/api/index/goodsDetail', { goods_id: own }, b)).code).toBe(1)
+  })
+
+  it('lists show only own cargo; without a session the answer is 401', async () => {
+    const list = await post(f.app, '/api/goods/goodsList', { limit: 50 }, b)
+    expect(list.data.data.every((g: { user_id: number }) => g.user_id === list.data.data[0].user_id)).toBe(
+      true,
+    )
+    expect((await post(f.app, '/api/goods/goodsNoSyncList', {})).code).toBe(401)
+  })
+})
+
+describe('getDistanceByLngLat', () => {
+  it('answers the great-circle distance times 1.25 in km with one decimal', async () => {
+    // Beijing to Shanghai: about 1067 km as the crow flies
+    const r = await post(
+      f.app,
+      '/api/common/getDistanceByLngLat',
+      { origin: '116.407400,39.904200', destination: '121.473700,31.230400' },
+      a,
+    )
+    expect(r.code).toBe(1)
+    expect(r.data.km).toBeGreaterThan(1330)
+    expect(r.data.km).toBeLessThan(1338)
+    expect(Math.round(r.data.km * 10)).toBe(r.data.km * 10)
+    const same = await post(
+      f.app,
+      '/api/common/getDistanceByLngLat',
+      { origin: '113.9,22.5', destination: '113.9,22.5' },
+      a,
+    )
+    expect(same.data.km).toBe(0)
+  })
+
+  it.each([
+    [{ origin: '116.4', destination: '121.4,31.2' }, '参数格式不正确：origin'],
+    [{ origin: '116.4,39.9', destination: '121.4;31.2' }, '参数格式不正确：destination'],
+    [{ origin: '116.4,95', destination: '121.4,31.2' }, '参数格式不正确：origin'],
+    [{ origin: '116.4,39.9' }, '缺少参数：destination'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await post(f.app, '/api/common/getDistanceByLngLat', body, a)).toMatchObject({ code: 0, msg })
+  })
+})

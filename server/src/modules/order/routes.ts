@@ -1,0 +1,155 @@
+// Order list, detail and acceptance, and the ops routes that play the driver and the platform.
+import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { ApiError, ok } from '../../lib/envelope'
+import { me } from '../../lib/auth'
+import { baseUrl } from '../../lib/url'
+import { pageSchema } from '../goods/sql'
+import { orderRecord, recordContext, type OrderRow } from './records'
+import {
+  assignOrder,
+  checkOrder,
+  deliverOrder,
+  departOrder,
+  listOrders,
+  offlinePay,
+  orderDetail,
+  settleOrder,
+  trackOrder,
+} from './service'
+
+const orderId = { order_id: { type: 'integer', minimum: 1 } }
+const orderBody = { type: 'object', required: ['order_id'], properties: orderId }
+
+export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
+
+  app.post<{ Body: { page: number; limit: number; status: number } }>(
+    '/api/order/getOrderList',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          properties: { ...pageSchema, status: { type: 'integer', enum: [0, 1, 2, 3, 4, 5], default: 0 } },
+        },
+      },
+    },
+    async (req) => {
+      const { page, limit, status } = req.body
+      return ok(listOrders(app.db, me(req).id, status, page, limit, base(req)), '获取成功')
+    },
+  )
+
+  app.post<{ Body: { order_id: number } }>(
+    '/api/order/getOrderDetail',
+    { schema: { body: orderBody } },
+    async (req) => ok(orderDetail(app.db, me(req).id, req.body.order_id, base(req)), '获取成功'),
+  )
+
+  app.post<{ Body: { order_id: number } }>(
+    '/api/order/checkOrder',
+    { schema: { body: orderBody } },
+    async (req) => {
+      checkOrder(app.db, me(req).id, req.body.order_id)
+      return ok(null, '验收成功')
+    },
+  )
+
+  // acceptance on the shipper's behalf by service staff
+  app.post<{ Body: { order_id: number } }>(
+    '/api/order_service/serviceCheckOrder',
+    { schema: { body: orderBody } },
+    async (req) => {
+      const u = me(req)
+      if (u.user_type !== 3 && u.user_type !== 4) throw new ApiError('无权操作')
+      checkOrder(app.db, u.id, req.body.order_id, true)
+      return ok(null, '验收成功')
+    },
+  )
+
+  app.post<{ Body: { order_id: number; freight_money: string; freight_image: string } }>(
+    '/api/order/offlinePayStore',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id'],
+          properties: {
+            ...orderId,
+            freight_money: { type: 'string', maxLength: 20, default: '' },
+            freight_image: { type: 'string', maxLength: 500, default: '' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { order_id, freight_money, freight_image } = req.body
+      offlinePay(app.db, me(req).id, order_id, freight_money, freight_image)
+      return ok(null, '提交成功，等待平台审核')
+    },
+  )
+
+  // ops: the driver and the platform
+  const admin = { admin: true }
+  const view = (req: FastifyRequest, o: OrderRow) => orderRecord(recordContext(app.db, base(req)), o)
+
+  app.post<{ Body: { goods_id: number; driver_id: number; earnest_money?: string } }>(
+    '/admin/order/assign',
+    {
+      config: admin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['goods_id'],
+          properties: {
+            goods_id: { type: 'integer', minimum: 1 },
+            driver_id: { type: 'integer', minimum: 1, default: 10 },
+            earnest_money: { type: 'string', maxLength: 20 },
+          },
+        },
+      },
+    },
+    async (req) =>
+      ok(
+        view(req, assignOrder(app.db, req.body.goods_id, req.body.driver_id, req.body.earnest_money)),
+        '已指定司机',
+      ),
+  )
+
+  app.post<{ Body: { order_id: number } }>(
+    '/admin/order/depart',
+    { config: admin, schema: { body: orderBody } },
+    async (req) => ok(view(req, departOrder(app.db, req.body.order_id)), '司机已发车'),
+  )
+
+  app.post<{ Body: { order_id: number; lng: number; lat: number } }>(
+    '/admin/order/track',
+    {
+      config: admin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id', 'lng', 'lat'],
+          properties: {
+            ...orderId,
+            lng: { type: 'number', minimum: -180, maximum: 180 },
+            lat: { type: 'number', minimum: -90, maximum: 90 },
+          },
+        },
+      },
+    },
+    async (req) =>
+      ok(view(req, trackOrder(app.db, req.body.order_id, req.body.lng, req.body.lat)), '已记录位置'),
+  )
+
+  app.post<{ Body: { order_id: number } }>(
+    '/admin/order/deliver',
+    { config: admin, schema: { body: orderBody } },
+    async (req) => ok(view(req, deliverOrder(app.db, app.settings.dataDir, req.body.order_id)), '司机已交货'),
+  )
+
+  app.post<{ Body: { order_id: number } }>(
+    '/admin/order/settle',
+    { config: admin, schema: { body: orderBody } },
+    async (req) => ok(view(req, settleOrder(app.db, req.body.order_id)), '运费已结算'),
+  )
+}

@@ -1,0 +1,239 @@
+// Orders of one shipper and the moves between their stages.
+import fs from 'node:fs'
+import path from 'node:path'
+import type { Db } from '../../db/index'
+import { ApiError, notFound } from '../../lib/envelope'
+import { encodePng, truckPainter, type Painter } from '../../db/seed/pictures'
+import { fmtMoney, isPicturePath, monthStart, parseMoney } from '../goods/records'
+import { paged, stmt } from '../goods/sql'
+import {
+  anyOrder,
+  orderRecord,
+  ownOrder,
+  prefetchGoods,
+  recordContext,
+  tabOf,
+  type OrderRow,
+} from './records'
+
+export const ORDER_LIST_SQL =
+  'SELECT * FROM orders WHERE user_id = ? AND tab = ? ORDER BY id DESC LIMIT ? OFFSET ?'
+export const ALL_ORDERS_SQL = 'SELECT * FROM orders WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'
+
+export function orderCountInfo(db: Db, userId: number) {
+  const tabs = stmt(db, 'SELECT tab, n, cents FROM order_tab_counts WHERE user_id = ?').all(userId) as {
+    tab: number
+    n: number
+    cents: number
+  }[]
+  const byTab = new Map(tabs.map((t) => [t.tab, t]))
+  const month = new Date(monthStart() + 8 * 3600 * 1000).toISOString().slice(0, 7)
+  const m = stmt(db, 'SELECT n, cents FROM order_month_stats WHERE user_id = ? AND month = ?').get(
+    userId,
+    month,
+  ) as { n: number; cents: number } | undefined
+  const published = stmt(db, 'SELECT published FROM goods_counts WHERE user_id = ?').get(userId) as
+    { published: number } | undefined
+  return {
+    all_order_count: byTab.get(5)?.n ?? 0,
+    all_order_money: fmtMoney(byTab.get(5)?.cents ?? 0),
+    month_order_count: m?.n ?? 0,
+    month_order_money: fmtMoney(m?.cents ?? 0),
+    // rows of each order-list tab, by tab id
+    tab_count: {
+      1: published?.published ?? 0,
+      2: byTab.get(2)?.n ?? 0,
+      3: byTab.get(3)?.n ?? 0,
+      4: byTab.get(4)?.n ?? 0,
+      5: byTab.get(5)?.n ?? 0,
+    } as Record<number, number>,
+  }
+}
+
+/** one tab of the order list (status 2 to 5; 0 or absent: every order) */
+export function listOrders(
+  db: Db,
+  userId: number,
+  status: number,
+  page: number,
+  limit: number,
+  base: string,
+) {
+  const info = orderCountInfo(db, userId)
+  const offset = (page - 1) * limit
+  let rows: OrderRow[]
+  let total: number
+  if (status) {
+    const tab = tabOf(status)
+    rows = stmt(db, ORDER_LIST_SQL).all(userId, tab, limit, offset) as OrderRow[]
+    total = info.tab_count[tab] ?? 0
+  } else {
+    rows = stmt(db, ALL_ORDERS_SQL).all(userId, limit, offset) as OrderRow[]
+    total = [2, 3, 4, 5].reduce((s, t) => s + (info.tab_count[t] ?? 0), 0)
+  }
+  const ctx = recordContext(db, base)
+  prefetchGoods(ctx, rows)
+  return {
+    order_list: paged(
+      rows.map((o) => orderRecord(ctx, o)),
+      total,
+      page,
+      limit,
+    ),
+    order_count_info: info,
+  }
+}
+
+export function orderDetail(db: Db, userId: number, orderId: number, base: string) {
+  return orderRecord(recordContext(db, base), ownOrder(db, userId, orderId))
+}
+
+function setStatus(db: Db, id: number, status: number, extra: Record<string, unknown> = {}): void {
+  const sets = Object.keys(extra).map((k) => `${k} = @${k}`)
+  const sql = `UPDATE orders SET status = @status, tab = @tab, updated_at = @now${sets.length ? ', ' + sets.join(', ') : ''} WHERE id = @id`
+  db.prepare(sql).run({ ...extra, status, tab: tabOf(status), now: Date.now(), id })
+}
+
+const refuse = () => new ApiError('订单当前状态不能进行此操作')
+
+/** a driver takes a published cargo: the order starts at status 1 */
+export function assignOrder(
+  db: Db,
+  goodsId: number,
+  driverId: number,
+  earnest: string | undefined,
+): OrderRow {
+  const earnestCents = earnest === undefined || earnest === '' ? null : parseMoney(earnest)
+  if (earnestCents === null && earnest) throw new ApiError('参数格式不正确：earnest_money')
+  return db.transaction(() => {
+    const g = stmt(db, 'SELECT id, user_id, taken FROM goods WHERE id = ? AND deleted_at IS NULL').get(
+      goodsId,
+    ) as { id: number; user_id: number; taken: number } | undefined
+    if (!g) throw notFound('货源')
+    if (g.taken) throw new ApiError('该货源已有司机接单')
+    const d = stmt(db, 'SELECT user_type FROM users WHERE id = ? AND deleted_at IS NULL').get(driverId) as
+      { user_type: number } | undefined
+    if (!d || d.user_type !== 2) throw new ApiError('司机不存在')
+    const now = Date.now()
+    const r = stmt(
+      db,
+      `INSERT INTO orders (goods_id, user_id, driver_id, status, tab, earnest_cents, created_at, updated_at)
+       VALUES (?, ?, ?, 1, 2, ?, ?, ?)`,
+    ).run(goodsId, g.user_id, driverId, earnestCents, now, now)
+    stmt(db, 'UPDATE goods SET taken = 1, updated_at = ? WHERE id = ?').run(now, goodsId)
+    return anyOrder(db, Number(r.lastInsertRowid))
+  })()
+}
+
+export function departOrder(db: Db, id: number): OrderRow {
+  return db.transaction(() => {
+    if (anyOrder(db, id).status !== 1) throw refuse()
+    setStatus(db, id, 2)
+    return anyOrder(db, id)
+  })()
+}
+
+/** the driver's track keeps its newest points */
+export const MAX_TRACK_POINTS = 2000
+
+export function trackOrder(db: Db, id: number, lng: number, lat: number): OrderRow {
+  if (!(Math.abs(lng) <= 180 && Math.abs(lat) <= 90)) throw new ApiError('坐标不正确')
+  return db.transaction(() => {
+    const o = anyOrder(db, id)
+    if (o.status !== 2) throw new ApiError('订单不在运输中')
+    let points: unknown[] = []
+    try {
+      const parsed: unknown = JSON.parse(o.driver_location || '[]')
+      if (Array.isArray(parsed)) points = parsed
+    } catch {}
+    points.push({ lng, lat, time: Math.floor(Date.now() / 1000) })
+    if (points.length > MAX_TRACK_POINTS) points = points.slice(-MAX_TRACK_POINTS)
+    stmt(db, 'UPDATE orders SET driver_location = ?, updated_at = ? WHERE id = ?').run(
+      JSON.stringify(points),
+      Date.now(),
+      id,
+    )
+    return anyOrder(db, id)
+  })()
+}
+
+const signaturePainter =
+  (w: number, h: number): Painter =>
+  (x, y) => {
+    const curve = h / 2 + Math.sin(x / 18) * h * 0.18 + Math.sin(x / 7) * h * 0.05
+    if (x > w * 0.12 && x < w * 0.88 && Math.abs(y - curve) < 3) return [30, 30, 60]
+    if (Math.abs(y - h * 0.8) < 1 && x > w * 0.1 && x < w * 0.9) return [160, 160, 160]
+    return [252, 250, 240]
+  }
+
+/** draws the delivery photos of an order into the uploads folder and answers their stored paths */
+export function drawDeliveryPhotos(dataDir: string, orderId: number): { unload: string; pick: string } {
+  const dir = path.join(dataDir, 'uploads', 'order')
+  fs.mkdirSync(dir, { recursive: true })
+  const files = {
+    unload: [`${orderId}-unload.png`, encodePng(240, 160, truckPainter('#7a8a99', 0.8, 240, 160))],
+    pick: [`${orderId}-sign.png`, encodePng(240, 160, signaturePainter(240, 160))],
+  } as const
+  for (const [name, png] of Object.values(files)) fs.writeFileSync(path.join(dir, name), png)
+  return { unload: `/uploads/order/${files.unload[0]}`, pick: `/uploads/order/${files.pick[0]}` }
+}
+
+export function deliverOrder(db: Db, dataDir: string, id: number): OrderRow {
+  if (anyOrder(db, id).status !== 2) throw refuse()
+  const photos = drawDeliveryPhotos(dataDir, id)
+  return db.transaction(() => {
+    if (anyOrder(db, id).status !== 2) throw refuse()
+    setStatus(db, id, 3, { driver_is_delivery: 1, unload_images: photos.unload, pick_images: photos.pick })
+    return anyOrder(db, id)
+  })()
+}
+
+/** acceptance of delivered goods: 3 → 4, by the shipper (or, with `anyShipper`, by service staff) */
+export function checkOrder(db: Db, userId: number, id: number, anyShipper = false): void {
+  db.transaction(() => {
+    const o = anyShipper ? anyOrder(db, id) : ownOrder(db, userId, id)
+    if (o.status !== 3) throw new ApiError('订单当前不能验收')
+    if (!o.driver_is_delivery) throw new ApiError('请等待司机交货')
+    setStatus(db, id, 4)
+  })()
+}
+
+/** the platform's review of the freight payment: 4 → 5 once it is paid or advanced */
+export function settleOrder(db: Db, id: number): OrderRow {
+  return db.transaction(() => {
+    const o = anyOrder(db, id)
+    if (o.status !== 4) throw refuse()
+    const advanced =
+      o.is_payment === 1 &&
+      (
+        stmt(db, 'SELECT status FROM order_payments WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(id) as
+          { status: number } | undefined
+      )?.status === 3
+    if (o.is_pay === 0 && !advanced) throw new ApiError('运费尚未支付，不能结算')
+    setStatus(db, id, 5, { finished_at: Date.now() })
+    return anyOrder(db, id)
+  })()
+}
+
+/** the order can take a payment of the freight now */
+export function assertPayable(o: OrderRow): void {
+  if (o.status !== 4) throw new ApiError('订单当前不能支付运费')
+  if (o.is_pay !== 0) throw new ApiError('该订单运费已支付，正在审核中')
+  if (o.is_payment === 1) throw new ApiError('该订单已申请垫付')
+}
+
+export function offlinePay(db: Db, userId: number, id: number, money: string, image: string): void {
+  const cents = parseMoney(money)
+  if (!money.trim()) throw new ApiError('请输入支付金额')
+  if (cents === null || cents <= 0) throw new ApiError('请输入正确的支付金额')
+  if (!image.trim()) throw new ApiError('请上传支付凭证')
+  if (!isPicturePath(image.trim())) throw new ApiError('参数格式不正确：freight_image')
+  db.transaction(() => {
+    const o = ownOrder(db, userId, id)
+    assertPayable(o)
+    stmt(
+      db,
+      'UPDATE orders SET is_pay = 2, freight_cents = ?, freight_image = ?, paid_at = ?, updated_at = ? WHERE id = ?',
+    ).run(cents, image.trim(), Date.now(), Date.now(), id)
+  })()
+}

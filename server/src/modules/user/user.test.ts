@@ -1,0 +1,263 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import { freshApp, login, post, sendCode, userIdOf, type FreshApp } from '../../testing/app'
+import { verifyUserSig } from '../../lib/usersig'
+
+let t: FreshApp
+beforeAll(async () => {
+  t = await freshApp()
+})
+afterAll(() => t.close())
+
+const info = (token: string, body: Record<string, unknown> = {}) =>
+  post(t.app, '/api/user/userInfo', body, token)
+
+describe('mobileLogin', () => {
+  it('creates the account on first login and reuses it afterwards', async () => {
+    const code = await sendCode(t.app, '13600000001')
+    const r = await post(t.app, '/api/user/mobileLogin', {
+      client_type: 1,
+      mobile: '13600000001',
+      captcha: code,
+      invite_code: '',
+    })
+    expect(r).toMatchObject({
+      code: 1,
+      msg: '登录成功',
+      data: { userinfo: { mobile: '13600000001', user_type: 1, service_user_id: 1, user_reg_data: null } },
+    })
+    expect(r.data.userinfo.token.length).toBeGreaterThanOrEqual(32)
+    expect(r.data.userinfo.invite_code).toMatch(/^\d{8}$/)
+    const again = await login(t.app, '13600000001')
+    expect(userIdOf(t.app, again)).toBe(r.data.userinfo.id)
+    const { n } = t.app.db.prepare('SELECT COUNT(*) AS n FROM users WHERE mobile = ?').get('13600000001') as {
+      n: number
+    }
+    expect(n).toBe(1)
+  })
+
+  it.each([
+    ['an existing invitation code links the inviter', '100020', 20],
+    ['an unknown code is ignored', '99999999', 0],
+    ['an empty code is ignored', '', 0],
+  ])('%s', async (_name, invite, inviter) => {
+    const mobile = `1360000010${inviter ? 1 : invite ? 2 : 3}`
+    const token = await login(t.app, mobile, invite)
+    expect((await info(token)).data.inviter_id).toBe(inviter)
+  })
+
+  it('stores only a hash of the session token', async () => {
+    const token = await login(t.app, '13600000004')
+    const rows = t.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
+    expect(rows.some((r) => r.token_hash === token)).toBe(false)
+  })
+
+  it.each([
+    [{ mobile: '13600000005' }, '缺少参数：captcha'],
+    [{ captcha: '123456' }, '缺少参数：mobile'],
+    [{ mobile: '1360000000', captcha: '123456' }, '请填写正确的手机号'],
+    [{ mobile: '13600000005', captcha: '123456' }, '请先获取验证码'],
+  ])('refuses %j', async (body, msg) => {
+    expect(await post(t.app, '/api/user/mobileLogin', body)).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('userInfo', () => {
+  it('answers 401 without a session', async () => {
+    expect((await post(t.app, '/api/user/userInfo', {})).code).toBe(401)
+  })
+
+  it('shows only public fields of another user, and 不存在 for unknown ids', async () => {
+    const token = await login(t.app, '13600000010')
+    const other = await info(token, { user_id: 10 })
+    expect(other.data).toMatchObject({ id: 10, nickname: '张师傅', user_type: 2 })
+    expect(other.data.avatar_format).toMatch(/^http:\/\/test\.local\/uploads\/seed\//)
+    expect(other.data).not.toHaveProperty('mobile')
+    expect(other.data).not.toHaveProperty('invite_code')
+    expect(await info(token, { user_id: 99999 })).toMatchObject({ code: 0, msg: '用户不存在' })
+  })
+})
+
+describe('logout', () => {
+  it('ends only the calling session', async () => {
+    const a = await login(t.app, '13600000020')
+    const b = await login(t.app, '13600000020')
+    expect((await post(t.app, '/api/user/logout', {}, a)).code).toBe(1)
+    expect((await info(a)).code).toBe(401)
+    expect((await info(b)).code).toBe(1)
+  })
+})
+
+describe('changeMobile', () => {
+  it('moves the account, keeps the calling session and ends the others', async () => {
+    const keep = await login(t.app, '13600000030')
+    const other = await login(t.app, '13600000030')
+    const id = userIdOf(t.app, keep)
+    const code = await sendCode(t.app, '13600000030', 'change_mobile')
+    const r = await post(t.app, '/api/user/changeMobile', { mobile: '13600000031', captcha: code }, keep)
+    expect(r).toMatchObject({ code: 1, msg: '手机号修改成功' })
+    expect((await info(keep)).data).toMatchObject({ id, mobile: '13600000031' })
+    expect((await info(other)).code).toBe(401)
+    // the old number now signs in to a new, different account
+    const old = await login(t.app, '13600000030')
+    expect(userIdOf(t.app, old)).not.toBe(id)
+    expect(userIdOf(t.app, await login(t.app, '13600000031'))).toBe(id)
+  })
+
+  it.each([
+    ['a malformed new number', '1360000', '请填写正确的手机号'],
+    ['the current number', '13600000040', '新手机号不能与原手机号相同'],
+    ['a number of another account', '13900000010', '该手机号已被其他账号使用'],
+  ])('refuses %s and keeps the code usable', async (_n, mobile, msg) => {
+    const token = await login(t.app, '13600000040')
+    const code = await sendCode(t.app, '13600000040', 'change_mobile')
+    expect(await post(t.app, '/api/user/changeMobile', { mobile, captcha: code }, token)).toMatchObject({
+      code: 0,
+      msg,
+    })
+    expect(
+      (await post(t.app, '/api/user/changeMobile', { mobile: '13600000041', captcha: code }, token)).code,
+    ).toBe(1)
+    // put it back for the next case
+    const back = await sendCode(t.app, '13600000041', 'change_mobile')
+    expect(
+      (await post(t.app, '/api/user/changeMobile', { mobile: '13600000040', captcha: back }, token)).code,
+    ).toBe(1)
+  })
+
+  it('refuses a login code', async () => {
+    const token = await login(t.app, '13600000050')
+    const code = await sendCode(t.app, '13600000050', 'mobile_login')
+    expect(
+      await post(t.app, '/api/user/changeMobile', { mobile: '13600000051', captcha: code }, token),
+    ).toMatchObject({
+      code: 0,
+    })
+  })
+})
+
+describe('destroy', () => {
+  it('removes personal data, ends every session and frees the number', async () => {
+    const a = await login(t.app, '13600000060')
+    const b = await login(t.app, '13600000060')
+    const id = userIdOf(t.app, a)
+    const writes = await Promise.all([
+      post(
+        t.app,
+        '/api/user/userRegDataStore',
+        { real_name: '赵六', phone: '13600000060', province_id: 110000, province: '北京市' },
+        a,
+      ),
+      post(t.app, '/api/accost/store', { content: '您好' }, a),
+      post(
+        t.app,
+        '/api/dynamic/dynamicStore',
+        { type: 1, title: '求车', images: '/uploads/seed/post-1.png' },
+        a,
+      ),
+      post(
+        t.app,
+        '/api/dynamic_comment/dynamicCommentStore',
+        { dynamic_id: 1, content: '顶', images: '' },
+        a,
+      ),
+    ])
+    expect(writes.map((w) => w.code)).toEqual([1, 1, 1, 1])
+
+    expect(await post(t.app, '/api/user/destroy', {}, a)).toMatchObject({ code: 1 })
+    expect((await info(a)).code).toBe(401)
+    expect((await info(b)).code).toBe(401)
+    const row = t.app.db
+      .prepare('SELECT mobile, nickname, avatar, deleted_at FROM users WHERE id = ?')
+      .get(id) as Record<string, unknown>
+    expect(row).toMatchObject({ mobile: null, nickname: '', avatar: '' })
+    expect(row.deleted_at).toBeTypeOf('number')
+    for (const table of ['user_reg_data', 'accost', 'dynamics', 'dynamic_comments', 'sessions']) {
+      const { n } = t.app.db.prepare(`SELECT COUNT(*) AS n FROM ${table} WHERE user_id = ?`).get(id) as {
+        n: number
+      }
+      expect(n, table).toBe(0)
+    }
+    expect(userIdOf(t.app, await login(t.app, '13600000060'))).not.toBe(id)
+  })
+})
+
+describe('userRegDataStore', () => {
+  const good = {
+    real_name: '张三',
+    phone: '13600000070',
+    province_id: 440000,
+    province: '广东省',
+    job: '老板',
+    hand_id_card_file: '',
+  }
+
+  it('inserts one record and updates it on the next save', async () => {
+    const token = await login(t.app, '13600000070')
+    expect(await post(t.app, '/api/user/userRegDataStore', good, token)).toMatchObject({
+      code: 1,
+      msg: '提交成功',
+    })
+    const first = (await info(token)).data.user_reg_data
+    expect(first).toMatchObject({ real_name: '张三', province_id: 440000, province: '广东省', job: '老板' })
+    const edit = {
+      ...good,
+      id: first.id,
+      real_name: '张三丰',
+      hand_id_card_file: '/uploads/20260501/abc123.png',
+    }
+    expect((await post(t.app, '/api/user/userRegDataStore', edit, token)).code).toBe(1)
+    const second = (await info(token)).data.user_reg_data
+    expect(second).toMatchObject({
+      id: first.id,
+      real_name: '张三丰',
+      hand_id_card_file: '/uploads/20260501/abc123.png',
+    })
+    expect(second.hand_id_card_file_format).toBe('http://test.local/uploads/20260501/abc123.png')
+  })
+
+  it.each([
+    [{ real_name: undefined }, '缺少参数：real_name'],
+    [{ real_name: '  ' }, '请填写姓名'],
+    [{ phone: '12345' }, '请填写正确的手机号'],
+    [{ province_id: 'abc' }, '参数格式不正确：province_id'],
+    [{ province_id: 440100 }, '所在省份不存在'],
+    [{ hand_id_card_file: 'javascript:alert(1)' }, '参数格式不正确：hand_id_card_file'],
+    [{ hand_id_card_file: '/uploads/../secrets.json' }, '参数格式不正确：hand_id_card_file'],
+  ])('refuses %j and writes nothing', async (patch, msg) => {
+    const token = await login(t.app, '13600000071')
+    expect(await post(t.app, '/api/user/userRegDataStore', { ...good, ...patch }, token)).toMatchObject({
+      code: 0,
+      msg,
+    })
+    expect((await info(token)).data.user_reg_data).toBeNull()
+  })
+})
+
+describe('userProfile', () => {
+  it('saves the nickname alone, or with a new avatar', async () => {
+    const token = await login(t.app, '13600000080')
+    const before = (await info(token)).data
+    expect(await post(t.app, '/api/user/profile', { nickname: '新名字' }, token)).toMatchObject({ code: 1 })
+    expect((await info(token)).data).toMatchObject({ nickname: '新名字', avatar: before.avatar })
+    await post(t.app, '/api/user/profile', { nickname: '新名字', avatar: '/uploads/20260501/a1.jpg' }, token)
+    expect((await info(token)).data.avatar_format).toBe('http://test.local/uploads/20260501/a1.jpg')
+  })
+
+  it.each([
+    [{ nickname: '' }, '昵称不能为空'],
+    [{ nickname: 'x'.repeat(31) }, '参数格式不正确：nickname'],
+    [{ nickname: 'a', avatar: 'http://evil.example/x.png' }, '参数格式不正确：avatar'],
+  ])('refuses %j', async (body, msg) => {
+    const token = await login(t.app, '13600000081')
+    expect(await post(t.app, '/api/user/profile', body, token)).toMatchObject({ code: 0, msg })
+  })
+})
+
+describe('getUserSign', () => {
+  it('signs the user id with the server secret and names the IM application', async () => {
+    const token = await login(t.app, '13600000090')
+    const r = await post(t.app, '/api/tim/getUserSign', {}, token)
+    expect(r.data.sdk_app_id).toBe(t.app.settings.imSdkAppId)
+    expect(verifyUserSig(t.app.secrets.imSecret, r.data.user_sign)).toBe(String(userIdOf(t.app, token)))
+  })
+})
