@@ -32,12 +32,20 @@ const ids = Array.from({ length: CLIENTS + 4 }, (_, i) => BASE_ID + i)
 // users and two long histories, written before the server starts
 {
   const db = openDb(path.join(dataDir, 'app.db'))
-  const ins = db.prepare('INSERT INTO users (id, nickname, invite_code, user_type, created_at) VALUES (?, ?, ?, 2, ?)')
+  const ins = db.prepare(
+    'INSERT INTO users (id, nickname, invite_code, user_type, created_at) VALUES (?, ?, ?, 2, ?)',
+  )
   const im = createService(db)
   db.transaction(() => {
     for (const id of ids) ins.run(id, `压测${id}`, `BIM${id}`, Date.now())
     const h = (from: number, to: number, n: number) => {
-      for (let i = 0; i < n; i++) im.storeMessage(from, { to: String(to), conversationType: 'C2C', type: 'TIMTextElem', payload: { text: `h${i}` } })
+      for (let i = 0; i < n; i++)
+        im.storeMessage(from, {
+          to: String(to),
+          conversationType: 'C2C',
+          type: 'TIMTextElem',
+          payload: { text: `h${i}` },
+        })
     }
     h(BASE_ID + CLIENTS, BASE_ID + CLIENTS + 1, HISTORY)
     h(BASE_ID + CLIENTS + 2, BASE_ID + CLIENTS + 3, HISTORY / 2)
@@ -53,7 +61,13 @@ const port = await new Promise<number>((resolve) => {
 })
 const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
   cwd: root,
-  env: { ...process.env, DATA_DIR: dataDir, PORT: String(port), LOG_LEVEL: 'warn', APP_DIST: path.join(dataDir, 'none') },
+  env: {
+    ...process.env,
+    DATA_DIR: dataDir,
+    PORT: String(port),
+    LOG_LEVEL: 'warn',
+    APP_DIST: path.join(dataDir, 'none'),
+  },
   stdio: ['ignore', 'pipe', 'inherit'],
 })
 await new Promise<void>((resolve, reject) => {
@@ -116,7 +130,8 @@ try {
   while (delivered < expected && Date.now() < until) await new Promise((r) => setTimeout(r, 20))
   const totalMs = performance.now() - t0
   latencies.sort((a, b) => a - b)
-  const pct = (p: number) => latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] ?? NaN
+  const pct = (p: number) =>
+    latencies[Math.min(latencies.length - 1, Math.floor((p / 100) * latencies.length))] ?? NaN
 
   emit('im_delivery_latency_p50', Math.round(pct(50) * 100) / 100, 'ms')
   emit('im_delivery_latency_p99', Math.round(pct(99) * 100) / 100, 'ms')

@@ -22,8 +22,9 @@ const button = (scope: Page | Locator, text: string) => scope.locator('.c-button
 
 /** opens a route on a freshly loaded app, so that it starts from the stored session */
 async function openFresh(page: Page, route: string) {
+  // a hash change alone would count as the browser's back
+  await page.goto('about:blank')
   await openApp(page, server, route)
-  await page.reload()
 }
 
 async function latestCode(mobile: string): Promise<string | null> {
@@ -91,10 +92,16 @@ async function registeredShipper(mobile: string) {
     invite_code: '',
   })
   const token = String(login.data.userinfo.token)
-  await post('/api/user/userRegDataStore', { real_name: '王五', phone: mobile, province_id: 440000, province: '广东省' }, token)
+  await post(
+    '/api/user/userRegDataStore',
+    { real_name: '王五', phone: mobile, province_id: 440000, province: '广东省' },
+    token,
+  )
 }
 
-test('a new number signs in, is refused for missing details, registers and lands on 首页', async ({ page }) => {
+test('a new number signs in, is refused for missing details, registers and lands on 首页', async ({
+  page,
+}) => {
   const mobile = newMobile()
   await signIn(page, mobile)
   await expect(page).toHaveURL(/pages\/login\/submit-information\/submit-information/)

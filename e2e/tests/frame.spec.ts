@@ -16,7 +16,7 @@ test('opens on 首页 with the five tabs in order', async ({ page }) => {
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
   const bar = page.getByTestId('tab-bar')
   await expect(bar).toBeVisible()
-  await expect(bar.getByTestId('tab-item')).toHaveText(tabs)
+  await expect(bar.getByTestId('tab-text')).toHaveText(tabs)
 })
 
 test('专属客服 signed out shows the empty service page', async ({ page }) => {

@@ -1,5 +1,5 @@
-import { test, expect } from '@playwright/test'
-import { startServer, signIn, openApp, ops, type TestServer } from '../harness'
+import { test, expect, type Page } from '@playwright/test'
+import { startServer, smsCode, openApp, ops, type TestServer } from '../harness'
 
 let server: TestServer
 test.beforeAll(async () => {
@@ -12,6 +12,37 @@ test.afterAll(async () => {
 const SHIPPER_MOBILE = '13800000020'
 const SHIPPER_ID = '20'
 
+async function api(path: string, body: object): Promise<any> {
+  const r = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json' },
+    body: JSON.stringify(body),
+  })
+  return r.json()
+}
+
+/** a session for the demo shipper, stored where the app reads it before it starts */
+async function signedIn(page: Page) {
+  const sent = await api('/api/sms/clientSend', {
+    client_type: 1,
+    mobile: SHIPPER_MOBILE,
+    event: 'mobile_login',
+  })
+  expect(sent.code).toBe(1)
+  const captcha = await smsCode(server, SHIPPER_MOBILE)
+  const login = await api('/api/user/mobileLogin', {
+    client_type: 1,
+    mobile: SHIPPER_MOBILE,
+    captcha,
+    invite_code: '',
+  })
+  expect(login.code).toBe(1)
+  await page.addInitScript(
+    (token) => localStorage.setItem('shipper:token', JSON.stringify(token)),
+    login.data.userinfo.token,
+  )
+}
+
 test('a message from the service agent plays the tip and raises the badge on 专属客服', async ({ page }) => {
   // every player start is recorded, so the tip sound's path can be checked without audio output
   await page.addInitScript(() => {
@@ -22,18 +53,24 @@ test('a message from the service agent plays the tip and raises the badge on 专
       return Promise.resolve()
     }
   })
-  await signIn(page, server, SHIPPER_MOBILE)
+  await signedIn(page)
+  // signed in to IM once the lists have come over the socket
+  const imReady = page
+    .waitForEvent('websocket', (ws) => ws.url().endsWith('/im'))
+    .then((ws) => ws.waitForEvent('framereceived', (f) => String(f.payload).includes('"groupList"')))
   await openApp(page, server)
-  const bar = page.getByTestId('tab-bar')
-  const serviceTab = bar.getByTestId('tab-item').nth(2)
+  await imReady
+  const serviceTab = page.getByRole('navigation').getByRole('button').nth(2)
   await expect(serviceTab).toContainText('专属客服')
-  // the seeded work group's creation notice may already count; wait until the first count has settled
-  await page.waitForTimeout(1500)
-  const before = Number((await serviceTab.locator('.tab-bar__badge').textContent({ timeout: 500 }).catch(() => '0')) || 0)
+  const badge = serviceTab.locator('.tab-bar__badge')
+  // the seeded work group's creation notice already counts as unread
+  const before = (await badge.count()) ? Number(await badge.textContent()) : 0
 
   const sent = await ops(server, 'say', '--from', '1', '--to', SHIPPER_ID, '你好')
   expect(sent.message).toMatchObject({ conversationID: `C2C${SHIPPER_ID}`, payload: { text: '你好' } })
 
-  await expect(serviceTab.locator('.tab-bar__badge')).toHaveText(String(before + 1))
-  await expect.poll(() => page.evaluate(() => (window as any).__played as string[])).toContainEqual(expect.stringMatching(/tip\./))
+  await expect(badge).toHaveText(String(before + 1))
+  await expect
+    .poll(() => page.evaluate(() => (window as any).__played as string[]))
+    .toContainEqual(expect.stringMatching(/\/tip\.\w+$/))
 })

@@ -5,8 +5,14 @@ import { checkAdmin } from '../lib/auth'
 import { baseUrl, absUrl } from '../lib/url'
 import { ImError, type MessageRow } from './store'
 import { contractTemplate, demoPicture } from './assets'
+import { goodsDetail } from '../modules/goods/service'
 
-const id = { anyOf: [{ type: 'integer', minimum: 1 }, { type: 'string', pattern: '^\\d{1,12}$' }] }
+const id = {
+  anyOf: [
+    { type: 'integer', minimum: 1 },
+    { type: 'string', pattern: '^\\d{1,12}$' },
+  ],
+}
 const to = { type: 'string', minLength: 1, maxLength: 120 }
 const body = (props: Record<string, object>, required: string[]) => ({
   body: { type: 'object', required, properties: props },
@@ -14,13 +20,16 @@ const body = (props: Record<string, object>, required: string[]) => ({
 
 /** "20" → a user, "group:<id>" → a group */
 function target(v: string): { to: string; conversationType: 'C2C' | 'GROUP' } {
-  return v.startsWith('group:') ? { to: v.slice(6), conversationType: 'GROUP' } : { to: v, conversationType: 'C2C' }
+  return v.startsWith('group:')
+    ? { to: v.slice(6), conversationType: 'GROUP' }
+    : { to: v, conversationType: 'C2C' }
 }
 
 export async function adminRoutes(app: FastifyInstance) {
   const im = app.im
   app.addHook('onRequest', async (req, reply) => {
-    if (!checkAdmin(app.secrets.adminToken, req.headers['x-admin-token'])) return reply.send(fail('无权访问', 403))
+    if (!checkAdmin(app.secrets.adminToken, req.headers['x-admin-token']))
+      return reply.send(fail('无权访问', 403))
   })
   const run = <T>(fn: () => T): T => {
     try {
@@ -33,9 +42,19 @@ export async function adminRoutes(app: FastifyInstance) {
   const sent = (req: FastifyRequest, r: { row: MessageRow; deliver: () => void }) => {
     r.deliver()
     im.pushConversation(r.row.from_id, r.row.conv_id)
-    return ok({ message: im.store.view(r.row, r.row.from_id, baseUrl(req, app.settings.publicUrl)) }, '发送成功')
+    return ok(
+      { message: im.store.view(r.row, r.row.from_id, baseUrl(req, app.settings.publicUrl)) },
+      '发送成功',
+    )
   }
-  const send = (req: FastifyRequest, from: number, dest: string, type: string, payload: unknown, cloud = '') =>
+  const send = (
+    req: FastifyRequest,
+    from: number,
+    dest: string,
+    type: string,
+    payload: unknown,
+    cloud = '',
+  ) =>
     sent(
       req,
       run(() => im.send(from, { ...target(dest), type, payload, cloudCustomData: cloud })),
@@ -43,7 +62,13 @@ export async function adminRoutes(app: FastifyInstance) {
 
   app.post(
     '/admin/im/send',
-    { schema: body({ from: id, to, text: { type: 'string', minLength: 1, maxLength: 10000 } }, ['from', 'to', 'text']) },
+    {
+      schema: body({ from: id, to, text: { type: 'string', minLength: 1, maxLength: 10000 } }, [
+        'from',
+        'to',
+        'text',
+      ]),
+    },
     async (req) => {
       const b = req.body as { from: number; to: string; text: string }
       return send(req, Number(b.from), b.to, 'TIMTextElem', { text: b.text })
@@ -73,17 +98,24 @@ export async function adminRoutes(app: FastifyInstance) {
     })
   })
 
-  app.post('/admin/im/send-goods', { schema: body({ from: id, to, goods_id: id }, ['from', 'to', 'goods_id']) }, async (req) => {
-    const b = req.body as { from: number; to: string; goods_id: number }
-    const has = app.db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'goods'").get()
-    const row = has ? (app.db.prepare('SELECT * FROM goods WHERE id = ?').get(Number(b.goods_id)) as object) : undefined
-    if (!row) throw new ApiError('货源不存在')
-    return send(req, Number(b.from), b.to, 'TIMCustomElem', {
-      data: 'goods',
-      description: JSON.stringify(row),
-      extension: '',
-    })
-  })
+  app.post(
+    '/admin/im/send-goods',
+    { schema: body({ from: id, to, goods_id: id }, ['from', 'to', 'goods_id']) },
+    async (req) => {
+      const b = req.body as { from: number; to: string; goods_id: number }
+      // the card is the cargo as the sender may see it (service staff: any; a driver: their order's)
+      const sender = app.db
+        .prepare('SELECT id, user_type FROM users WHERE id = ? AND deleted_at IS NULL')
+        .get(Number(b.from)) as { id: number; user_type: number } | undefined
+      if (!sender) throw new ApiError('用户不存在')
+      const row = goodsDetail(app.db, sender, Number(b.goods_id), baseUrl(req, app.settings.publicUrl))
+      return send(req, Number(b.from), b.to, 'TIMCustomElem', {
+        data: 'goods',
+        description: JSON.stringify(row),
+        extension: '',
+      })
+    },
+  )
 
   app.post(
     '/admin/im/group-create',
@@ -92,20 +124,33 @@ export async function adminRoutes(app: FastifyInstance) {
         {
           name: { type: 'string', minLength: 1, maxLength: 30 },
           owner: id,
-          members: { type: 'string', pattern: '^\\s*(\\d{1,12}\\s*(,\\s*\\d{1,12}\\s*)*)?$', maxLength: 5000 },
+          members: {
+            type: 'string',
+            pattern: '^\\s*(\\d{1,12}\\s*(,\\s*\\d{1,12}\\s*)*)?$',
+            maxLength: 5000,
+          },
         },
         ['name', 'owner'],
       ),
     },
     async (req) => {
       const b = req.body as { name: string; owner: number; members?: string }
-      const members = (b.members ?? '').split(',').filter((s) => s.trim()).map(Number)
+      const members = (b.members ?? '')
+        .split(',')
+        .filter((s) => s.trim())
+        .map(Number)
       const groupID = run(() => im.createGroup(b.name, Number(b.owner), members))
-      return ok({ groupID, group: im.store.groupProfile(groupID, baseUrl(req, app.settings.publicUrl)) }, '创建成功')
+      return ok(
+        { groupID, group: im.store.groupProfile(groupID, baseUrl(req, app.settings.publicUrl)) },
+        '创建成功',
+      )
     },
   )
 
-  const member = body({ group: { type: 'string', minLength: 1, maxLength: 100 }, user: id }, ['group', 'user'])
+  const member = body({ group: { type: 'string', minLength: 1, maxLength: 100 }, user: id }, [
+    'group',
+    'user',
+  ])
   app.post('/admin/im/group-join', { schema: member }, async (req) => {
     const b = req.body as { group: string; user: number }
     run(() => im.joinGroup(b.group, Number(b.user)))
@@ -121,7 +166,12 @@ export async function adminRoutes(app: FastifyInstance) {
     '/admin/im/call',
     {
       schema: body(
-        { from: id, to, type: { type: 'integer', enum: [1, 2] }, seconds: { type: 'integer', minimum: 0, maximum: 86400 } },
+        {
+          from: id,
+          to,
+          type: { type: 'integer', enum: [1, 2] },
+          seconds: { type: 'integer', minimum: 0, maximum: 86400 },
+        },
         ['from', 'to', 'type'],
       ),
     },
@@ -130,12 +180,25 @@ export async function adminRoutes(app: FastifyInstance) {
       const dest = target(b.to)
       const seconds = b.seconds ?? 0
       const start = run(() =>
-        im.callSignal(Number(b.from), dest.to, dest.conversationType, b.type, b.type === 1 ? 'audioCall' : 'videoCall'),
+        im.callSignal(
+          Number(b.from),
+          dest.to,
+          dest.conversationType,
+          b.type,
+          b.type === 1 ? 'audioCall' : 'videoCall',
+        ),
       )
       sent(req, start)
       // a call nobody answered ends with a cancel, which the chat shows as not connected
       const end = run(() =>
-        im.callSignal(Number(b.from), dest.to, dest.conversationType, b.type, seconds > 0 ? 'hangup' : 'cancel', seconds),
+        im.callSignal(
+          Number(b.from),
+          dest.to,
+          dest.conversationType,
+          b.type,
+          seconds > 0 ? 'hangup' : 'cancel',
+          seconds,
+        ),
       )
       return sent(req, end)
     },

@@ -42,7 +42,11 @@ function ensure(dataDir: string, name: string, body: string | Buffer): string {
   return `/uploads/im/${name}`
 }
 
-export const demoPicture = (dataDir: string) => ({ path: ensure(dataDir, 'demo-picture.svg', PICTURE), width: 400, height: 300 })
+export const demoPicture = (dataDir: string) => ({
+  path: ensure(dataDir, 'demo-picture.svg', PICTURE),
+  width: 400,
+  height: 300,
+})
 
 const FIELDS = [
   'head_tuoyunfang',
@@ -60,10 +64,13 @@ const FIELDS = [
 /** the contract template: a stored one when the contracts area seeded it, else our own */
 export function contractTemplate(db: Db, dataDir: string): Record<string, unknown> {
   const table = db
-    .prepare("SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('contract_templates', 'contract_template')")
+    .prepare(
+      "SELECT name FROM sqlite_master WHERE type = 'table' AND name IN ('contract_templates', 'contract_template')",
+    )
     .get() as { name: string } | undefined
   if (table) {
-    const row = db.prepare(`SELECT * FROM ${table.name} ORDER BY id LIMIT 1`).get() as Record<string, unknown> | undefined
+    const row = db.prepare(`SELECT * FROM ${table.name} ORDER BY id LIMIT 1`).get() as
+      Record<string, unknown> | undefined
     if (row && row.title && row.pdf_template_file) return row
   }
   return {

@@ -26,7 +26,10 @@ describe('two local clients through the im port', () => {
   let b: TestClient
   beforeAll(async () => {
     const token = createSession(s.app.db, SHIPPER)
-    a = await client(s, SHIPPER, { imageSize: async () => ({ width: 1000, height: 500 }), storage: { get: () => token } })
+    a = await client(s, SHIPPER, {
+      imageSize: async () => ({ width: 1000, height: 500 }),
+      storage: { get: () => token },
+    })
     b = await client(s, AGENT)
   })
   afterAll(async () => {
@@ -44,8 +47,14 @@ describe('two local clients through the im port', () => {
         ...to(AGENT),
         payload: { description: '上海市浦东新区', longitude: 121.5, latitude: 31.2 },
       }),
-      im.createCustomMessage({ ...to(AGENT), payload: { data: 'goods', description: '{"id":88}', extension: '' } }),
-      im.createCustomMessage({ ...to(AGENT), payload: { data: 'file', description: '{"id":1}', extension: '' } }),
+      im.createCustomMessage({
+        ...to(AGENT),
+        payload: { data: 'goods', description: '{"id":88}', extension: '' },
+      }),
+      im.createCustomMessage({
+        ...to(AGENT),
+        payload: { data: 'file', description: '{"id":1}', extension: '' },
+      }),
     ]
     const previews: string[] = []
     for (const m of sends) {
@@ -64,7 +73,9 @@ describe('two local clients through the im port', () => {
       'TIMCustomElem',
     ])
     expect(got.map((m) => m.sequence)).toEqual([1, 2, 3, 4, 5, 6])
-    expect(got.every((m) => m.conversationID === `C2C${SHIPPER}` && m.flow === 'in' && m.from === '20')).toBe(true)
+    expect(got.every((m) => m.conversationID === `C2C${SHIPPER}` && m.flow === 'in' && m.from === '20')).toBe(
+      true,
+    )
     expect(got[0]).toMatchObject({ payload: { text: '你好' }, nick: '演示货主' })
     // files went up over HTTP and travel as addresses
     expect(got[1].payload.imageInfoArray[0]).toMatchObject({ width: 1000, height: 500 })
@@ -79,7 +90,11 @@ describe('two local clients through the im port', () => {
     // the reply comes back the other way
     await b.im.sendMessage(b.im.createTextMessage({ ...to(SHIPPER), payload: { text: '收到' } }))
     await until(() => a.received().length === 1, 3000, 'reply')
-    expect(a.received()[0]).toMatchObject({ conversationID: `C2C${AGENT}`, payload: { text: '收到' }, sequence: 7 })
+    expect(a.received()[0]).toMatchObject({
+      conversationID: `C2C${AGENT}`,
+      payload: { text: '收到' },
+      sequence: 7,
+    })
 
     await b.im.setMessageRead({ conversationID: `C2C${SHIPPER}` })
     const list = (await b.im.getConversationList()).data.conversationList
@@ -91,7 +106,8 @@ describe('two local clients through the im port', () => {
   })
 
   it('pages history back by 15, oldest first, to the first message', async () => {
-    for (let i = 0; i < 25; i++) s.app.im.send(DRIVER, { ...to(SHIPPER), type: 'TIMTextElem', payload: { text: `t${i}` } })
+    for (let i = 0; i < 25; i++)
+      s.app.im.send(DRIVER, { ...to(SHIPPER), type: 'TIMTextElem', payload: { text: `t${i}` } })
     const seen: string[] = []
     let next = ''
     let pages = 0
@@ -139,7 +155,8 @@ describe('reliability', () => {
     const before = texts(b).length
     for (const d of s.app.im.online.get(12) ?? []) d.socket.terminate()
     // acknowledged (stored) while the recipient is offline, then the server goes down before delivery
-    for (const text of ['r1', 'r2', 'r3']) s.app.im.send(AGENT, { ...to(12), type: 'TIMTextElem', payload: { text } })
+    for (const text of ['r1', 'r2', 'r3'])
+      s.app.im.send(AGENT, { ...to(12), type: 'TIMTextElem', payload: { text } })
     await s.restart()
     await until(() => texts(b).length >= before + 3, 10000, 'redelivery after restart')
     await new Promise((r) => setTimeout(r, 100))
@@ -154,7 +171,8 @@ describe('reliability', () => {
     const web = await client(s, DRIVER, { platform: 'web' })
     s.app.im.send(AGENT, { ...to(DRIVER), type: 'TIMTextElem', payload: { text: 'both' } }).deliver()
     await until(() => texts(phone).includes('both') && texts(web).includes('both'))
-    const agentConv = () => web.last('CONVERSATION_LIST_UPDATED')!.find((c) => c.conversationID === `C2C${AGENT}`)!
+    const agentConv = () =>
+      web.last('CONVERSATION_LIST_UPDATED')!.find((c) => c.conversationID === `C2C${AGENT}`)!
     await until(() => agentConv().unreadCount === 1)
     const total = web.last('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED')!
     await phone.im.setMessageRead({ conversationID: `C2C${AGENT}` })
@@ -178,12 +196,49 @@ describe('reliability', () => {
       ['unknown op', () => ({ id: 1, op: 'dropTables' }), 'unknown_op'],
       ['inherited name as op', () => ({ id: 1, op: 'constructor' }), 'unknown_op'],
       ['oversized', () => JSON.stringify({ id: 1, op: 'send', pad: 'x'.repeat(70 * 1024) }), 'too_large'],
-      ['unknown kind', () => ({ id: 1, op: 'send', ...to(AGENT), type: 'TIMGroupTipElem', payload: {} }), 'bad_request'],
-      ['script address', () => ({ id: 1, op: 'send', ...to(AGENT), type: 'TIMImageElem', payload: { imageInfoArray: [{ url: 'javascript:alert(1)' }] } }), 'bad_request'],
-      ['unknown user', () => ({ id: 1, op: 'send', ...to(99999), type: 'TIMTextElem', payload: { text: 'x' } }), 'forbidden'],
-      ['oneself', () => ({ id: 1, op: 'send', ...to(SHIPPER), type: 'TIMTextElem', payload: { text: 'x' } }), 'forbidden'],
-      ['a group one is not in', () => ({ id: 1, op: 'send', to: groupOf12(), conversationType: 'GROUP', type: 'TIMTextElem', payload: { text: 'x' } }), 'forbidden'],
-      ['empty text', () => ({ id: 1, op: 'send', ...to(AGENT), type: 'TIMTextElem', payload: { text: '' } }), 'bad_request'],
+      [
+        'unknown kind',
+        () => ({ id: 1, op: 'send', ...to(AGENT), type: 'TIMGroupTipElem', payload: {} }),
+        'bad_request',
+      ],
+      [
+        'script address',
+        () => ({
+          id: 1,
+          op: 'send',
+          ...to(AGENT),
+          type: 'TIMImageElem',
+          payload: { imageInfoArray: [{ url: 'javascript:alert(1)' }] },
+        }),
+        'bad_request',
+      ],
+      [
+        'unknown user',
+        () => ({ id: 1, op: 'send', ...to(99999), type: 'TIMTextElem', payload: { text: 'x' } }),
+        'forbidden',
+      ],
+      [
+        'oneself',
+        () => ({ id: 1, op: 'send', ...to(SHIPPER), type: 'TIMTextElem', payload: { text: 'x' } }),
+        'forbidden',
+      ],
+      [
+        'a group one is not in',
+        () => ({
+          id: 1,
+          op: 'send',
+          to: groupOf12(),
+          conversationType: 'GROUP',
+          type: 'TIMTextElem',
+          payload: { text: 'x' },
+        }),
+        'forbidden',
+      ],
+      [
+        'empty text',
+        () => ({ id: 1, op: 'send', ...to(AGENT), type: 'TIMTextElem', payload: { text: '' } }),
+        'bad_request',
+      ],
     ])('%s', async (_name, frame, code) => {
       const sock = await rawSocket(s)
       expect((await sock.ask({ id: 0, op: 'login', userID: '20', userSig: s.sig(SHIPPER) })).ok).toBe(true)
@@ -202,7 +257,10 @@ describe('reliability', () => {
       ["another user's signature", () => s.sig(AGENT), '20'],
     ])('sign-in with %s is refused', async (_n, sig, userID) => {
       const sock = await rawSocket(s)
-      expect(await sock.ask({ id: 1, op: 'login', userID, userSig: sig() })).toMatchObject({ ok: false, code: 'unauthorized' })
+      expect(await sock.ask({ id: 1, op: 'login', userID, userSig: sig() })).toMatchObject({
+        ok: false,
+        code: 'unauthorized',
+      })
       await until(() => sock.ws.readyState === sock.ws.CLOSED)
     })
 
@@ -234,7 +292,11 @@ describe('groups', () => {
 
   it('members page by offset; tips carry the operation type; only the owner removes', async () => {
     const ids = addUsers(s.app, 1000, 44)
-    const created = await admin('/admin/im/group-create', { name: '大群', owner: 1, members: [SHIPPER, ...ids].join(',') })
+    const created = await admin('/admin/im/group-create', {
+      name: '大群',
+      owner: 1,
+      members: [SHIPPER, ...ids].join(','),
+    })
     expect(created.code).toBe(1)
     const g = created.data.groupID as string
     const a = await client(s, SHIPPER)
@@ -265,7 +327,11 @@ describe('groups', () => {
     expect(conv.lastMessage.messageForShow).toBe('用户1001 退出群聊')
 
     await a.im.quitGroup(g)
-    await until(() => !(a.last('GROUP_LIST_UPDATED') ?? []).some((x) => x.groupID === g), 3000, 'the group list')
+    await until(
+      () => !(a.last('GROUP_LIST_UPDATED') ?? []).some((x) => x.groupID === g),
+      3000,
+      'the group list',
+    )
     await expect(a.im.getGroupMemberList({ groupID: g, count: 20, offset: 0 })).rejects.toThrow()
     await a.im.logout()
   })
@@ -277,7 +343,9 @@ describe('groups', () => {
     const inner = JSON.parse(JSON.parse(r.data.message.payload.data).data)
     expect(inner).toMatchObject({ call_type: 1, call_end: 45, data: { cmd: 'hangup' } })
     const unanswered = await admin('/admin/im/call', { from: DRIVER, to: '20', type: 2, seconds: 0 })
-    expect(JSON.parse(JSON.parse(unanswered.data.message.payload.data).data).data.cmd).not.toMatch(/hangup|Call$/)
+    expect(JSON.parse(JSON.parse(unanswered.data.message.payload.data).data).data.cmd).not.toMatch(
+      /hangup|Call$/,
+    )
     expect((await admin('/admin/im/send', { from: 1, to: 'group:nope', text: 'x' })).msg).toBe('不在该群聊中')
   })
 })

@@ -65,7 +65,10 @@ export function createService(db: Db) {
           return JSON.stringify(rest).slice(1)
         })
         const unread = m.unread ?? store.conversationView(m.user_id, row.conv_id, d.base).unreadCount
-        out(d.socket, `{"ev":"msgs","messages":[${msg}],"conversations":[{"unreadCount":${unread},${conv}],"unread":${total}}`)
+        out(
+          d.socket,
+          `{"ev":"msgs","messages":[${msg}],"conversations":[{"unreadCount":${unread},${conv}],"unread":${total}}`,
+        )
       }
     }
   }
@@ -85,7 +88,8 @@ export function createService(db: Db) {
   function storeMessage(fromId: number, input: SendInput): MessageRow {
     const { type, payload } = cleanPayload(input.type, input.payload)
     const cloud = cleanCloudCustomData(input.cloudCustomData)
-    if (typeof input.to !== 'string' && typeof input.to !== 'number') throw new ImError('bad_request', 'to 不正确')
+    if (typeof input.to !== 'string' && typeof input.to !== 'number')
+      throw new ImError('bad_request', 'to 不正确')
     const to = String(input.to)
     return db.transaction(() => {
       const conv = store.resolveTarget(fromId, to, String(input.conversationType), Date.now())
@@ -228,7 +232,14 @@ export function createService(db: Db) {
     },
 
     /** call signalling as the call kit writes it: the start, then a hang-up with the length or a cancel */
-    callSignal(fromId: number, to: string, conversationType: 'C2C' | 'GROUP', callType: 1 | 2, cmd: string, callEnd = 0) {
+    callSignal(
+      fromId: number,
+      to: string,
+      conversationType: 'C2C' | 'GROUP',
+      callType: 1 | 2,
+      cmd: string,
+      callEnd = 0,
+    ) {
       const inner = {
         version: 4,
         businessID: 'av_call',
@@ -237,7 +248,12 @@ export function createService(db: Db) {
         data: { cmd, excludeFromHistoryMessage: false },
       }
       const data = JSON.stringify({ businessID: 1, data: JSON.stringify(inner) })
-      return send(fromId, { to, conversationType, type: 'TIMCustomElem' as MessageType, payload: custom(data) })
+      return send(fromId, {
+        to,
+        conversationType,
+        type: 'TIMCustomElem' as MessageType,
+        payload: custom(data),
+      })
     },
   }
 }

@@ -36,7 +36,10 @@ export function handlers(im: ImService): Record<string, Handler> {
   }
   return {
     ping: () => ({}),
-    convs: (d) => ({ conversationList: store.conversations(d.userId, d.base), unread: store.totalUnread(d.userId) }),
+    convs: (d) => ({
+      conversationList: store.conversations(d.userId, d.base),
+      unread: store.totalUnread(d.userId),
+    }),
     history: (d, f) => {
       const found = conv(d, f)
       const count = Math.min(Math.max(Number(f.count) || 15, 1), 15)
@@ -99,7 +102,13 @@ export function handlers(im: ImService): Record<string, Handler> {
   }
 }
 
-export function onConnection(im: ImService, secret: string, publicUrl: string, socket: WebSocket, req: FastifyRequest) {
+export function onConnection(
+  im: ImService,
+  secret: string,
+  publicUrl: string,
+  socket: WebSocket,
+  req: FastifyRequest,
+) {
   const ops = handlers(im)
   let me: Device | null = null
   const base = baseUrl(req, publicUrl)
@@ -139,7 +148,10 @@ export function onConnection(im: ImService, secret: string, publicUrl: string, s
         im.attach(me)
         const cursor = Number(f.cursor)
         const latest = im.store.maxMessageId()
-        reply(id, { ok: true, data: { userID: uid, cursor: Number.isInteger(cursor) && cursor >= 0 ? cursor : latest } })
+        reply(id, {
+          ok: true,
+          data: { userID: uid, cursor: Number.isInteger(cursor) && cursor >= 0 ? cursor : latest },
+        })
         if (Number.isInteger(cursor) && cursor >= 0 && cursor < latest) im.resume(me, cursor)
         return
       }

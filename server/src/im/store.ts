@@ -16,7 +16,15 @@ export const MESSAGE_TYPES = [
 export type MessageType = (typeof MESSAGE_TYPES)[number]
 
 /** group tip operation types */
-export const TIP = { join: 1, quit: 2, removed: 3, setAdmin: 4, unsetAdmin: 5, rename: 6, memberInfo: 7 } as const
+export const TIP = {
+  join: 1,
+  quit: 2,
+  removed: 3,
+  setAdmin: 4,
+  unsetAdmin: 5,
+  rename: 6,
+  memberInfo: 7,
+} as const
 
 export class ImError extends Error {
   constructor(
@@ -102,7 +110,9 @@ export function createStore(db: Db) {
          read_seq = excluded.read_seq, unread = 0, joined_at = excluded.joined_at`,
     ),
     activeMembers: db.prepare('SELECT user_id, unread FROM im_members WHERE conv_id = ? AND active = 1'),
-    bumpUnread: db.prepare('UPDATE im_members SET unread = unread + 1 WHERE conv_id = ? AND active = 1 AND user_id != ?'),
+    bumpUnread: db.prepare(
+      'UPDATE im_members SET unread = unread + 1 WHERE conv_id = ? AND active = 1 AND user_id != ?',
+    ),
     nextSeq: db.prepare('UPDATE im_convs SET last_seq = last_seq + 1 WHERE id = ? RETURNING last_seq'),
     setLast: db.prepare('UPDATE im_convs SET last_message_id = ? WHERE id = ?'),
     insertMsg: db.prepare(
@@ -114,7 +124,9 @@ export function createStore(db: Db) {
       `${MSG_SELECT} JOIN im_members me ON me.conv_id = m.conv_id AND me.user_id = ?
        WHERE m.id > ? AND m.seq >= me.from_seq AND (me.active = 1 OR c.type = 'C2C') ORDER BY m.id LIMIT ?`,
     ),
-    older: db.prepare(`${MSG_SELECT} WHERE m.conv_id = ? AND m.seq < ? AND m.seq >= ? ORDER BY m.seq DESC LIMIT ?`),
+    older: db.prepare(
+      `${MSG_SELECT} WHERE m.conv_id = ? AND m.seq < ? AND m.seq >= ? ORDER BY m.seq DESC LIMIT ?`,
+    ),
     maxId: db.prepare('SELECT COALESCE(MAX(id), 0) AS id FROM im_messages'),
     convsOf: db.prepare(
       `SELECT me.*, c.type, c.group_id, c.last_message_id, c.last_seq FROM im_members me JOIN im_convs c ON c.id = me.conv_id
@@ -139,7 +151,9 @@ export function createStore(db: Db) {
       `SELECT me.user_id, me.role FROM im_members me WHERE me.conv_id = ? AND me.active = 1
        ORDER BY me.role != 'Owner', me.joined_at, me.user_id LIMIT ? OFFSET ?`,
     ),
-    insertGroup: db.prepare('INSERT INTO im_groups (id, name, avatar, owner_id, type, created_at) VALUES (?, ?, ?, ?, ?, ?)'),
+    insertGroup: db.prepare(
+      'INSERT INTO im_groups (id, name, avatar, owner_id, type, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ),
     renameGroup: db.prepare('UPDATE im_groups SET name = ? WHERE id = ?'),
     leave: db.prepare('UPDATE im_members SET active = 0, unread = 0 WHERE conv_id = ? AND user_id = ?'),
     upsertProfile: db.prepare(
@@ -229,8 +243,16 @@ export function createStore(db: Db) {
   ): MessageRow {
     const { last_seq: seq } = q.nextSeq.get(conv.id) as { last_seq: number }
     const id = Number(
-      q.insertMsg.run(conv.id, seq, fromId, toId, type, JSON.stringify(payload), cloudCustomData, Math.floor(now / 1000))
-        .lastInsertRowid,
+      q.insertMsg.run(
+        conv.id,
+        seq,
+        fromId,
+        toId,
+        type,
+        JSON.stringify(payload),
+        cloudCustomData,
+        Math.floor(now / 1000),
+      ).lastInsertRowid,
     )
     q.setLast.run(id, conv.id)
     q.bumpUnread.run(conv.id, fromId)
@@ -354,7 +376,8 @@ export function createStore(db: Db) {
     findConv,
     conversationView,
     maxMessageId: () => (q.maxId.get() as { id: number }).id,
-    messagesAfter: (userId: number, afterId: number, limit: number) => q.after.all(userId, afterId, limit) as MessageRow[],
+    messagesAfter: (userId: number, afterId: number, limit: number) =>
+      q.after.all(userId, afterId, limit) as MessageRow[],
     /** up to `count` messages older than `beforeSeq`, oldest first */
     older(convId: number, beforeSeq: number, fromSeq: number, count: number) {
       return (q.older.all(convId, beforeSeq, fromSeq, count) as MessageRow[]).reverse()

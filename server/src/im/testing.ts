@@ -76,7 +76,12 @@ const EVENTS: ImEventName[] = [
 
 /** the app's local client, signed in as `userId` and ready */
 export async function client(s: ImServer, userId: number, extra: LocalImOptions = {}): Promise<TestClient> {
-  const im = createLocalIm({ url: s.url, WebSocket: WebSocket as any, storage: { get: () => undefined }, ...extra })
+  const im = createLocalIm({
+    url: s.url,
+    WebSocket: WebSocket as any,
+    storage: { get: () => undefined },
+    ...extra,
+  })
   const log: TestClient['log'] = []
   for (const e of EVENTS) im.on(e, (data) => log.push({ event: e, data }))
   const ready = new Promise<void>((resolve) => im.on('SDK_READY', () => resolve()))

@@ -2,12 +2,14 @@
 import { ImError, type MessageType } from './store'
 
 const str = (v: unknown, max: number, name: string, min = 0): string => {
-  if (typeof v !== 'string' || v.length < min || v.length > max) throw new ImError('bad_request', `${name} 不正确`)
+  if (typeof v !== 'string' || v.length < min || v.length > max)
+    throw new ImError('bad_request', `${name} 不正确`)
   return v
 }
 const num = (v: unknown, lo: number, hi: number, name: string): number => {
   const n = typeof v === 'string' && v.trim() !== '' ? Number(v) : v
-  if (typeof n !== 'number' || !Number.isFinite(n) || n < lo || n > hi) throw new ImError('bad_request', `${name} 不正确`)
+  if (typeof n !== 'number' || !Number.isFinite(n) || n < lo || n > hi)
+    throw new ImError('bad_request', `${name} 不正确`)
   return n
 }
 /** a file address: absolute http(s) or a server path; never script or data addresses */
@@ -24,7 +26,8 @@ const kinds: Partial<Record<MessageType, Clean>> = {
   TIMTextElem: (p) => ({ text: str(p.text, 10000, 'text', 1) }),
   TIMImageElem: (p) => {
     const list = p.imageInfoArray
-    if (!Array.isArray(list) || list.length < 1 || list.length > 3) throw new ImError('bad_request', 'imageInfoArray 不正确')
+    if (!Array.isArray(list) || list.length < 1 || list.length > 3)
+      throw new ImError('bad_request', 'imageInfoArray 不正确')
     return {
       imageInfoArray: list.map((i: any) => ({
         url: url(i?.url, 'url'),
@@ -60,14 +63,18 @@ const kinds: Partial<Record<MessageType, Clean>> = {
     description: opt(p.description, (v) => str(v, 60000, 'description'), ''),
     extension: opt(p.extension, (v) => str(v, 10000, 'extension'), ''),
   }),
-  TIMFaceElem: (p) => ({ index: num(p.index, 0, 10000, 'index'), data: opt(p.data, (v) => str(v, 200, 'data'), '') }),
+  TIMFaceElem: (p) => ({
+    index: num(p.index, 0, 10000, 'index'),
+    data: opt(p.data, (v) => str(v, 200, 'data'), ''),
+  }),
 }
 
 /** a clean payload of a kind clients may send; group tips come from the service only */
 export function cleanPayload(type: unknown, payload: unknown): { type: MessageType; payload: unknown } {
   const f = typeof type === 'string' ? kinds[type as MessageType] : undefined
   if (!f) throw new ImError('bad_request', '消息类型不支持')
-  if (!payload || typeof payload !== 'object' || Array.isArray(payload)) throw new ImError('bad_request', 'payload 不正确')
+  if (!payload || typeof payload !== 'object' || Array.isArray(payload))
+    throw new ImError('bad_request', 'payload 不正确')
   return { type: type as MessageType, payload: f(payload) }
 }
 

@@ -7,7 +7,13 @@ import CityChoose from './CityChoose.vue'
 import { useRegionChooser } from './useRegionChooser'
 import type { RegionNode } from './region-rules'
 
-const n = (id: number, name: string, children?: RegionNode[]): RegionNode => ({ id, name, lng: 1, lat: 2, children })
+const n = (id: number, name: string, children?: RegionNode[]): RegionNode => ({
+  id,
+  name,
+  lng: 1,
+  lat: 2,
+  children,
+})
 const TREE = [
   n(11, '北京市', [n(1101, '北京城区', [n(110101, '东城区'), n(110102, '西城区')])]),
   n(44, '广东省', [n(4401, '广州市', [n(440103, '荔湾区'), n(440104, '越秀区')])]),
@@ -29,7 +35,8 @@ function setup() {
   const pinia = createPinia()
   const a = mountPage(Host, { platform: fake.platform, pinia })
   const b = mountPage(Host, { platform: fake.platform, pinia })
-  const vm = (m: typeof a) => m.ctx.entry.instance as { chooser: ReturnType<typeof useRegionChooser>; confirms: any[] }
+  const vm = (m: typeof a) =>
+    m.ctx.entry.instance as { chooser: ReturnType<typeof useRegionChooser>; confirms: any[] }
   return { fake, a, b, vm }
 }
 

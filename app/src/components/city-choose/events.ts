@@ -17,7 +17,10 @@ export interface CityConfirm {
 export function readLoad(payload: unknown): CityChooseLoad {
   if (Array.isArray(payload)) return { levels: payload[0] === 1 ? 1 : 3, positions: payload[1] ?? null }
   const p = (payload ?? {}) as Partial<CityChooseLoad>
-  return { levels: Number(p.levels) === 1 ? 1 : 3, positions: Array.isArray(p.positions) ? p.positions : null }
+  return {
+    levels: Number(p.levels) === 1 ? 1 : 3,
+    positions: Array.isArray(p.positions) ? p.positions : null,
+  }
 }
 
 /** event values are copies: neither side can change the other's records */

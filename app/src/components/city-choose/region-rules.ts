@@ -142,7 +142,11 @@ export function preselect(s: ChooserState, positions: readonly number[] | null |
  * Walks the loaded tree for `keyword` (plain substring). Only hits of the deepest asked level are kept;
  * `anyHit` tells whether any walked node matched at all.
  */
-export function searchTree(tree: RegionNode[], keyword: string, levels: Levels): { hits: SearchHit[]; anyHit: boolean } {
+export function searchTree(
+  tree: RegionNode[],
+  keyword: string,
+  levels: Levels,
+): { hits: SearchHit[]; anyHit: boolean } {
   const hits: SearchHit[] = []
   let anyHit = false
   for (let pi = 0; pi < tree.length; pi++) {
@@ -210,8 +214,7 @@ export function clearSearch(s: ChooserState): ChooserState {
 }
 
 export type ConfirmResult =
-  | { ok: true; selection: RegionSelection; path: RegionPath }
-  | { ok: false; toast: string }
+  { ok: true; selection: RegionSelection; path: RegionPath } | { ok: false; toast: string }
 
 export function confirmChoice(s: ChooserState): ConfirmResult {
   const hit = s.searchList[s.searchCurrent]

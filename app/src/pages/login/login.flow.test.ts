@@ -18,7 +18,11 @@ const profile = (over: Record<string, unknown> = {}) => ({
 function setup(user = profile()) {
   const fake = createFakePlatform()
   fake.http.reply('/api/sms/clientSend', { code: 1, msg: '发送成功', data: null })
-  fake.http.reply('/api/user/mobileLogin', { code: 1, msg: '登录成功', data: { userinfo: { id: 57, token: 'tok-1' } } })
+  fake.http.reply('/api/user/mobileLogin', {
+    code: 1,
+    msg: '登录成功',
+    data: { userinfo: { id: 57, token: 'tok-1' } },
+  })
   fake.http.reply('/api/tim/getUserSign', { code: 1, msg: '', data: { user_sign: 'sig' } })
   fake.http.reply('/api/user/userInfo', { code: 1, msg: '', data: user })
   const page = mountPage(Login, { platform: fake.platform })
@@ -82,7 +86,12 @@ describe('phone login', () => {
   })
 
   it.each([
-    ['a new user lands on the registration screen', null, 'navigateTo', '/pages/login/submit-information/submit-information'],
+    [
+      'a new user lands on the registration screen',
+      null,
+      'navigateTo',
+      '/pages/login/submit-information/submit-information',
+    ],
     ['a registered user lands on the home tab', { id: 3 }, 'switchTab', '/pages/index/index'],
   ])('%s', async (_name, reg, kind, url) => {
     const { fake, w, fill, tapLogin, sent } = setup(profile({ user_reg_data: reg }))
@@ -90,7 +99,12 @@ describe('phone login', () => {
     await w.find('.login-agreement').trigger('click')
     await tapLogin()
     await vi.advanceTimersByTimeAsync(300)
-    expect(sent('mobileLogin')[0]!.data).toEqual({ client_type: 1, mobile: MOBILE, captcha: '123456', invite_code: '' })
+    expect(sent('mobileLogin')[0]!.data).toEqual({
+      client_type: 1,
+      mobile: MOBILE,
+      captcha: '123456',
+      invite_code: '',
+    })
     expect(fake.platform.storage.get('token')).toBe('tok-1')
     expect(fake.rec.toasts).toEqual(['登录成功'])
     expect(fake.rec.push).toContainEqual({ method: 'setAlias', args: ['truck57'] })

@@ -19,7 +19,10 @@ describe('login checks, in order', () => {
     [{ phone: '1380013800', code: '123456', isAgreement: true }, { toast: '请填写正确的手机号' }],
     [{ phone: '12800138000', code: '123456', isAgreement: true }, { toast: '请填写正确的手机号' }],
     [{ phone: OK, code: '', isAgreement: false }, { toast: '请填写验证码' }],
-    [{ phone: OK, code: '123456', isAgreement: false }, { toast: '请同意协议与政策', shake: true }],
+    [
+      { phone: OK, code: '123456', isAgreement: false },
+      { toast: '请同意协议与政策', shake: true },
+    ],
     [{ phone: OK, code: '123456', isAgreement: true }, null],
   ])('login %j → %j', (form, refusal) => {
     expect(loginCheck(form)).toEqual(refusal)

@@ -8,7 +8,9 @@ function setup(signedIn: boolean) {
   const fake = createFakePlatform()
   fake.http.reply(
     '/api/user/userInfo',
-    signedIn ? { code: 1, msg: '', data: { id: 42, nickname: '老王', avatar_format: 'http://x/a.png' } } : { code: 401, msg: '请登录', data: null },
+    signedIn
+      ? { code: 1, msg: '', data: { id: 42, nickname: '老王', avatar_format: 'http://x/a.png' } }
+      : { code: 401, msg: '请登录', data: null },
   )
   const { wrapper: w } = mountPage(PersonalCtr, { platform: fake.platform })
   const tile = (name: string) => w.findAll('.pc-tile').find((t) => t.text() === name)!

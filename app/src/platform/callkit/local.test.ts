@@ -9,11 +9,21 @@ function fakeIm(fail = false) {
     createCustomMessage: (o: any) => o,
     sendMessage: async (m: any) => {
       if (fail) throw new Error('连接已断开')
-      sent.push({ to: m.to, conversationType: m.conversationType, inner: JSON.parse(JSON.parse(m.payload.data).data) })
+      sent.push({
+        to: m.to,
+        conversationType: m.conversationType,
+        inner: JSON.parse(JSON.parse(m.payload.data).data),
+      })
       return { code: 0, data: { message: m } }
     },
-    getUserProfile: async () => ({ code: 0, data: [{ userID: '10', nick: '张师傅', avatar: 'http://a/10.png' }] }),
-    getGroupProfile: async () => ({ code: 0, data: { group: { groupID: 'g1', name: '演示工作群', avatar: '' } } }),
+    getUserProfile: async () => ({
+      code: 0,
+      data: [{ userID: '10', nick: '张师傅', avatar: 'http://a/10.png' }],
+    }),
+    getGroupProfile: async () => ({
+      code: 0,
+      data: { group: { groupID: 'g1', name: '演示工作群', avatar: '' } },
+    }),
   } as unknown as ImPort
   return { im, sent }
 }
@@ -60,7 +70,11 @@ describe('local call kit', () => {
     await kit.login({ SDKAppID: 1, userID: '20', userSig: 's' })
     expect((await kit.groupCall({ groupID: 'g1', userIDList: [], type: 1 })).code).not.toBe(0)
     expect((await kit.groupCall({ groupID: 'g1', userIDList: ['10'], type: 1 })).code).toBe(0)
-    expect(sent[0]).toMatchObject({ to: 'g1', conversationType: 'GROUP', inner: { data: { cmd: 'audioCall' } } })
+    expect(sent[0]).toMatchObject({
+      to: 'g1',
+      conversationType: 'GROUP',
+      inner: { data: { cmd: 'audioCall' } },
+    })
   })
 
   it('a call that cannot be signalled fails with a code and shows nothing', async () => {

@@ -23,11 +23,20 @@ export interface CallView {
 
 /** the custom message data of one signalling step */
 export function signal(callType: 1 | 2, cmd: string, callEnd = 0): string {
-  const inner = { version: 4, businessID: 'av_call', call_type: callType, call_end: callEnd, data: { cmd, excludeFromHistoryMessage: false } }
+  const inner = {
+    version: 4,
+    businessID: 'av_call',
+    call_type: callType,
+    call_end: callEnd,
+    data: { cmd, excludeFromHistoryMessage: false },
+  }
   return JSON.stringify({ businessID: 1, data: JSON.stringify(inner) })
 }
 
-export function createLocalCallKit(deps: { im: ImPort; mount?: HTMLElement }): CallKitPort & { hangup(): Promise<void>; view: CallView } {
+export function createLocalCallKit(deps: {
+  im: ImPort
+  mount?: HTMLElement
+}): CallKitPort & { hangup(): Promise<void>; view: CallView } {
   const { im } = deps
   const view = reactive<CallView>({
     visible: false,
@@ -49,15 +58,32 @@ export function createLocalCallKit(deps: { im: ImPort; mount?: HTMLElement }): C
     if (mounted || typeof document === 'undefined') return
     mounted = true
     const el = deps.mount ?? document.body.appendChild(document.createElement('div'))
-    createApp({ render: () => h(CallScreen, { call: view, onHangup: () => void kit.hangup() }) }).mount(el)
+    createApp({
+      render: () =>
+        h(CallScreen, {
+          call: view,
+          onHangup: () => void kit.hangup(),
+          onToggleFloat: () => (view.floating = !view.floating),
+        }),
+    }).mount(el)
   }
 
   async function write(to: string, conversationType: 'C2C' | 'GROUP', type: 1 | 2, cmd: string, end = 0) {
-    const m = im.createCustomMessage({ to, conversationType, payload: { data: signal(type, cmd, end), description: '', extension: '' } })
+    const m = im.createCustomMessage({
+      to,
+      conversationType,
+      payload: { data: signal(type, cmd, end), description: '', extension: '' },
+    })
     await im.sendMessage(m)
   }
 
-  async function start(to: string, conversationType: 'C2C' | 'GROUP', type: 1 | 2, name: string, avatar: string) {
+  async function start(
+    to: string,
+    conversationType: 'C2C' | 'GROUP',
+    type: 1 | 2,
+    name: string,
+    avatar: string,
+  ) {
     if (!userID) return { code: -1, msg: '未登录' }
     if (current) return { code: -3, msg: '正在通话中' }
     try {
@@ -66,7 +92,15 @@ export function createLocalCallKit(deps: { im: ImPort; mount?: HTMLElement }): C
       return { code: -2, msg: (e as Error).message || '呼叫失败' }
     }
     current = { to, conversationType, type }
-    Object.assign(view, { visible: true, name, avatar, video: type === 2, phase: 'ringing', seconds: 0, floating: false })
+    Object.assign(view, {
+      visible: true,
+      name,
+      avatar,
+      video: type === 2,
+      phase: 'ringing',
+      seconds: 0,
+      floating: false,
+    })
     mount()
     ringTimer = setTimeout(() => {
       view.phase = 'talking'
@@ -105,8 +139,8 @@ export function createLocalCallKit(deps: { im: ImPort; mount?: HTMLElement }): C
       clearInterval(tick)
       current = null
       view.visible = false
-      await write(c.to, c.conversationType, c.type, talked ? 'hangup' : 'cancel', talked ? seconds : 0).catch((e) =>
-        console.error('[callkit] hang-up not recorded', e),
+      await write(c.to, c.conversationType, c.type, talked ? 'hangup' : 'cancel', talked ? seconds : 0).catch(
+        (e) => console.error('[callkit] hang-up not recorded', e),
       )
     },
   }

@@ -4,5 +4,9 @@ export interface CallKitPort {
   enableFloatWindow(enable: boolean): void
   /** type 1 audio, 2 video */
   call(opts: { userID: string; type: 1 | 2 }): Promise<{ code: number; msg?: string }>
-  groupCall(opts: { groupID: string; userIDList: string[]; type: 1 | 2 }): Promise<{ code: number; msg?: string }>
+  groupCall(opts: {
+    groupID: string
+    userIDList: string[]
+    type: 1 | 2
+  }): Promise<{ code: number; msg?: string }>
 }

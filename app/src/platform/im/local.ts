@@ -101,7 +101,9 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
 
   /** newest first; among equal times the one updated last (the map keeps update order) */
   function emitConversations() {
-    const list = [...conversations.values()].reverse().sort((a, b) => b.lastMessage.lastTime - a.lastMessage.lastTime)
+    const list = [...conversations.values()]
+      .reverse()
+      .sort((a, b) => b.lastMessage.lastTime - a.lastMessage.lastTime)
     emit('CONVERSATION_LIST_UPDATED', list)
   }
 
@@ -158,7 +160,8 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
   async function refreshLists() {
     const c = await call('convs')
     conversations.clear()
-    for (const conv of [...(c.conversationList as ImConversation[])].reverse()) conversations.set(conv.conversationID, conv)
+    for (const conv of [...(c.conversationList as ImConversation[])].reverse())
+      conversations.set(conv.conversationID, conv)
     emitConversations()
     emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', c.unread)
     const g = await call('groups')
@@ -191,7 +194,9 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
           .catch(() => {})
         break
       case 'peerRead':
-        emit('MESSAGE_READ_BY_PEER', [{ conversationID: f.conversationID, sequence: f.sequence } as ImMessage])
+        emit('MESSAGE_READ_BY_PEER', [
+          { conversationID: f.conversationID, sequence: f.sequence } as ImMessage,
+        ])
         break
       case 'kicked':
         stop()
@@ -299,7 +304,11 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
     const form = new FormData()
     form.append('file', blob, `upload.${ext}`)
     const token = opts.storage?.get('token')
-    const res = await fetchFn(uploadUrl, { method: 'POST', headers: token ? { token: String(token) } : {}, body: form })
+    const res = await fetchFn(uploadUrl, {
+      method: 'POST',
+      headers: token ? { token: String(token) } : {},
+      body: form,
+    })
     const env = (await res.json()) as { code: number; msg: string; data?: { fullurl?: string } }
     if (env.code !== 1 || !env.data?.fullurl) throw new ImError('upload_failed', env.msg || '上传失败')
     return env.data.fullurl
@@ -363,10 +372,17 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
 
     createTextMessage: (o) => base(o, 'TIMTextElem', { text: o.payload.text }),
     createImageMessage: (o) =>
-      withFile(base(o, 'TIMImageElem', { imageInfoArray: [{ url: o.payload.file, width: 0, height: 0, type: 0 }] }), o.payload.file),
+      withFile(
+        base(o, 'TIMImageElem', { imageInfoArray: [{ url: o.payload.file, width: 0, height: 0, type: 0 }] }),
+        o.payload.file,
+      ),
     createAudioMessage: (o) =>
-      withFile(base(o, 'TIMSoundElem', { url: o.payload.file, second: o.payload.second ?? 0, size: 0 }), o.payload.file),
-    createVideoMessage: (o) => withFile(base(o, 'TIMVideoFileElem', { videoUrl: o.payload.file }), o.payload.file),
+      withFile(
+        base(o, 'TIMSoundElem', { url: o.payload.file, second: o.payload.second ?? 0, size: 0 }),
+        o.payload.file,
+      ),
+    createVideoMessage: (o) =>
+      withFile(base(o, 'TIMVideoFileElem', { videoUrl: o.payload.file }), o.payload.file),
     createLocationMessage: (o) => base(o, 'TIMLocationElem', { ...o.payload }),
     createCustomMessage: (o) =>
       base(o, 'TIMCustomElem', {

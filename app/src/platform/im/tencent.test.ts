@@ -21,7 +21,9 @@ function fakeSdk() {
     getMessageList: answer('getMessageList', { messageList: [], nextReqMessageID: 'm1', isCompleted: true }),
     sendMessage: (m: any) => {
       calls.push({ name: 'sendMessage', args: [m] })
-      return m.fail ? Promise.reject(new Error('boom')) : Promise.resolve({ data: { message: { ...m, ID: 'x1', status: 'success' } } })
+      return m.fail
+        ? Promise.reject(new Error('boom'))
+        : Promise.resolve({ data: { message: { ...m, ID: 'x1', status: 'success' } } })
     },
   }
   for (const kind of ['createTextMessage', 'createImageMessage', 'createCustomMessage']) {
@@ -41,7 +43,10 @@ function fakeSdk() {
 function setup() {
   const f = fakeSdk()
   const plugin = { name: 'upload' }
-  const im = createTencentIm({ load: async () => ({ sdk: f.sdk, uploadPlugin: plugin }), toFile: async (p) => `FILE(${p})` })
+  const im = createTencentIm({
+    load: async () => ({ sdk: f.sdk, uploadPlugin: plugin }),
+    toFile: async (p) => `FILE(${p})`,
+  })
   im.create({ SDKAppID: 1400000001 })
   return { ...f, im, plugin }
 }
@@ -64,9 +69,31 @@ describe('cloud IM adapter', () => {
   })
 
   it.each([
-    ['text to a user', (im: any) => im.createTextMessage({ to: '1', conversationType: 'C2C', payload: { text: 'hi' } }), 'createTextMessage', { to: '1', conversationType: 'C2C', payload: { text: 'hi' } }],
-    ['picture to a group', (im: any) => im.createImageMessage({ to: 'g1', conversationType: 'GROUP', payload: { file: 'blob:1' } }), 'createImageMessage', { to: 'g1', conversationType: 'GROUP', payload: { file: 'FILE(blob:1)' } }],
-    ['custom with cloud data', (im: any) => im.createCustomMessage({ to: '1', conversationType: 'C2C', cloudCustomData: '5', payload: { data: 'goods', description: '' } }), 'createCustomMessage', { cloudCustomData: '5', payload: { data: 'goods', description: '', extension: '' } }],
+    [
+      'text to a user',
+      (im: any) => im.createTextMessage({ to: '1', conversationType: 'C2C', payload: { text: 'hi' } }),
+      'createTextMessage',
+      { to: '1', conversationType: 'C2C', payload: { text: 'hi' } },
+    ],
+    [
+      'picture to a group',
+      (im: any) =>
+        im.createImageMessage({ to: 'g1', conversationType: 'GROUP', payload: { file: 'blob:1' } }),
+      'createImageMessage',
+      { to: 'g1', conversationType: 'GROUP', payload: { file: 'FILE(blob:1)' } },
+    ],
+    [
+      'custom with cloud data',
+      (im: any) =>
+        im.createCustomMessage({
+          to: '1',
+          conversationType: 'C2C',
+          cloudCustomData: '5',
+          payload: { data: 'goods', description: '' },
+        }),
+      'createCustomMessage',
+      { cloudCustomData: '5', payload: { data: 'goods', description: '', extension: '' } },
+    ],
   ])('sends %s through the matching SDK builder', async (_n, make, builder, expected) => {
     const { im, calls } = setup()
     const m = make(im)

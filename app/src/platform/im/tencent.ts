@@ -141,7 +141,9 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
     },
     async getMessageList({ conversationID, nextReqMessageID }) {
       const { chat: c } = await get()
-      const r = await c.getMessageList(nextReqMessageID ? { conversationID, nextReqMessageID } : { conversationID })
+      const r = await c.getMessageList(
+        nextReqMessageID ? { conversationID, nextReqMessageID } : { conversationID },
+      )
       return ok({
         messageList: r.data.messageList,
         nextReqMessageID: r.data.nextReqMessageID ?? '',

@@ -54,6 +54,14 @@ describe('getAddressList', () => {
     expect(fromShenzhen.data.data[0].area).toBe('南山区')
   })
 
+  it('without a point lists the most recently used first', async () => {
+    const r = await list({ address_type: 1 })
+    expect(r.data.data.map((x: { area: string }) => x.area)).toEqual(['东城区', '越秀区', '南山区'])
+    expect(r.data.data[0].distance).toBe('')
+    const second = await list({ address_type: 1, lng: 113.9, lat: 22.5, limit: 1, page: 2 })
+    expect(second.data.data[0].area).toBe('越秀区')
+  })
+
   it('keeps load and unload places apart', async () => {
     const r = await list({ address_type: 2, lng: 116.4, lat: 39.9 })
     expect(r.data.data.map((x: { area: string }) => x.area)).toEqual(['黄浦区'])

@@ -69,9 +69,10 @@ export function recordAddresses(
 
 export const ADDRESS_LIST_SQL = {
   // squared equirectangular distance is enough to order by; places without a point come last
-  rows: `SELECT * FROM addresses WHERE user_id = ? AND address_type = ?
-         ORDER BY lng IS NULL, ((lng - ?) * ?) * ((lng - ?) * ?) + (lat - ?) * (lat - ?), last_used_at DESC, id DESC
-         LIMIT ? OFFSET ?`,
+  rows: `SELECT * FROM addresses WHERE user_id = @user_id AND address_type = @type
+         ORDER BY lng IS NULL, ((lng - @lng) * @kx) * ((lng - @lng) * @kx) + ((lat - @lat) * @ky) * ((lat - @lat) * @ky),
+           last_used_at DESC, id DESC
+         LIMIT @limit OFFSET @offset`,
   count: 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND address_type = ?',
 }
 
@@ -83,23 +84,17 @@ export function listAddresses(
   page: number,
   limit: number,
 ) {
-  const lng = point?.lng ?? 0
-  const lat = point?.lat ?? 0
-  // without a point every distance is equal and the most recently used come first
-  const k = point ? Math.cos((lat * Math.PI) / 180) : 0
-  const latK = point ? 1 : 0
-  const rows = stmt(db, ADDRESS_LIST_SQL.rows).all(
-    userId,
+  // without a point every distance weighs nothing and the most recently used come first
+  const rows = stmt(db, ADDRESS_LIST_SQL.rows).all({
+    user_id: userId,
     type,
-    lng,
-    k,
-    lng,
-    k,
-    lat * latK,
-    lat * latK,
+    lng: point?.lng ?? 0,
+    lat: point?.lat ?? 0,
+    kx: point ? Math.cos((point.lat * Math.PI) / 180) : 0,
+    ky: point ? 1 : 0,
     limit,
-    (page - 1) * limit,
-  ) as AddressRow[]
+    offset: (page - 1) * limit,
+  }) as AddressRow[]
   const total = (stmt(db, ADDRESS_LIST_SQL.count).get(userId, type) as { n: number }).n
   return paged(
     rows.map((r) => {

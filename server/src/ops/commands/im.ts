@@ -41,7 +41,11 @@ export const imCommands: Command[] = [
     async run(args, client) {
       const text = args._.join(' ')
       if (!text) throw new Error(`usage: ${U.say}`)
-      const r = await client.post('/admin/im/send', { from: userId(args, 'from', U.say), to: dest(args, U.say), text })
+      const r = await client.post('/admin/im/send', {
+        from: userId(args, 'from', U.say),
+        to: dest(args, U.say),
+        text,
+      })
       return args.json ? r : sentLine(r)
     },
   },
@@ -50,7 +54,11 @@ export const imCommands: Command[] = [
     usage: `${U.image.padEnd(70)} a picture (a demo picture by default)`,
     async run(args, client) {
       const url = typeof args.url === 'string' ? args.url : undefined
-      const r = await client.post('/admin/im/send-image', { from: userId(args, 'from', U.image), to: dest(args, U.image), url })
+      const r = await client.post('/admin/im/send-image', {
+        from: userId(args, 'from', U.image),
+        to: dest(args, U.image),
+        url,
+      })
       return args.json ? r : sentLine(r)
     },
   },
@@ -97,7 +105,10 @@ export const imCommands: Command[] = [
     name: 'group-join',
     usage: `${U.join.padEnd(70)} a member joins`,
     async run(args, client) {
-      const r = await client.post('/admin/im/group-join', { group: need(args, 'group', U.join), user: userId(args, 'user', U.join) })
+      const r = await client.post('/admin/im/group-join', {
+        group: need(args, 'group', U.join),
+        user: userId(args, 'user', U.join),
+      })
       return args.json ? r : `joined ${r.groupID}`
     },
   },
@@ -105,7 +116,10 @@ export const imCommands: Command[] = [
     name: 'group-quit',
     usage: `${U.quit.padEnd(70)} a member leaves`,
     async run(args, client) {
-      const r = await client.post('/admin/im/group-quit', { group: need(args, 'group', U.quit), user: userId(args, 'user', U.quit) })
+      const r = await client.post('/admin/im/group-quit', {
+        group: need(args, 'group', U.quit),
+        user: userId(args, 'user', U.quit),
+      })
       return args.json ? r : `left ${r.groupID}`
     },
   },

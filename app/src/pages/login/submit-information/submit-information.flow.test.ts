@@ -21,13 +21,21 @@ function setup(opts: { edit?: boolean; agent?: number | null } = {}) {
   const fake = createFakePlatform()
   const pinia = createPinia()
   setActivePinia(pinia)
-  const user = { id: 5, nickname: 'x', service_user_id: opts.agent ?? null, user_reg_data: opts.edit ? REG : null }
+  const user = {
+    id: 5,
+    nickname: 'x',
+    service_user_id: opts.agent ?? null,
+    user_reg_data: opts.edit ? REG : null,
+  }
   useCommonStore().userinfo = user as any
   fake.http.reply('/api/common/getUserJob', { code: 1, msg: '', data: { job: ['经理', '调度'] } })
   fake.http.reply('/api/common/getProvinceCityAreaList', {
     code: 1,
     msg: '',
-    data: [{ id: 11, name: '北京市', children: [] }, { id: 44, name: '广东省', children: [] }],
+    data: [
+      { id: 11, name: '北京市', children: [] },
+      { id: 44, name: '广东省', children: [] },
+    ],
   })
   fake.http.reply('/api/user/userRegDataStore', { code: 1, msg: '提交成功', data: null })
   fake.http.reply('/api/user/userInfo', { code: 1, msg: '', data: user })
@@ -67,10 +75,19 @@ describe('registration details', () => {
 
     await submit()
     expect(stored()).toEqual([
-      { real_name: '张三', phone: '13800138000', province_id: 44, province: '广东省', job: '', hand_id_card_file: '' },
+      {
+        real_name: '张三',
+        phone: '13800138000',
+        province_id: 44,
+        province: '广东省',
+        job: '',
+        hand_id_card_file: '',
+      },
     ])
     const greeting = fake.rec.im.filter((c) => c.method === 'createTextMessage').map((c) => c.args[0])
-    expect(greeting).toEqual([{ to: '1', conversationType: 'C2C', payload: { text: '你好，我是新注册的Tarvolo用户，请多多关照！' } }])
+    expect(greeting).toEqual([
+      { to: '1', conversationType: 'C2C', payload: { text: '你好，我是新注册的Tarvolo用户，请多多关照！' } },
+    ])
     expect(fake.rec.toasts.at(-1)).toBe('提交成功')
     expect(fake.rec.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(300)

@@ -64,13 +64,21 @@ describe('settings', () => {
     expect(modal().props('text')).toBe('请确认是否要注销当前账户，注销后将无法回复！')
     modal().vm.$emit('determine')
     await vi.advanceTimersByTimeAsync(0)
-    expect([common.isLogin, fake.platform.storage.get('token'), fake.rec.navigations.length]).toEqual([true, 'tok', 0])
+    expect([common.isLogin, fake.platform.storage.get('token'), fake.rec.navigations.length]).toEqual([
+      true,
+      'tok',
+      0,
+    ])
 
     fake.http.reply('/api/user/destroy', { code: 1, msg: '注销成功', data: null })
     await row('注销账户').trigger('click')
     modal().vm.$emit('determine')
     await vi.advanceTimersByTimeAsync(0)
-    expect([common.isLogin, fake.platform.storage.get('token'), fake.rec.navigations.length]).toEqual([false, undefined, 1])
+    expect([common.isLogin, fake.platform.storage.get('token'), fake.rec.navigations.length]).toEqual([
+      false,
+      undefined,
+      1,
+    ])
     expect(fake.rec.toasts.at(-1)).toBe('注销成功')
   })
 })

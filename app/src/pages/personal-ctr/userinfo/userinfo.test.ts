@@ -44,7 +44,11 @@ describe('profile screen', () => {
   it('shows a picked avatar at once and sends its stored path only after a good upload', async () => {
     const { w, fake, done, saved } = setup()
     fake.media.nextImages = [{ path: 'blob:fake/1', size: 10, type: 'image/png', name: 'a.png' }]
-    fake.http.reply('/api/common/upload', { code: 1, msg: '', data: { url: '/uploads/new.png', fullurl: 'http://srv.test/uploads/new.png' } })
+    fake.http.reply('/api/common/upload', {
+      code: 1,
+      msg: '',
+      data: { url: '/uploads/new.png', fullurl: 'http://srv.test/uploads/new.png' },
+    })
     await w.find('.ui-row').trigger('click')
     await vi.advanceTimersByTimeAsync(0)
     expect(w.find('.ui-avatar').attributes('src')).toBe('blob:fake/1')
