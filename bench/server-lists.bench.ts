@@ -3,7 +3,8 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import autocannon from 'autocannon'
+import { execFile } from 'node:child_process'
+import { fileURLToPath } from 'node:url'
 import Fastify from 'fastify'
 import { buildApp } from '../server/src/app'
 import { loadSettings } from '../server/src/settings'
@@ -15,6 +16,7 @@ import { PAYMENT_LIST_SQL } from '../server/src/modules/payment/service'
 import { COMMENT_LIST_SQL } from '../server/src/modules/comment/routes'
 import { COMPLAINT_LIST_SQL } from '../server/src/modules/complaint/routes'
 
+const autocannonBin = fileURLToPath(new URL('../node_modules/.bin/autocannon', import.meta.url))
 const N = 10_000
 const DURATION = 5
 const CONNECTIONS = 10
@@ -103,17 +105,19 @@ bare.post('/bare', async () => ({ code: 1, msg: '获取成功', data: { data: []
 const appUrl = await app.listen({ host: '127.0.0.1', port: 0 })
 const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 })
 
-async function rps(url: string, body: unknown, headers: Record<string, string> = {}): Promise<number> {
-  const r = await autocannon({
-    url,
-    method: 'POST',
-    connections: CONNECTIONS,
-    duration: DURATION,
-    headers: { 'content-type': 'application/json', ...headers },
-    body: JSON.stringify(body),
+// the load comes from a separate autocannon process, so that parsing the answers does not eat the server's thread
+function rps(url: string, body: unknown, headers: Record<string, string> = {}): Promise<number> {
+  const args = ['-c', String(CONNECTIONS), '-d', String(DURATION), '-m', 'POST', '--json', '-b', JSON.stringify(body)]
+  for (const [k, v] of Object.entries({ 'content-type': 'application/json', ...headers })) args.push('-H', `${k}=${v}`)
+  args.push(url)
+  return new Promise((resolve, reject) => {
+    execFile(autocannonBin, args, { maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
+      if (err) return reject(err)
+      const r = JSON.parse(stdout) as { non2xx: number; errors: number; requests: { average: number } }
+      if (r.non2xx || r.errors) return reject(new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`))
+      resolve(r.requests.average)
+    })
   })
-  if (r.non2xx || r.errors) throw new Error(`${url}: ${r.non2xx} non-2xx, ${r.errors} errors`)
-  return r.requests.average
 }
 
 // check the answers once before measuring

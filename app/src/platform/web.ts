@@ -28,7 +28,9 @@ function createIm(storage: { get(key: string): any }): ImPort {
       },
     })
   }
-  return createLocalIm({ storage })
+  // the local service sits beside the API: the built server address, else the origin that served the app
+  const api = String(env.VITE_HTTP_URL ?? '').replace(/\/+$/, '')
+  return createLocalIm({ storage, ...(api ? { url: api.replace(/^http/, 'ws') + '/im' } : {}) })
 }
 
 export function createWebPlatform(): Platform {

@@ -14,6 +14,8 @@ export function openDb(file: string): Db {
   db.pragma('journal_mode = WAL')
   db.pragma('foreign_keys = ON')
   db.pragma('busy_timeout = 5000')
+  // WAL with NORMAL sync keeps every commit across a process crash; only a power cut may lose the last ones
+  db.pragma('synchronous = NORMAL')
   migrate(db)
   return db
 }

@@ -42,6 +42,15 @@ function ensure(dataDir: string, name: string, body: string | Buffer): string {
   return `/uploads/im/${name}`
 }
 
+const GROUP_AVATAR = `<svg xmlns="http://www.w3.org/2000/svg" width="96" height="96" viewBox="0 0 96 96">
+<rect width="96" height="96" rx="12" fill="#ffe25e"/><circle cx="34" cy="38" r="12" fill="#333"/>
+<circle cx="62" cy="38" r="12" fill="#555"/><rect x="16" y="56" width="36" height="22" rx="11" fill="#333"/>
+<rect x="44" y="56" width="36" height="22" rx="11" fill="#555"/></svg>`
+
+/** every group starts with this picture */
+export const GROUP_AVATAR_PATH = '/uploads/im/group-avatar.svg'
+export const ensureGroupAvatar = (dataDir: string) => ensure(dataDir, 'group-avatar.svg', GROUP_AVATAR)
+
 export const demoPicture = (dataDir: string) => ({
   path: ensure(dataDir, 'demo-picture.svg', PICTURE),
   width: 400,

@@ -347,5 +347,15 @@ describe('groups', () => {
       /hangup|Call$/,
     )
     expect((await admin('/admin/im/send', { from: 1, to: 'group:nope', text: 'x' })).msg).toBe('不在该群聊中')
+    expect((await admin('/admin/im/send-goods', { from: 1, to: '20', goods_id: 999999 })).msg).toBe(
+      '货源不存在',
+    )
+    const contract = await admin('/admin/im/send-contract', { from: 1, to: '20' })
+    expect(contract.data.message.payload.data).toBe('file')
+    expect(JSON.parse(contract.data.message.payload.description)).toMatchObject({
+      title: expect.any(String),
+      template_field: expect.any(String),
+      pdf_template_file: expect.any(String),
+    })
   })
 })

@@ -1,8 +1,18 @@
+// The local IM service. Protocol, JSON text frames over the socket at /im:
+// - requests {id, op, ...}; answers {re: id, ok: true, data} or {re: id, ok: false, code, message};
+//   pushes {ev: 'msgs' | 'conv' | 'groups' | 'peerRead' | 'kicked', ...}; several may come bundled in one array.
+// - `login` {userID, userSig, device, platform, cursor?} comes first; the signature is checked with the
+//   server's IM secret. A device of the same platform signing in pushes the older one out ('kicked').
+// - every message gets a global id and a per-conversation sequence, committed before its `send` answer;
+//   pushes to one socket leave in storage order. A client keeps the newest id it saw as its cursor and
+//   logs in again with it after a drop; the service replays everything after it, so nothing is lost,
+//   and the client drops ids at or below its cursor, so nothing shows twice.
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { createService, type ImService } from './service'
 import { onConnection, MAX_FRAME } from './socket'
 import { adminRoutes } from './admin'
+import { ensureGroupAvatar } from './assets'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -13,6 +23,7 @@ declare module 'fastify' {
 /** the local IM service on /im, and its /admin/im ops routes */
 export async function registerIm(app: FastifyInstance): Promise<void> {
   const im = createService(app.db)
+  ensureGroupAvatar(app.settings.dataDir)
   app.decorate('im', im)
   // the socket limit sits above our own frame limit so that oversized frames get an answer, not a hang-up
   await app.register(websocket, { options: { maxPayload: MAX_FRAME * 4 } })

@@ -6,6 +6,7 @@ import type { Db } from '../db/index'
 import { createStore, ImError, TIP, type ConvRow, type MessageRow, type MessageType } from './store'
 import { cleanCloudCustomData, cleanPayload } from './validate'
 import { out, flush } from './outbox'
+import { GROUP_AVATAR_PATH } from './assets'
 
 export interface Device {
   socket: WebSocket
@@ -179,7 +180,7 @@ export function createService(db: Db) {
       const groupID = `@TGS#${crypto.randomBytes(5).toString('hex').toUpperCase()}`
       const row = db.transaction(() => {
         const now = Date.now()
-        const conv = store.createGroup(groupID, name, ownerId, type, now)
+        const conv = store.createGroup(groupID, name, ownerId, type, now, GROUP_AVATAR_PATH)
         for (const m of ids) store.addMember(conv, m, now)
         return store.append(conv, ownerId, groupID, 'TIMCustomElem', custom('group_create'))
       })()

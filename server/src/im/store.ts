@@ -120,8 +120,14 @@ export function createStore(db: Db) {
        VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     msg: db.prepare(`${MSG_SELECT} WHERE m.id = ?`),
+    // driven by the message id (CROSS JOIN keeps messages as the outer loop): the backlog after a cursor is
+    // short, a member's whole history is not
     after: db.prepare(
-      `${MSG_SELECT} JOIN im_members me ON me.conv_id = m.conv_id AND me.user_id = ?
+      `SELECT m.*, c.type AS conv_type, c.group_id,
+         COALESCE(NULLIF(u.nickname, ''), p.nick, '') AS nick, COALESCE(NULLIF(u.avatar, ''), p.avatar, '') AS avatar
+       FROM im_messages m CROSS JOIN im_members me ON me.conv_id = m.conv_id AND me.user_id = ?
+       JOIN im_convs c ON c.id = m.conv_id
+       LEFT JOIN users u ON u.id = m.from_id LEFT JOIN im_profiles p ON p.user_id = m.from_id
        WHERE m.id > ? AND m.seq >= me.from_seq AND (me.active = 1 OR c.type = 'C2C') ORDER BY m.id LIMIT ?`,
     ),
     older: db.prepare(
@@ -408,8 +414,8 @@ export function createStore(db: Db) {
       const m = q.member.get(convId, userId) as MemberRow | undefined
       return !!m && m.active === 1
     },
-    createGroup(id: string, name: string, ownerId: number, type: string, now: number) {
-      q.insertGroup.run(id, name, '', ownerId, type, now)
+    createGroup(id: string, name: string, ownerId: number, type: string, now: number, avatar = '') {
+      q.insertGroup.run(id, name, avatar, ownerId, type, now)
       const convId = Number(q.insertConv.run(`group:${id}`, 'GROUP', id).lastInsertRowid)
       q.insertMember.run(convId, ownerId, null, 'Owner', 1, 0, now)
       return q.convById.get(convId) as ConvRow

@@ -1,6 +1,7 @@
 // Sessions: the app sends the token header; only its SHA-256 is stored.
 import crypto from 'node:crypto'
 import type { FastifyReply, FastifyRequest } from 'fastify'
+import type Database from 'better-sqlite3'
 import type { Db } from '../db/index'
 import { fail } from './envelope'
 
@@ -42,15 +43,21 @@ export function createSession(db: Db, userId: number): string {
   return token
 }
 
+// every request looks its session up: prepare the statement once per database
+const sessionStmts = new WeakMap<Db, Database.Statement>()
+
 export function findSession(db: Db, token: string | undefined): SessionUser | null {
   if (!token || typeof token !== 'string' || token.length > 200) return null
   const h = hashToken(token)
-  const row = db
-    .prepare(
+  let st = sessionStmts.get(db)
+  if (!st) {
+    st = db.prepare(
       `SELECT u.id, u.user_type FROM sessions s JOIN users u ON u.id = s.user_id
        WHERE s.token_hash = ? AND u.deleted_at IS NULL`,
     )
-    .get(h) as { id: number; user_type: number } | undefined
+    sessionStmts.set(db, st)
+  }
+  const row = st.get(h) as { id: number; user_type: number } | undefined
   return row ? { id: row.id, user_type: row.user_type, tokenHash: h } : null
 }
 

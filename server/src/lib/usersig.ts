@@ -3,7 +3,12 @@ import crypto from 'node:crypto'
 
 const b64 = (b: Buffer | string) => Buffer.from(b).toString('base64url')
 
-export function signUserSig(secret: string, userID: string, ttlSeconds = 7 * 24 * 3600, now = Date.now()): string {
+export function signUserSig(
+  secret: string,
+  userID: string,
+  ttlSeconds = 7 * 24 * 3600,
+  now = Date.now(),
+): string {
   const payload = b64(JSON.stringify({ uid: userID, exp: Math.floor(now / 1000) + ttlSeconds }))
   const mac = b64(crypto.createHmac('sha256', secret).update(payload).digest())
   return `${payload}.${mac}`
@@ -18,7 +23,10 @@ export function verifyUserSig(secret: string, sig: unknown, now = Date.now()): s
   const got = Buffer.from(mac, 'base64url')
   if (got.length !== want.length || !crypto.timingSafeEqual(got, want)) return null
   try {
-    const { uid, exp } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as { uid: string; exp: number }
+    const { uid, exp } = JSON.parse(Buffer.from(payload, 'base64url').toString('utf8')) as {
+      uid: string
+      exp: number
+    }
     if (typeof uid !== 'string' || typeof exp !== 'number' || exp * 1000 < now) return null
     return uid
   } catch {

@@ -117,6 +117,15 @@ describe('local IM client', () => {
     expect(im.isReady()).toBe(false)
   })
 
+  it('a first sign-in that cannot connect fails instead of waiting', async () => {
+    const im = createLocalIm({ url: 'ws://x/im', WebSocket: FakeSocket as any, fetch: vi.fn() as any })
+    const login = im.login({ userID: '20', userSig: 'sig' })
+    FakeSocket.all[0]!.drop()
+    await expect(login).rejects.toThrow()
+    await vi.advanceTimersByTimeAsync(10_000)
+    expect(FakeSocket.all).toHaveLength(1)
+  })
+
   it('a refused signature rejects the sign-in and does not retry', async () => {
     const im = createLocalIm({ url: 'ws://x/im', WebSocket: FakeSocket as any, fetch: vi.fn() as any })
     const login = im.login({ userID: '20', userSig: 'bad' })

@@ -254,6 +254,13 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
       failAll('连接已断开')
       emit('NET_STATE_CHANGE', { state: 'disconnected' })
       if (!session) return
+      // a first sign-in that cannot reach the service fails like a refused one; later drops reconnect
+      const first = onFirstLogin
+      if (first) {
+        stop()
+        first.reject(new ImError('disconnected', '无法连接IM服务'))
+        return
+      }
       const delay = Math.min(5000, 200 * 2 ** attempt++) * (0.75 + Math.random() * 0.5)
       retryTimer = setTimeout(connect, delay)
     }

@@ -1,4 +1,5 @@
 // Cargo operations of the shipper app.
+import { cachedJson } from '../../lib/list-cache'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
@@ -63,8 +64,17 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   )
 
   const list = (path: string, kind: GoodsListKind) =>
-    app.post<{ Body: { page: number; limit: number } }>(path, { schema: { body: pageBody } }, async (req) =>
-      ok(listGoods(app.db, me(req).id, kind, req.body.page, req.body.limit, base(req)), '获取成功'),
+    app.post<{ Body: { page: number; limit: number } }>(
+      path,
+      { schema: { body: pageBody } },
+      async (req, reply) => {
+        const uid = me(req).id
+        const { page, limit } = req.body
+        const b = base(req)
+        const key = `goods|${kind}|${uid}|${page}|${limit}|${b}`
+        reply.type('application/json; charset=utf-8')
+        return cachedJson(app.db, key, () => ok(listGoods(app.db, uid, kind, page, limit, b), '获取成功'))
+      },
     )
   list('/api/goods/goodsNoSyncList', 'published')
   list('/api/goods/goodsList', 'past')

@@ -1,4 +1,5 @@
 // Order list, detail and acceptance, and the ops routes that play the driver and the platform.
+import { cachedJson } from '../../lib/list-cache'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
@@ -33,9 +34,14 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
         },
       },
     },
-    async (req) => {
+    async (req, reply) => {
       const { page, limit, status } = req.body
-      return ok(listOrders(app.db, me(req).id, status, page, limit, base(req)), '获取成功')
+      const uid = me(req).id
+      const b = base(req)
+      // the month is in the key: the month's statistics roll over without any write
+      const key = `orders|${uid}|${status}|${page}|${limit}|${b}|${new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)}`
+      reply.type('application/json; charset=utf-8')
+      return cachedJson(app.db, key, () => ok(listOrders(app.db, uid, status, page, limit, b), '获取成功'))
     },
   )
 
