@@ -1,24 +1,78 @@
 // Journeys drive the app as a shipper would, through its screens.
-import { expect, type Page } from '@playwright/test'
+import { expect, type Locator, type Page } from '@playwright/test'
 import { smsCode, type TestServer } from './server'
 
+/** loads the app afresh at a route, so it starts from the stored session (a bare hash change would count
+ *  as the browser's back) */
 export async function openApp(page: Page, server: TestServer, route = ''): Promise<void> {
+  if (page.url().startsWith(server.url)) await page.goto('about:blank')
   await page.goto(server.url + '/' + (route ? `#${route}` : ''))
+}
+
+/** the page on show */
+export const topPage = (page: Page): Locator => page.locator('[data-route]').filter({ visible: true }).last()
+
+/** a cButton with this label */
+export const button = (scope: Page | Locator, text: string): Locator =>
+  scope.locator('.c-button-box', { hasText: text })
+
+/** posts to the server as the app would; answers the envelope, throws unless code 1 */
+export async function api(server: TestServer, path: string, body: unknown = {}, token = ''): Promise<any> {
+  const r = await fetch(server.url + path, {
+    method: 'POST',
+    headers: { 'content-type': 'application/json', token },
+    body: JSON.stringify(body),
+  })
+  const env = (await r.json()) as { code: number; msg: string; data: any }
+  if (env.code !== 1) throw new Error(`${path}: ${env.msg}`)
+  return env
+}
+
+/** a session made straight through the server; answers the token and the user id */
+export async function apiLogin(server: TestServer, mobile: string): Promise<{ token: string; id: number }> {
+  await api(server, '/api/sms/clientSend', { client_type: 1, mobile, event: 'mobile_login' })
+  const login = await api(server, '/api/user/mobileLogin', {
+    client_type: 1,
+    mobile,
+    captcha: await smsCode(server, mobile),
+    invite_code: '',
+  })
+  return { token: String(login.data.userinfo.token), id: Number(login.data.userinfo.id) }
+}
+
+/** a shipper who signed in and filled in the registration details on an earlier visit */
+export async function registeredShipper(server: TestServer, mobile: string) {
+  const s = await apiLogin(server, mobile)
+  await api(
+    server,
+    '/api/user/userRegDataStore',
+    { real_name: '王五', phone: mobile, province_id: 440000, province: '广东省' },
+    s.token,
+  )
+  return s
+}
+
+/** taps a code button and answers the code the server sent */
+export async function requestCode(page: Page, server: TestServer, codeButton: Locator, mobile: string) {
+  const latest = async () => {
+    const r = await fetch(`${server.url}/dev/sms/latest?mobile=${mobile}`)
+    const env = (await r.json()) as { code: number; data?: { code: string; at?: number } }
+    return env.code === 1 && env.data ? JSON.stringify(env.data) : null
+  }
+  const before = await latest()
+  await codeButton.click()
+  await expect(page.getByText(/\d+s后重新获取/)).toBeVisible()
+  await expect.poll(latest, { timeout: 5000 }).not.toBe(before)
+  return smsCode(server, mobile)
 }
 
 /** signs in through the login screen with the code from the SMS outbox; lands on 提交资料 or 首页 */
 export async function signIn(page: Page, server: TestServer, mobile: string): Promise<void> {
   await openApp(page, server, '/pages/login/login')
   await page.getByPlaceholder('请输入手机号码').fill(mobile)
-  await page.getByText('获取验证码').click()
-  const code = await smsCode(server, mobile)
+  const code = await requestCode(page, server, page.getByText(/获取验证码|重新获取/), mobile)
   await page.getByPlaceholder('请输入验证码').fill(code)
   await page.getByText('您已阅读并同意同意').click()
-  await page.getByText('登录', { exact: true }).click()
+  await button(page, '登录').click()
   await expect(page).toHaveURL(/pages\/(login\/submit-information|index\/index)/, { timeout: 20_000 })
-}
-
-/** the visible page's root element */
-export function topPage(page: Page) {
-  return page.locator('[data-page-top="true"]')
 }

@@ -1,3 +1,3 @@
 export { startServer, smsCode, ops, newMobile, root, type TestServer } from './server'
-export { openApp, signIn, topPage } from './app'
+export { openApp, topPage, button, api, apiLogin, registeredShipper, requestCode, signIn } from './app'
 export { chromiumPath } from './chromium'

@@ -28,6 +28,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       APP_DIST: path.join(root, 'app/dist'),
       LOG_LEVEL: 'warn',
       SMS_SENDER: 'console',
+      SMS_RESEND_SECONDS: '1',
       ...env,
     },
     stdio: ['ignore', 'pipe', 'pipe'],

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { startServer, smsCode, openApp, ops, type TestServer } from '../harness'
+import { startServer, apiLogin, openApp, ops, type TestServer } from '../harness'
 
 let server: TestServer
 test.beforeAll(async () => {
@@ -12,35 +12,10 @@ test.afterAll(async () => {
 const SHIPPER_MOBILE = '13800000020'
 const SHIPPER_ID = '20'
 
-async function api(path: string, body: object): Promise<any> {
-  const r = await fetch(server.url + path, {
-    method: 'POST',
-    headers: { 'content-type': 'application/json' },
-    body: JSON.stringify(body),
-  })
-  return r.json()
-}
-
 /** a session for the demo shipper, stored where the app reads it before it starts */
 async function signedIn(page: Page) {
-  const sent = await api('/api/sms/clientSend', {
-    client_type: 1,
-    mobile: SHIPPER_MOBILE,
-    event: 'mobile_login',
-  })
-  expect(sent.code).toBe(1)
-  const captcha = await smsCode(server, SHIPPER_MOBILE)
-  const login = await api('/api/user/mobileLogin', {
-    client_type: 1,
-    mobile: SHIPPER_MOBILE,
-    captcha,
-    invite_code: '',
-  })
-  expect(login.code).toBe(1)
-  await page.addInitScript(
-    (token) => localStorage.setItem('shipper:token', JSON.stringify(token)),
-    login.data.userinfo.token,
-  )
+  const { token } = await apiLogin(server, SHIPPER_MOBILE)
+  await page.addInitScript((t) => localStorage.setItem('shipper:token', JSON.stringify(t)), token)
 }
 
 test('a message from the service agent plays the tip and raises the badge on 专属客服', async ({ page }) => {

@@ -15,6 +15,8 @@ export interface Settings {
   publicUrl: string
   /** "console" prints codes and keeps the dev outbox */
   smsSender: 'console' | 'none'
+  /** least time between two codes to one number */
+  smsResendSeconds: number
   pushSender: 'log' | 'none'
   uploadMaxImageBytes: number
   uploadMaxVideoBytes: number
@@ -49,6 +51,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     appDist: path.resolve(process.env.APP_DIST || path.join(here, '../../app/dist')),
     publicUrl: (process.env.PUBLIC_URL || '').replace(/\/+$/, ''),
     smsSender: oneOf('SMS_SENDER', 'console', ['console', 'none'] as const),
+    smsResendSeconds: int('SMS_RESEND_SECONDS', 60, 0, 3600),
     pushSender: oneOf('PUSH_SENDER', 'log', ['log', 'none'] as const),
     uploadMaxImageBytes: int('UPLOAD_MAX_IMAGE_MB', 10, 1, 1024) * 1024 * 1024,
     uploadMaxVideoBytes: int('UPLOAD_MAX_VIDEO_MB', 100, 1, 4096) * 1024 * 1024,

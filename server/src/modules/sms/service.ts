@@ -27,6 +27,7 @@ export class SmsService {
     private db: Db,
     private key: Buffer,
     readonly sender: SmsSender,
+    private resendMs = RESEND_MS,
   ) {}
 
   private hash(mobile: string, event: string, code: string): string {
@@ -40,7 +41,7 @@ export class SmsService {
       const last = this.db
         .prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?')
         .get(mobile) as { t: number | null }
-      if (last.t !== null && now - last.t < RESEND_MS) return false
+      if (last.t !== null && now - last.t < this.resendMs) return false
       // old rows of this number are of no use any more
       this.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND created_at < ?').run(mobile, now - KEEP_MS)
       // a new code replaces every earlier one of the same purpose
@@ -90,7 +91,12 @@ export function smsOf(app: FastifyInstance): SmsService {
   let s = services.get(app.db)
   if (!s) {
     const key = crypto.createHmac('sha256', app.secrets.imSecret).update('sms-code-key').digest()
-    s = new SmsService(app.db, key, app.settings.smsSender === 'console' ? consoleSender() : noSender())
+    s = new SmsService(
+      app.db,
+      key,
+      app.settings.smsSender === 'console' ? consoleSender() : noSender(),
+      app.settings.smsResendSeconds * 1000,
+    )
     services.set(app.db, s)
   }
   return s
