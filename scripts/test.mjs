@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { ensureInstalled, run, root, npm } from './lib.mjs'
+import { ensureInstalled, run, npm } from './lib.mjs'
 
 ensureInstalled()
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'shipper-test-'))

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { startServer, openApp, signIn, newMobile, topPage, type TestServer } from '../harness'
+import { startServer, openApp, signIn, newMobile, type TestServer } from '../harness'
 
 let server: TestServer
 test.beforeAll(async () => {
@@ -9,7 +9,8 @@ test.afterAll(async () => {
   await server?.stop()
 })
 
-const tile = (page: Page, name: string) => topPage(page).locator('.home__tile', { hasText: name })
+const home = (page: Page) => page.locator('[data-route="/pages/index/index"]')
+const tile = (page: Page, name: string) => home(page).locator('.home__tile', { hasText: name })
 
 test('opens on 首页 with the five tabs and the eight tiles', async ({ page }) => {
   await openApp(page, server)
@@ -21,7 +22,7 @@ test('opens on 首页 with the five tabs and the eight tiles', async ({ page }) 
     '消息',
     '个人中心',
   ])
-  await expect(topPage(page).locator('.home__tile')).toHaveText([
+  await expect(home(page).locator('.home__tile')).toHaveText([
     '发布货源',
     '我的订单',
     '车型展示',
@@ -39,7 +40,7 @@ test('a signed-out tap on a tile asks to sign in and opens nothing', async ({ pa
   await expect(page.getByText('是否前往登录')).toBeVisible()
   await page.getByRole('button', { name: '取消' }).click()
   await expect(page).toHaveURL(/#\/pages\/index\/index/)
-  await expect(topPage(page).locator('.card')).toBeHidden()
+  await expect(home(page).locator('.card')).toBeHidden()
 })
 
 test('signed in, 分享安装 shows the two invitation codes', async ({ page }) => {
@@ -47,7 +48,7 @@ test('signed in, 分享安装 shows the two invitation codes', async ({ page }) 
   await openApp(page, server, '/pages/index/index')
   await page.reload()
   await tile(page, '分享安装').click()
-  const card = topPage(page).locator('.card')
+  const card = home(page).locator('.card')
   await expect(card).toBeVisible()
   await expect(card.getByText('分享货主')).toBeVisible()
   const codes = card.locator('img.card__code')
@@ -57,7 +58,7 @@ test('signed in, 分享安装 shows the two invitation codes', async ({ page }) 
       .poll(() => code.evaluate((img: HTMLImageElement) => img.complete && img.naturalWidth > 0))
       .toBe(true)
   }
-  await expect(topPage(page).getByText('保存图片')).toBeVisible()
+  await expect(home(page).getByText('保存图片')).toBeVisible()
   await card.getByAltText('关闭').click()
   await expect(card).toBeHidden()
 })

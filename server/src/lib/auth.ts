@@ -43,22 +43,47 @@ export function createSession(db: Db, userId: number): string {
   return token
 }
 
-// every request looks its session up: prepare the statement once per database
-const sessionStmts = new WeakMap<Db, Database.Statement>()
+// Every request looks its session up. Found sessions are kept in memory while the session epoch (bumped by
+// triggers whenever a session ends or an account changes) stays the same.
+interface SessionLookup {
+  byToken: Database.Statement
+  epoch: Database.Statement
+  seen: Map<string, { epoch: number; user: { id: number; user_type: number } }>
+}
+const lookups = new WeakMap<Db, SessionLookup>()
+const MAX_SEEN = 10_000
+
+function lookupOf(db: Db): SessionLookup {
+  let l = lookups.get(db)
+  if (!l) {
+    l = {
+      byToken: db.prepare(
+        `SELECT u.id, u.user_type FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.token_hash = ? AND u.deleted_at IS NULL`,
+      ),
+      epoch: db.prepare('SELECT v FROM session_epoch WHERE id = 1').pluck(),
+      seen: new Map(),
+    }
+    lookups.set(db, l)
+  }
+  return l
+}
 
 export function findSession(db: Db, token: string | undefined): SessionUser | null {
   if (!token || typeof token !== 'string' || token.length > 200) return null
   const h = hashToken(token)
-  let st = sessionStmts.get(db)
-  if (!st) {
-    st = db.prepare(
-      `SELECT u.id, u.user_type FROM sessions s JOIN users u ON u.id = s.user_id
-       WHERE s.token_hash = ? AND u.deleted_at IS NULL`,
-    )
-    sessionStmts.set(db, st)
+  const l = lookupOf(db)
+  const epoch = l.epoch.get() as number
+  const hit = l.seen.get(h)
+  if (hit && hit.epoch === epoch) return { ...hit.user, tokenHash: h }
+  const row = l.byToken.get(h) as { id: number; user_type: number } | undefined
+  if (!row) {
+    l.seen.delete(h)
+    return null
   }
-  const row = st.get(h) as { id: number; user_type: number } | undefined
-  return row ? { id: row.id, user_type: row.user_type, tokenHash: h } : null
+  if (l.seen.size >= MAX_SEEN) l.seen.clear()
+  l.seen.set(h, { epoch, user: { id: row.id, user_type: row.user_type } })
+  return { id: row.id, user_type: row.user_type, tokenHash: h }
 }
 
 export const NOT_LOGGED_IN = '请先登录'

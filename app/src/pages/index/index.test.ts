@@ -163,7 +163,6 @@ describe('home popups', () => {
     expect(received.mock.calls).toEqual([[[]], [[shipper]]])
   })
 
-
   it('closePopups from any screen hides both', async () => {
     const { fake, tile, popupsShown } = setup({ signedIn: true })
     await flushPromises()

@@ -29,6 +29,8 @@ export function createWebShare(ui: UiPort): SharePort {
       if (!url) throw new Error('分享不可用')
       await copyText(url)
       ui.toast('链接已复制，可粘贴分享')
+      // nothing was shared yet: the caller must not report a success over the copy notice
+      throw new Error('链接已复制')
     },
   }
 }
