@@ -10,6 +10,7 @@ import type {
   ImResult,
   MessageType,
 } from './types'
+import { createListeners, customPayload, outgoingMessage } from './outgoing'
 
 interface SocketLike {
   readyState: number
@@ -72,7 +73,7 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
   const uploadUrl = opts.uploadUrl ?? url.replace(/^ws/, 'http').replace(/\/im$/, '/api/common/upload')
   const timeout = opts.timeout ?? 10000
   const device = Math.random().toString(36).slice(2) + Date.now().toString(36)
-  const listeners = new Map<ImEventName, Set<(d: any) => void>>()
+  const listeners = createListeners()
   const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void; timer: any }>()
   const conversations = new Map<string, ImConversation>()
   /** local files of messages not sent yet */
@@ -90,7 +91,7 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
   let onFirstLogin: { resolve: (v: any) => void; reject: (e: Error) => void } | null = null
 
   function emit<K extends ImEventName>(event: K, data: ImEvents[K]) {
-    for (const fn of [...(listeners.get(event) ?? [])]) {
+    for (const fn of listeners.of(event)) {
       try {
         fn(data)
       } catch (e) {
@@ -280,24 +281,7 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
   }
 
   function base(o: CreateMessageBase, type: MessageType, payload: any): ImMessage {
-    return {
-      ID: '',
-      conversationID: (o.conversationType === 'GROUP' ? 'GROUP' : 'C2C') + o.to,
-      conversationType: o.conversationType,
-      type,
-      payload,
-      from: session?.userID ?? '',
-      to: o.to,
-      flow: 'out',
-      nick: '',
-      avatar: '',
-      time: Math.floor(Date.now() / 1000),
-      sequence: 0,
-      status: 'unSend',
-      isRevoked: false,
-      isPeerRead: false,
-      cloudCustomData: o.cloudCustomData ?? '',
-    }
+    return outgoingMessage(o, type, payload, session?.userID ?? '')
   }
 
   function withFile(m: ImMessage, file: string): ImMessage {
@@ -339,14 +323,8 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
   const port: ImPort = {
     create() {},
     setLogLevel() {},
-    on(event, fn) {
-      let set = listeners.get(event)
-      if (!set) listeners.set(event, (set = new Set()))
-      set.add(fn)
-    },
-    off(event, fn) {
-      listeners.get(event)?.delete(fn)
-    },
+    on: listeners.on,
+    off: listeners.off,
 
     login({ userID, userSig }) {
       if (session) stop()
@@ -391,12 +369,7 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
     createVideoMessage: (o) =>
       withFile(base(o, 'TIMVideoFileElem', { videoUrl: o.payload.file }), o.payload.file),
     createLocationMessage: (o) => base(o, 'TIMLocationElem', { ...o.payload }),
-    createCustomMessage: (o) =>
-      base(o, 'TIMCustomElem', {
-        data: o.payload.data,
-        description: o.payload.description ?? '',
-        extension: o.payload.extension ?? '',
-      }),
+    createCustomMessage: (o) => base(o, 'TIMCustomElem', customPayload(o.payload)),
 
     async sendMessage(message) {
       try {

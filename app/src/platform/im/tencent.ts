@@ -10,6 +10,7 @@ import type {
   ImResult,
   MessageType,
 } from './types'
+import { createListeners, customPayload, outgoingMessage } from './outgoing'
 
 /** the part of the SDK's static object this adapter uses */
 export interface ChatSdk {
@@ -50,7 +51,7 @@ async function blobFile(path: string): Promise<unknown> {
 }
 
 export function createTencentIm(opts: TencentImOptions): ImPort {
-  const listeners = new Map<ImEventName, Set<(d: any) => void>>()
+  const listeners = createListeners()
   let chat: Promise<{ chat: any; sdk: ChatSdk }> | null = null
   let ready = false
   let logLevel = 0
@@ -59,7 +60,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   const toFile = opts.toFile ?? blobFile
 
   function emit<K extends ImEventName>(event: K, data: ImEvents[K]) {
-    for (const fn of [...(listeners.get(event) ?? [])]) fn(data)
+    for (const fn of listeners.of(event)) fn(data)
   }
 
   function get() {
@@ -70,24 +71,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   const ok = <T>(data: T): ImResult<T> => ({ code: 0, data })
 
   function draft(o: CreateMessageBase, type: MessageType, kind: string, payload: any): ImMessage {
-    const m: ImMessage = {
-      ID: '',
-      conversationID: (o.conversationType === 'GROUP' ? 'GROUP' : 'C2C') + o.to,
-      conversationType: o.conversationType,
-      type,
-      payload,
-      from: '',
-      to: o.to,
-      flow: 'out',
-      nick: '',
-      avatar: '',
-      time: Math.floor(Date.now() / 1000),
-      sequence: 0,
-      status: 'unSend',
-      isRevoked: false,
-      isPeerRead: false,
-      cloudCustomData: o.cloudCustomData ?? '',
-    }
+    const m = outgoingMessage(o, type, payload, '')
     drafts.set(m, { kind, payload })
     return m
   }
@@ -114,14 +98,8 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
       logLevel = level
       chat?.then(({ chat: c }) => c.setLogLevel(level))
     },
-    on(event, fn) {
-      let set = listeners.get(event)
-      if (!set) listeners.set(event, (set = new Set()))
-      set.add(fn)
-    },
-    off(event, fn) {
-      listeners.get(event)?.delete(fn)
-    },
+    on: listeners.on,
+    off: listeners.off,
 
     async login(o) {
       const { chat: c } = await get()
@@ -160,12 +138,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
     createAudioMessage: (o) => draft(o, 'TIMSoundElem', 'createAudioMessage', { file: o.payload.file }),
     createVideoMessage: (o) => draft(o, 'TIMVideoFileElem', 'createVideoMessage', { file: o.payload.file }),
     createLocationMessage: (o) => draft(o, 'TIMLocationElem', 'createLocationMessage', { ...o.payload }),
-    createCustomMessage: (o) =>
-      draft(o, 'TIMCustomElem', 'createCustomMessage', {
-        data: o.payload.data,
-        description: o.payload.description ?? '',
-        extension: o.payload.extension ?? '',
-      }),
+    createCustomMessage: (o) => draft(o, 'TIMCustomElem', 'createCustomMessage', customPayload(o.payload)),
 
     async sendMessage(message) {
       const d = drafts.get(message)

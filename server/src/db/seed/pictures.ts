@@ -71,12 +71,22 @@ export function avatarPainter(colour: string, size: number): Painter {
   }
 }
 
-/** a banner: two-tone diagonal stripes with a bright band in the middle */
+/** a banner: two-tone diagonal stripes with a lorry driving across the middle */
 export function bannerPainter(a: string, b: string, w: number, h: number): Painter {
   const ca = hexColour(a)
   const cb = hexColour(b)
+  // the lorry takes a centred box of the banner, in its own coordinates
+  const tw = Math.min(w * 0.6, h * 1.2)
+  const th = tw / 2
+  const left = (w - tw) / 2
+  const top = (h - th) / 2
+  const truck = truckPainter('#ffffff', 0.7, tw, th)
+  const blank = [250, 250, 250]
   return (x, y) => {
-    if (Math.abs(y - h / 2) < h * 0.12 && x > w * 0.1 && x < w * 0.9) return [255, 255, 255]
+    if (x >= left && x < left + tw && y >= top && y < top + th) {
+      const px = truck(x - left, y - top)
+      if (px[0] !== blank[0] || px[1] !== blank[1] || px[2] !== blank[2]) return px
+    }
     return Math.floor((x + y) / 40) % 2 ? ca : cb
   }
 }

@@ -15,7 +15,15 @@ export function pageOf(b: PageArgs): { page: number; limit: number; offset: numb
   return { page, limit, offset: (page - 1) * limit }
 }
 
-export function paged<T>(rows: T[], total: number, page: number, limit: number) {
+export interface Paged<T> {
+  data: T[]
+  total: number
+  current_page: number
+  last_page: number
+  per_page: number
+}
+
+export function paged<T>(rows: T[], total: number, page: number, limit: number): Paged<T> {
   return {
     data: rows,
     total,

@@ -5,7 +5,8 @@ import { ApiError, notFound, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
 import { absList, fmtTime, isPicturePath, loadUser, splitPaths } from '../goods/records'
-import { pageSchema, paged, stmt } from '../goods/sql'
+import { paged } from '../common/paging'
+import { pageSchema, stmt } from '../goods/sql'
 
 interface ComplaintRow {
   id: number

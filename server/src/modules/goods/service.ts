@@ -3,7 +3,8 @@ import type { Db } from '../../db/index'
 import { ApiError, notFound } from '../../lib/envelope'
 import { recordAddresses } from '../address/service'
 import { cargoRecord, vehicleCategories, type GoodsRow } from './records'
-import { paged, stmt } from './sql'
+import { paged } from '../common/paging'
+import { stmt } from './sql'
 
 export const ADDRESS_FIELDS = [
   'province_id',

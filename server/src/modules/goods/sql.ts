@@ -23,21 +23,3 @@ export const pageSchema = {
   page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
   limit: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
 } as const
-
-export interface Paged<T> {
-  data: T[]
-  total: number
-  current_page: number
-  last_page: number
-  per_page: number
-}
-
-export function paged<T>(rows: T[], total: number, page: number, limit: number): Paged<T> {
-  return {
-    data: rows,
-    total,
-    current_page: page,
-    last_page: Math.max(1, Math.ceil(total / limit)),
-    per_page: limit,
-  }
-}

@@ -5,7 +5,8 @@ import type { Db } from '../../db/index'
 import { ApiError, notFound } from '../../lib/envelope'
 import { encodePng, truckPainter, type Painter } from '../../db/seed/pictures'
 import { fmtMoney, isPicturePath, monthStart, parseMoney } from '../goods/records'
-import { paged, stmt } from '../goods/sql'
+import { paged } from '../common/paging'
+import { stmt } from '../goods/sql'
 import {
   anyOrder,
   orderRecord,

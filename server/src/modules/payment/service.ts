@@ -3,7 +3,8 @@ import crypto from 'node:crypto'
 import type { Db } from '../../db/index'
 import { ApiError, notFound } from '../../lib/envelope'
 import { fmtMoney, isPicturePath, parseMoney, splitPaths } from '../goods/records'
-import { paged, stmt } from '../goods/sql'
+import { paged } from '../common/paging'
+import { stmt } from '../goods/sql'
 import { assertPayable } from '../order/service'
 import {
   anyOrder,
