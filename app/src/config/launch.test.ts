@@ -175,7 +175,7 @@ describe('IM events', () => {
 })
 
 describe('service tab', () => {
-  const agentChat = `/pages/chat/chat?conversationID=C2C15&type=C2C&name=${encodeURIComponent('专属客服')}&to=15`
+  const agentChat = '/pages/chat/chat?conversationID=C2C15&type=C2C&name=专属客服&to=15'
 
   it.each([
     [0, [{ kind: 'switchTab', url: '/pages/service/service' }]],

@@ -48,9 +48,10 @@ export function serviceTabInterceptor(url: string): boolean {
   if (url.split('?')[0] !== SERVICE_TAB) return true
   const agent = useCommonStore().userinfo?.service_user_id
   if (agent === undefined || agent === null || agent === '' || Number(agent) === 0) return true
-  const id = encodeURIComponent(String(agent))
+  // the chat takes its query values as they stand; the agent id is a plain number
+  const id = String(Number(agent))
   void usePlatform().nav.navigateTo(
-    `/pages/chat/chat?conversationID=C2C${id}&type=C2C&name=${encodeURIComponent('专属客服')}&to=${id}`,
+    `/pages/chat/chat?conversationID=C2C${id}&type=C2C&name=专属客服&to=${id}`,
   )
   return false
 }

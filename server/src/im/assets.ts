@@ -2,6 +2,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import type { Db } from '../db/index'
+import { CONTRACT_FIELDS } from '../modules/contract/fields'
 
 const PICTURE = `<svg xmlns="http://www.w3.org/2000/svg" width="400" height="300" viewBox="0 0 400 300">
 <rect width="400" height="300" fill="#ffe25e"/><rect x="40" y="120" width="220" height="110" rx="8" fill="#333"/>
@@ -57,19 +58,6 @@ export const demoPicture = (dataDir: string) => ({
   height: 300,
 })
 
-const FIELDS = [
-  'head_tuoyunfang',
-  'faren',
-  'tongyixinyongdaima',
-  'danwei_address',
-  'kaihuhang',
-  'account',
-  'tuoyunfang_phone',
-  'head_chengyunfang',
-  'chengyunfang_driver_name',
-  'chengyunfang_driver_chehao',
-]
-
 /** the contract template: a stored one when the contracts area seeded it, else our own */
 export function contractTemplate(db: Db, dataDir: string): Record<string, unknown> {
   const table = db
@@ -85,7 +73,7 @@ export function contractTemplate(db: Db, dataDir: string): Record<string, unknow
   return {
     id: 1,
     title: '货物运输合同',
-    template_field: FIELDS.join(','),
+    template_field: CONTRACT_FIELDS.join(','),
     pdf_template_file: ensure(dataDir, 'contract-template.pdf', contractPdf()),
   }
 }

@@ -3,47 +3,8 @@ import fs from 'node:fs'
 import path from 'node:path'
 import type { Seed } from './index'
 import { VERBAL_TRICKS } from '../../modules/verbal_trick/routes'
+import { CONTRACT_FIELDS } from '../../modules/contract/fields'
 import { simplePdf } from '../../modules/contract/pdf'
-
-export const CONTRACT_FIELDS = [
-  'head_tuoyunfang',
-  'faren',
-  'tongyixinyongdaima',
-  'danwei_address',
-  'kaihuhang',
-  'account',
-  'tuoyunfang_phone',
-  'head_chengyunfang',
-  'chengyunfang_driver_name',
-  'chengyunfang_driver_chehao',
-  'chengyunfang_driver_phone',
-  'load_address',
-  'unload_address',
-  'goods_name',
-  'weight',
-  'volume',
-  'chehao',
-  'car_model',
-  'car_unit',
-  'driver_name',
-  'id_card',
-  'phone',
-  'load_time',
-  'unload_time',
-  'freight',
-  'close_type',
-  'other',
-  'foot_tuoyunfang_name',
-  'tuoyunfang_daibiaoren_sign',
-  'tuoyunfang_date',
-  'foot_chengyunfang_name',
-  'chengyunfang_daibiaoren_sign',
-  'chengyunfang_date',
-  'zhongjiefang_daibiaoren_sign',
-  'zhongjiefang_date',
-  'contract_deadline',
-  'memo',
-]
 
 export const ordersSeed: Seed = {
   name: 'orders',

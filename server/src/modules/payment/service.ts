@@ -141,17 +141,18 @@ export function cancelSandbox(db: Db, userId: number, sandboxId: string): void {
   })()
 }
 
-export interface PaymentInput {
-  order_id: number
-  business_license_image: string
-  legal_person_idcard_images: string
-  phone: string
-  agent_idcard_images: string
-  agent_phone: string
-  agent_images: string
-  payment_money: string
-  return_time: string
-}
+/** the stored application as the form sends it, with the amount as money text */
+export type PaymentInput = Pick<
+  PaymentRow,
+  | 'order_id'
+  | 'business_license_image'
+  | 'legal_person_idcard_images'
+  | 'phone'
+  | 'agent_idcard_images'
+  | 'agent_phone'
+  | 'agent_images'
+  | 'return_time'
+> & { payment_money: string }
 
 const PICTURE_FIELDS: [keyof PaymentInput, string, number][] = [
   ['business_license_image', '请上传营业执照', 1],

@@ -34,6 +34,19 @@ const U = {
   call: 'call --from <user_id> --to <user_id> --type 1|2 --seconds N',
 }
 
+/** one member joins or leaves a group */
+const membership = (name: string, usage: string, what: string, done: string): Command => ({
+  name,
+  usage: `${usage.padEnd(70)} ${what}`,
+  async run(args, client) {
+    const r = await client.post(`/admin/im/${name}`, {
+      group: need(args, 'group', usage),
+      user: userId(args, 'user', usage),
+    })
+    return args.json ? r : `${done} ${r.groupID}`
+  },
+})
+
 export const imCommands: Command[] = [
   {
     name: 'say',
@@ -101,28 +114,8 @@ export const imCommands: Command[] = [
       return args.json ? r : `group ${r.groupID} (${r.group.name}, ${r.group.memberCount} members)`
     },
   },
-  {
-    name: 'group-join',
-    usage: `${U.join.padEnd(70)} a member joins`,
-    async run(args, client) {
-      const r = await client.post('/admin/im/group-join', {
-        group: need(args, 'group', U.join),
-        user: userId(args, 'user', U.join),
-      })
-      return args.json ? r : `joined ${r.groupID}`
-    },
-  },
-  {
-    name: 'group-quit',
-    usage: `${U.quit.padEnd(70)} a member leaves`,
-    async run(args, client) {
-      const r = await client.post('/admin/im/group-quit', {
-        group: need(args, 'group', U.quit),
-        user: userId(args, 'user', U.quit),
-      })
-      return args.json ? r : `left ${r.groupID}`
-    },
-  },
+  membership('group-join', U.join, 'a member joins', 'joined'),
+  membership('group-quit', U.quit, 'a member leaves', 'left'),
   {
     name: 'call',
     usage: `${U.call.padEnd(70)} call records (0 seconds: not answered)`,

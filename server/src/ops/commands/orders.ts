@@ -16,6 +16,16 @@ function num(args: ParsedArgs, i: number, what: string): number {
 const brief = (o: { id: number; status: number; goods_id?: number }) =>
   `order ${o.id}${o.goods_id ? ` (goods ${o.goods_id})` : ''}: status ${o.status}`
 
+/** a step that takes only the order id and answers the order */
+const step = (name: string, usage: string): Command => ({
+  name,
+  usage: `${name} <order_id>   ${usage}`,
+  async run(args, c) {
+    const o = await c.post(`/admin/order/${name}`, { order_id: id(args, 0, 'order_id') })
+    return args.json ? o : brief(o)
+  },
+})
+
 export const orderCommands: Command[] = [
   {
     name: 'assign',
@@ -29,14 +39,7 @@ export const orderCommands: Command[] = [
       return args.json ? o : brief(o)
     },
   },
-  {
-    name: 'depart',
-    usage: 'depart <order_id>   the driver sets off (status 2)',
-    async run(args, c) {
-      const o = await c.post('/admin/order/depart', { order_id: id(args, 0, 'order_id') })
-      return args.json ? o : brief(o)
-    },
-  },
+  step('depart', 'the driver sets off (status 2)'),
   {
     name: 'track',
     usage: 'track <order_id> <lng> <lat>   append a point to the driver track',
@@ -49,22 +52,8 @@ export const orderCommands: Command[] = [
       return args.json ? o : `${brief(o)}, ${(JSON.parse(o.driver_location) as unknown[]).length} points`
     },
   },
-  {
-    name: 'deliver',
-    usage: 'deliver <order_id>   the driver delivers, with photos (status 3)',
-    async run(args, c) {
-      const o = await c.post('/admin/order/deliver', { order_id: id(args, 0, 'order_id') })
-      return args.json ? o : brief(o)
-    },
-  },
-  {
-    name: 'settle',
-    usage: 'settle <order_id>   the platform has reviewed the freight payment (status 5)',
-    async run(args, c) {
-      const o = await c.post('/admin/order/settle', { order_id: id(args, 0, 'order_id') })
-      return args.json ? o : brief(o)
-    },
-  },
+  step('deliver', 'the driver delivers, with photos (status 3)'),
+  step('settle', 'the platform has reviewed the freight payment (status 5)'),
   {
     name: 'advance',
     usage:
