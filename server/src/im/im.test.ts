@@ -359,3 +359,18 @@ describe('groups', () => {
     })
   })
 })
+
+describe('unread totals', () => {
+  it('the totals kept by triggers match a sum over every conversation after all of the above', () => {
+    const db = s.app.db
+    const kept = db.prepare('SELECT user_id, n FROM im_unread_totals WHERE n != 0 ORDER BY user_id').all()
+    const summed = db
+      .prepare(
+        `SELECT user_id, SUM(unread) AS n FROM im_members WHERE active = 1 OR peer_id IS NOT NULL
+         GROUP BY user_id HAVING n != 0 ORDER BY user_id`,
+      )
+      .all()
+    expect(summed.length).toBeGreaterThan(0)
+    expect(kept).toEqual(summed)
+  })
+})

@@ -138,13 +138,11 @@ export function createStore(db: Db) {
       `SELECT me.*, c.type, c.group_id, c.last_message_id, c.last_seq FROM im_members me JOIN im_convs c ON c.id = me.conv_id
        WHERE me.user_id = ? AND c.last_message_id IS NOT NULL AND (me.active = 1 OR c.type = 'C2C')`,
     ),
-    totalUnread: db.prepare(
-      `SELECT COALESCE(SUM(unread), 0) AS n FROM im_members WHERE user_id = ? AND (active = 1 OR peer_id IS NOT NULL)`,
-    ),
+    totalUnread: db.prepare('SELECT COALESCE((SELECT n FROM im_unread_totals WHERE user_id = ?), 0) AS n'),
     memberTotals: db.prepare(
-      `SELECT t.user_id, COALESCE(SUM(t.unread), 0) AS n FROM im_members me
-       JOIN im_members t ON t.user_id = me.user_id AND (t.active = 1 OR t.peer_id IS NOT NULL)
-       WHERE me.conv_id = ? AND me.active = 1 GROUP BY t.user_id`,
+      `SELECT me.user_id, COALESCE(t.n, 0) AS n FROM im_members me
+       LEFT JOIN im_unread_totals t ON t.user_id = me.user_id
+       WHERE me.conv_id = ? AND me.active = 1`,
     ),
     markRead: db.prepare('UPDATE im_members SET unread = 0, read_seq = ? WHERE conv_id = ? AND user_id = ?'),
     group: db.prepare('SELECT * FROM im_groups WHERE id = ?'),
