@@ -57,7 +57,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     uploadMaxVideoBytes: int('UPLOAD_MAX_VIDEO_MB', 100, 1, 4096) * 1024 * 1024,
     uploadMaxAudioBytes: int('UPLOAD_MAX_AUDIO_MB', 20, 1, 1024) * 1024 * 1024,
     imSdkAppId: int('IM_SDK_APP_ID', 1400000001, 1),
-    logLevel: process.env.LOG_LEVEL || 'info',
+    // warnings and errors only by default, so the printed SMS codes stay readable
+    logLevel: process.env.LOG_LEVEL || 'warn',
     seed: process.env.SEED !== '0',
     ...overrides,
   }
