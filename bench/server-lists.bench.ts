@@ -18,7 +18,8 @@ import { COMPLAINT_LIST_SQL } from '../server/src/modules/complaint/routes'
 
 const autocannonBin = fileURLToPath(new URL('../node_modules/.bin/autocannon', import.meta.url))
 const N = 10_000
-const DURATION = 5
+const DURATION = 3
+const ROUNDS = 3
 const CONNECTIONS = 10
 const emit = (name: string, value: number, unit: string) => console.log(JSON.stringify({ name, value, unit }))
 
@@ -107,8 +108,19 @@ const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 })
 
 // the load comes from a separate autocannon process, so that parsing the answers does not eat the server's thread
 function rps(url: string, body: unknown, headers: Record<string, string> = {}): Promise<number> {
-  const args = ['-c', String(CONNECTIONS), '-d', String(DURATION), '-m', 'POST', '--json', '-b', JSON.stringify(body)]
-  for (const [k, v] of Object.entries({ 'content-type': 'application/json', ...headers })) args.push('-H', `${k}=${v}`)
+  const args = [
+    '-c',
+    String(CONNECTIONS),
+    '-d',
+    String(DURATION),
+    '-m',
+    'POST',
+    '--json',
+    '-b',
+    JSON.stringify(body),
+  ]
+  for (const [k, v] of Object.entries({ 'content-type': 'application/json', ...headers }))
+    args.push('-H', `${k}=${v}`)
   args.push(url)
   return new Promise((resolve, reject) => {
     execFile(autocannonBin, args, { maxBuffer: 16 * 1024 * 1024 }, (err, stdout) => {
@@ -131,9 +143,19 @@ for (const [p, body] of [
   if (env.code !== 1 || rows?.length !== 15) throw new Error(`${p} answered ${r.body.slice(0, 200)}`)
 }
 
-const bareRps = await rps(`${bareUrl}/bare`, {})
-const goodsRps = await rps(`${appUrl}/api/goods/goodsNoSyncList`, { page: 1, limit: 15 }, { token })
-const ordersRps = await rps(`${appUrl}/api/order/getOrderList`, { page: 1, limit: 15, status: 2 }, { token })
+// rounds interleave the three routes, so that drift of the machine's speed hits all of them alike
+const runs = { bare: [] as number[], goods: [] as number[], orders: [] as number[] }
+for (let round = 0; round < ROUNDS; round++) {
+  runs.bare.push(await rps(`${bareUrl}/bare`, {}))
+  runs.goods.push(await rps(`${appUrl}/api/goods/goodsNoSyncList`, { page: 1, limit: 15 }, { token }))
+  runs.orders.push(
+    await rps(`${appUrl}/api/order/getOrderList`, { page: 1, limit: 15, status: 2 }, { token }),
+  )
+}
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+const bareRps = median(runs.bare)
+const goodsRps = median(runs.goods)
+const ordersRps = median(runs.orders)
 
 emit('bare route', Math.round(bareRps), 'req/s')
 emit('goodsNoSyncList', Math.round(goodsRps), 'req/s')

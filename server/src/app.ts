@@ -1,7 +1,6 @@
 // buildApp(settings) → a Fastify instance; main.ts listens, tests use app.inject.
 import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
 import fastifyStatic from '@fastify/static'
-import fastifyMultipart from '@fastify/multipart'
 import fs from 'node:fs'
 import path from 'node:path'
 import { openDb, type Db } from './db/index'
@@ -35,7 +34,9 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: 2 * 1024 * 1024,
     trustProxy: false,
-    ajv: { customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false } },
+    ajv: {
+      customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
+    },
   })
   fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true })
   const db = openDb(path.join(settings.dataDir, 'app.db'))
@@ -73,10 +74,6 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
 
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))
 
-  await app.register(fastifyMultipart, {
-    limits: { fileSize: Math.max(settings.uploadMaxImageBytes, settings.uploadMaxVideoBytes, settings.uploadMaxAudioBytes), files: 1 },
-  })
-
   await app.register(
     async (api) => {
       api.addHook('onRequest', sessionHook(db, app.secrets.adminToken))
@@ -94,7 +91,12 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
   })
   if (fs.existsSync(settings.appDist)) {
-    await app.register(fastifyStatic, { root: settings.appDist, prefix: '/', decorateReply: false, wildcard: true })
+    await app.register(fastifyStatic, {
+      root: settings.appDist,
+      prefix: '/',
+      decorateReply: false,
+      wildcard: true,
+    })
   }
   return app
 }

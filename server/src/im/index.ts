@@ -25,9 +25,10 @@ export async function registerIm(app: FastifyInstance): Promise<void> {
   const im = createService(app.db)
   ensureGroupAvatar(app.settings.dataDir)
   app.decorate('im', im)
+  // only the socket route's scope gets the plugin, whose hooks would otherwise run on every request;
   // the socket limit sits above our own frame limit so that oversized frames get an answer, not a hang-up
-  await app.register(websocket, { options: { maxPayload: MAX_FRAME * 4 } })
   await app.register(async (scope) => {
+    await scope.register(websocket, { options: { maxPayload: MAX_FRAME * 4 } })
     scope.get('/im', { websocket: true }, (socket, req) =>
       onConnection(im, app.secrets.imSecret, app.settings.publicUrl, socket, req),
     )

@@ -2,6 +2,7 @@ import crypto from 'node:crypto'
 import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import fastifyMultipart from '@fastify/multipart'
 import { fail, ok } from '../../lib/envelope'
 import { absUrl, baseUrl } from '../../lib/url'
 import { NOT_LOGGED_IN } from '../../lib/auth'
@@ -30,24 +31,30 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
 
   // public in the hook's sense: the app's upload treats any non-zero code as success, so a missing
   // session must answer code 0 here rather than 401
-  app.post('/api/common/upload', { config: { public: true } }, async (req) => {
-    if (!req.user) return fail(NOT_LOGGED_IN)
-    if (!req.isMultipart()) return fail('请选择要上传的文件')
-    const part = await req.file()
-    if (!part || part.fieldname !== 'file') return fail('请选择要上传的文件')
-    const buf = await part.toBuffer()
-    if (part.file.truncated) return fail('文件过大')
-    const kind = sniff(buf)
-    if (!kind) return fail('不支持的文件类型，请上传图片、视频或音频')
-    if (buf.length > limits[kind.kind])
-      return fail(`文件过大，最大${Math.floor(limits[kind.kind] / 1024 / 1024)}MB`)
-    const d = new Date()
-    const day = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
-    const name = `${crypto.randomBytes(12).toString('hex')}.${kind.ext}`
-    const dir = path.join(app.settings.dataDir, 'uploads', day)
-    await fs.promises.mkdir(dir, { recursive: true })
-    await fs.promises.writeFile(path.join(dir, name), buf, { flag: 'wx' })
-    const url = `/uploads/${day}/${name}`
-    return ok({ url, fullurl: absUrl(baseUrl(req, app.settings.publicUrl), url) }, '上传成功')
+  // multipart parsing only where a file comes in: its hooks would otherwise run on every request
+  await app.register(async (scope) => {
+    await scope.register(fastifyMultipart, {
+      limits: { fileSize: Math.max(limits.image, limits.video, limits.audio), files: 1 },
+    })
+    scope.post('/api/common/upload', { config: { public: true } }, async (req) => {
+      if (!req.user) return fail(NOT_LOGGED_IN)
+      if (!req.isMultipart()) return fail('请选择要上传的文件')
+      const part = await req.file()
+      if (!part || part.fieldname !== 'file') return fail('请选择要上传的文件')
+      const buf = await part.toBuffer()
+      if (part.file.truncated) return fail('文件过大')
+      const kind = sniff(buf)
+      if (!kind) return fail('不支持的文件类型，请上传图片、视频或音频')
+      if (buf.length > limits[kind.kind])
+        return fail(`文件过大，最大${Math.floor(limits[kind.kind] / 1024 / 1024)}MB`)
+      const d = new Date()
+      const day = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
+      const name = `${crypto.randomBytes(12).toString('hex')}.${kind.ext}`
+      const dir = path.join(app.settings.dataDir, 'uploads', day)
+      await fs.promises.mkdir(dir, { recursive: true })
+      await fs.promises.writeFile(path.join(dir, name), buf, { flag: 'wx' })
+      const url = `/uploads/${day}/${name}`
+      return ok({ url, fullurl: absUrl(baseUrl(req, app.settings.publicUrl), url) }, '上传成功')
+    })
   })
 }
