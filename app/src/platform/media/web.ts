@@ -1,6 +1,4 @@
 import { h } from 'vue'
-import { ImagePreview } from 'vant'
-import 'vant/es/image-preview/style'
 import type { UiPort } from '../ui/types'
 import { mountTransient } from '../ui/mount'
 import { registerBlob } from './registry'
@@ -133,21 +131,28 @@ export function createWebMedia(ui: UiPort): MediaPort {
         void offerActions()
       }
       document.addEventListener('contextmenu', onMenu)
-      const handle = mountTransient((show) =>
-        h(ImagePreview, {
-          show: show.value,
-          images: urls,
-          startPosition: current,
-          closeOnPopstate: true,
-          'onUpdate:show': (v: boolean) => !v && close(),
-          onLongPress: offerActions,
-        }),
-      )
+      let handle: { close(): void } | undefined
+      let closed = false
       const close = () => {
+        closed = true
         document.removeEventListener('contextmenu', onMenu)
-        handle.close()
+        handle?.close()
       }
       preview = { close }
+      void import('./preview-widget').then(({ ImagePreview }) => {
+        // closed again before the viewer had loaded
+        if (closed) return
+        handle = mountTransient((show) =>
+          h(ImagePreview, {
+            show: show.value,
+            images: urls,
+            startPosition: current,
+            closeOnPopstate: true,
+            'onUpdate:show': (v: boolean) => !v && close(),
+            onLongPress: offerActions,
+          }),
+        )
+      })
     },
 
     closePreview() {

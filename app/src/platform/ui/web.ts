@@ -1,21 +1,7 @@
 import { h } from 'vue'
-import {
-  ActionSheet,
-  DatePicker,
-  Dialog,
-  Picker,
-  Popup,
-  allowMultipleToast,
-  showLoadingToast,
-  showToast,
-} from 'vant'
+import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
-import 'vant/es/dialog/style'
-import 'vant/es/action-sheet/style'
-import 'vant/es/popup/style'
-import 'vant/es/picker/style'
-import 'vant/es/date-picker/style'
 import type { UiPort } from './types'
 import { answerOnce } from './mount'
 
@@ -33,7 +19,15 @@ export function createWebUi(): UiPort {
   let textToast: ToastWrapperInstance | undefined
   let loadingToast: ToastWrapperInstance | undefined
 
-  const bottomPopup = (show: boolean, onDismiss: () => void, child: ReturnType<typeof h>) =>
+  let loaded: Promise<typeof import('./widgets')> | undefined
+  const widgets = () => (loaded ??= import('./widgets'))
+
+  const bottomPopup = (
+    Popup: (typeof import('./widgets'))['Popup'],
+    show: boolean,
+    onDismiss: () => void,
+    child: ReturnType<typeof h>,
+  ) =>
     h(
       Popup,
       {
@@ -70,7 +64,8 @@ export function createWebUi(): UiPort {
       loadingToast = undefined
     },
 
-    modal(opts) {
+    async modal(opts) {
+      const { Dialog } = await widgets()
       return answerOnce<boolean>((show, answer) =>
         h(Dialog, {
           show: show.value,
@@ -86,7 +81,8 @@ export function createWebUi(): UiPort {
       )
     },
 
-    actionSheet(items, opts) {
+    async actionSheet(items, opts) {
+      const { ActionSheet } = await widgets()
       return answerOnce<number>((show, answer) =>
         h(ActionSheet, {
           show: show.value,
@@ -100,10 +96,12 @@ export function createWebUi(): UiPort {
       )
     },
 
-    picker(opts) {
+    async picker(opts) {
+      const { Picker, Popup } = await widgets()
       const start = opts.index !== undefined && opts.index >= 0 ? [opts.index] : undefined
       return answerOnce<number>((show, answer) =>
         bottomPopup(
+          Popup,
           show.value,
           () => answer(-1),
           h(Picker, {
@@ -118,13 +116,15 @@ export function createWebUi(): UiPort {
       )
     },
 
-    datePicker(opts) {
+    async datePicker(opts) {
+      const { DatePicker, Popup } = await widgets()
       const today = new Date()
       const value = parseDay(opts.value) ?? today
       const min = parseDay(opts.min) ?? shiftYears(today, -10)
       const max = parseDay(opts.max) ?? shiftYears(today, 10)
       return answerOnce<string | null>((show, answer) =>
         bottomPopup(
+          Popup,
           show.value,
           () => answer(null),
           h(DatePicker, {
