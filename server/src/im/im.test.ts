@@ -251,6 +251,36 @@ describe('reliability', () => {
       sock.ws.close()
     })
 
+    it('a refused message sent in the same burst as good ones leaves them stored, in order', async () => {
+      const sock = await rawSocket(s)
+      expect((await sock.ask({ id: 0, op: 'login', userID: '20', userSig: s.sig(SHIPPER) })).ok).toBe(true)
+      const n = rows()
+      const text = (id: number, t: string) => ({
+        id,
+        op: 'send',
+        ...to(AGENT),
+        type: 'TIMTextElem',
+        payload: { text: t },
+      })
+      const before = sock.frames.length
+      // written back to back, so the service takes them in one round
+      sock.ws.send(JSON.stringify(text(1, 'first')))
+      sock.ws.send(JSON.stringify({ ...text(2, 'x'), to: groupOf12(), conversationType: 'GROUP' }))
+      sock.ws.send(JSON.stringify(text(3, 'third')))
+      await until(() => sock.frames.slice(before).filter((f) => 're' in f).length >= 3, 3000, 'three answers')
+      const answers = sock.frames.slice(before).filter((f) => 're' in f)
+      expect(answers.map((a) => [a.re, a.ok])).toEqual([
+        [1, true],
+        [2, false],
+        [3, true],
+      ])
+      expect(rows()).toBe(n + 2)
+      const [a, c] = [answers[0].data.message, answers[2].data.message]
+      expect([a.payload.text, c.payload.text]).toEqual(['first', 'third'])
+      expect(c.sequence).toBe(a.sequence + 1)
+      sock.ws.close()
+    })
+
     it.each([
       ['a forged signature', () => s.sig(SHIPPER).slice(0, -3) + 'AAA', '20'],
       ['an expired signature', () => s.sig(SHIPPER, -10), '20'],

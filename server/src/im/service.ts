@@ -103,6 +103,47 @@ export function createService(db: Db) {
     return { row, deliver: () => deliver(row, origin) }
   }
 
+  // Sends that arrive in one round of the event loop are committed together: each message in its own
+  // savepoint, so a refused one changes nothing, and none is answered before the commit.
+  type Pending = { fromId: number; input: SendInput; done: (err: unknown, row?: MessageRow) => void }
+  let pending: Pending[] = []
+  function flushSends() {
+    const batch = pending
+    pending = []
+    const rows: (MessageRow | undefined)[] = []
+    const errors: unknown[] = []
+    try {
+      db.transaction(() => {
+        batch.forEach((p, i) => {
+          try {
+            rows[i] = storeMessage(p.fromId, p.input)
+          } catch (e) {
+            errors[i] = e
+          }
+        })
+      })()
+    } catch (e) {
+      for (const p of batch) {
+        try {
+          p.done(e)
+        } catch {}
+      }
+      return
+    }
+    for (const [i, p] of batch.entries()) {
+      // one failing answer must not keep the others from theirs
+      try {
+        p.done(rows[i] ? null : errors[i], rows[i])
+      } catch (e) {
+        console.error('im send answer failed', e)
+      }
+    }
+  }
+  function sendBatched(fromId: number, input: SendInput, done: Pending['done']) {
+    if (!pending.length) setImmediate(flushSends)
+    pending.push({ fromId, input, done })
+  }
+
   function groupConvOrFail(groupID: string): ConvRow {
     const c = store.groupConv(groupID)
     if (!c) throw new ImError('not_found', '群聊不存在')
@@ -124,6 +165,7 @@ export function createService(db: Db) {
     online,
     deliver,
     send,
+    sendBatched,
     storeMessage,
     pushConversation,
 

@@ -162,11 +162,18 @@ export function onConnection(
         return reply(id, { ok: true, data: {} })
       }
       if (f.op === 'send') {
-        const { row, deliver } = im.send(me.userId, f, me)
-        // the sender's own conversation rides on the answer; its other devices hear of it by delivery
-        const conversation = im.store.conversationView(me.userId, row.conv_id, base, row)
-        reply(id, { ok: true, data: { message: im.store.view(row, me.userId, base), conversation } })
-        deliver()
+        const sender = me
+        im.sendBatched(sender.userId, f, (err, row) => {
+          if (err || !row) {
+            if (err instanceof ImError) return refuse(id, err.code, err.message)
+            req.log.error(err)
+            return refuse(id, 'server_error', '服务器繁忙，请稍后再试')
+          }
+          // the sender's own conversation rides on the answer; its other devices hear of it by delivery
+          const conversation = im.store.conversationView(sender.userId, row.conv_id, base, row)
+          reply(id, { ok: true, data: { message: im.store.view(row, sender.userId, base), conversation } })
+          im.deliver(row, sender)
+        })
         return
       }
       const h = typeof f.op === 'string' && Object.hasOwn(ops, f.op) ? ops[f.op] : undefined
