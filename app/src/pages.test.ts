@@ -23,4 +23,19 @@ describe('page map', () => {
     const unknown = popups.flatMap((p) => p.hosts).filter((h) => !findRoute(h))
     expect(unknown).toEqual([])
   })
+
+  it.each([
+    ['/pages/index/index', '首页', '#fee155'],
+    ['/pages/issue-goods/issue-goods', '发布货源', '#ffad5c'],
+    ['/pages/issue-goods/issue-goods-tab', '发布货源', '#ffad5c'],
+    ['/pages/index/my-order/my-order', '我的订单', '#ffad5c'],
+    ['/pages/index/goods-detail/detail/detail', '详情', '#ffad5c'],
+    ['/pages/index/history-supply-goods/history-supply-goods', '', '#ffad5c'],
+    ['/pages/personal-ctr/advance-payment-admin/advance-payment-admin', '垫付管理', '#ffb062'],
+    ['/pages/index/goods-detail/goods-detail', '订单详情', '#ffffff'],
+  ])('%s has the title "%s" on %s', (path, title, background) => {
+    const r = findRoute(path)
+    expect(r?.title).toBe(title)
+    expect(r?.titleBar.background).toBe(background)
+  })
 })

@@ -8,7 +8,10 @@ import customModal from './customModal.vue'
 import cUpload, { type UploadItem } from './cUpload.vue'
 
 const uploadFilePromise = vi.fn()
-vi.mock('@/config/api', () => ({ uploadFilePromise: (p: string) => uploadFilePromise(p) }))
+vi.mock('@/config/api', () => ({
+  INVALID_UPLOAD_ADDRESS: '无效接口,请联系管理员',
+  uploadFilePromise: (p: string) => uploadFilePromise(p),
+}))
 
 describe('cButton', () => {
   beforeEach(() => vi.useFakeTimers())
@@ -147,12 +150,16 @@ describe('cUpload', () => {
     expect(w.find('[data-test="upload-video-tile"]').exists()).toBe(true)
   })
 
-  it('adds nothing and tells why when any upload of a pick fails', async () => {
+  // the upload has already told about an invalid address itself
+  it.each([
+    ['未知报错', ['上传失败,未知报错']],
+    ['无效接口,请联系管理员', []],
+  ])('adds nothing when any upload of a pick fails with %s, toasting %j', async (reason, toasts) => {
     fake.media.nextImages = picked(2)
-    uploadFilePromise.mockResolvedValueOnce({ url: 'ok', fullurl: 'ok' }).mockRejectedValueOnce('未知报错')
+    uploadFilePromise.mockResolvedValueOnce({ url: 'ok', fullurl: 'ok' }).mockRejectedValueOnce(reason)
     const w = await mounted()
     await tapAdd(w)
-    expect(fake.rec.toasts).toEqual(['上传失败,未知报错'])
+    expect(fake.rec.toasts).toEqual(toasts)
     expect(fake.rec.loadingVisible).toBe(false)
     expect(w.emitted('afterRead')).toBeUndefined()
     expect(w.findAll('[data-test="upload-tile"]')).toHaveLength(0)

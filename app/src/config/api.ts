@@ -74,6 +74,9 @@ export async function toLoginTimeOut(text = '该功能需要登录，是否前�
   await nav.reLaunch(LOGIN_PAGE)
 }
 
+/** already shown by the upload itself: callers leave out their own failure message */
+export const INVALID_UPLOAD_ADDRESS = '无效接口,请联系管理员'
+
 const UPLOAD_ADDRESS = /^https?:\/\/(?:[A-Za-z0-9.-]+|localhost|\d{1,3}(?:\.\d{1,3}){3})(?::\d+)?(?:\/\S*)?$/
 
 /** uploads one local file; rejects with a message text */
@@ -83,9 +86,9 @@ export async function uploadFilePromise(path: string): Promise<UploadedFile> {
   const url = httpUrl + '/api/common/upload'
   if (!UPLOAD_ADDRESS.test(url)) {
     ui.hideLoading()
-    toast('无效接口,请联系管理员')
+    toast(INVALID_UPLOAD_ADDRESS)
     // rejecting too, so that no caller stays busy waiting
-    throw '无效接口,请联系管理员'
+    throw INVALID_UPLOAD_ADDRESS
   }
   let text: string
   try {

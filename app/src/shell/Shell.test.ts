@@ -1,9 +1,12 @@
-import { describe, expect, it } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
-import { tabBar, type RouteDef } from '@/pages'
-import { onNavigationBarButtonTap, onShow } from '@/platform/nav/lifecycle'
+import { createPinia, setActivePinia } from 'pinia'
+import { routes as appRoutes, tabBar, type RouteDef } from '@/pages'
+import { setPlatform, usePlatform } from '@/platform'
+import { onNavigationBarButtonTap, onShow, onUnload, usePageBus } from '@/platform/nav/lifecycle'
 import { createWebNav } from '@/platform/nav/web'
+import { createFakePlatform } from '@/testing/fake-platform'
 import Shell from './Shell.vue'
 
 const events: string[] = []
@@ -24,6 +27,32 @@ const Detail = defineComponent({
   },
 })
 
+// a chooser docked in its host page: it reaches the host over the page's own channel
+const Chooser = defineComponent({
+  setup() {
+    const bus = usePageBus()
+    return () => h('button', { class: 'confirm', onClick: () => bus.$emit('cityConfirm', '广东省') }, '确定')
+  },
+})
+
+function host(name: string) {
+  return defineComponent({
+    setup() {
+      const pageBus = usePageBus()
+      const { bus } = usePlatform()
+      const confirmed = (v: string) => events.push(`${name}:cityConfirm:${v}`)
+      const close = () => events.push(`${name}:closePopups`)
+      pageBus.$on('cityConfirm', confirmed)
+      bus.$on('closePopups', close)
+      onUnload(() => {
+        pageBus.$off('cityConfirm', confirmed)
+        bus.$off('closePopups', close)
+      })
+      return () => h('div', { class: name }, [h(Chooser)])
+    },
+  })
+}
+
 const Blank = defineComponent({ render: () => h('div', { class: 'blank' }) })
 
 function route(
@@ -42,7 +71,10 @@ function route(
 
 let failOnce = true
 const routes: RouteDef[] = [
-  ...tabBar.list.map((t, i) => route(t.pagePath, i === 0 ? Counter : Blank, { tab: i, title: t.text })),
+  ...tabBar.list.map((t, i) =>
+    route(t.pagePath, i === 0 ? Counter : i === 1 ? host('cargo') : Blank, { tab: i, title: t.text }),
+  ),
+  route('/p/register', host('register'), { title: '提交资料' }),
   route('/p/detail', Detail, { title: '详情', buttons: [{ text: '拉黑&举报' }] }),
   route('/p/own', Blank, { title: '我的', ownBar: true }),
   route('/p/update', Blank, { ownBar: true, transparent: true }),
@@ -154,4 +186,43 @@ describe('Shell', () => {
     expect(wrapper.find('.page-failed').exists()).toBe(false)
     expect(wrapper.find('.blank').exists()).toBe(true)
   })
+})
+
+describe('Shell events', () => {
+  it('keeps a chooser confirm inside its host page while closePopups reaches every listening page', async () => {
+    setPlatform(createFakePlatform().platform)
+    const { nav, wrapper } = await setup()
+    await nav.switchTab(tabBar.list[1]!.pagePath)
+    await flushPromises()
+    await nav.navigateTo('/p/register')
+    await flushPromises()
+    events.length = 0
+    await wrapper.find('.register .confirm').trigger('click')
+    usePlatform().bus.$emit('closePopups')
+    expect(events).toEqual(['register:cityConfirm:广东省', 'cargo:closePopups', 'register:closePopups'])
+  })
+})
+
+describe('Shell with the app page map', () => {
+  // every page, finished or not, opens without failing under its title-bar text
+  it('renders each page file under the title of its route', async () => {
+    const { platform } = createFakePlatform()
+    setPlatform(platform)
+    const pinia = createPinia()
+    setActivePinia(pinia)
+    const nav = createWebNav({ history: false })
+    const wrapper = mount(Shell, { props: { nav }, global: { plugins: [pinia] } })
+    const wrong: string[] = []
+    for (const r of appRoutes) {
+      await nav.reLaunch(r.path)
+      const layer = () => wrapper.find(`.page-layer[data-route="${r.path}"]`)
+      await vi.waitFor(() => expect(layer().find('.page-body').element.childElementCount).toBeGreaterThan(0))
+      const bar = layer().find('.title-bar__title')
+      const title = bar.exists() ? bar.text() : null
+      const want = r.ownBar || (r.title === '' && !r.titleSetByPage) ? null : r.title
+      if (layer().find('.page-failed').exists() || title !== want) wrong.push(`${r.path}: ${title}`)
+    }
+    wrapper.unmount()
+    expect(wrong).toEqual([])
+  }, 20_000)
 })

@@ -6,6 +6,7 @@ import { baseUrl, absUrl } from '../lib/url'
 import { ImError, type MessageRow } from './store'
 import { contractTemplate, demoPicture } from './assets'
 import { goodsDetail } from '../modules/goods/service'
+import type { CargoRecord } from '../modules/goods/records'
 
 const id = {
   anyOf: [
@@ -17,6 +18,17 @@ const to = { type: 'string', minLength: 1, maxLength: 120 }
 const body = (props: Record<string, object>, required: string[]) => ({
   body: { type: 'object', required, properties: props },
 })
+
+/** the card carries the cargo as the apps normalise it before sending, derived labels included */
+export function cargoCard(row: CargoRecord) {
+  return {
+    ...row,
+    car_long_format_label: row.car_long_format.map((c) => c.name).join(','),
+    car_model_format_label: row.car_model_format.map((c) => c.name).join(','),
+    car_model_previewImage: row.car_model_format.map((c) => c.image_format),
+    pitch: false,
+  }
+}
 
 /** "20" → a user, "group:<id>" → a group */
 function target(v: string): { to: string; conversationType: 'C2C' | 'GROUP' } {
@@ -111,7 +123,7 @@ export async function adminRoutes(app: FastifyInstance) {
       const row = goodsDetail(app.db, sender, Number(b.goods_id), baseUrl(req, app.settings.publicUrl))
       return send(req, Number(b.from), b.to, 'TIMCustomElem', {
         data: 'goods',
-        description: JSON.stringify(row),
+        description: JSON.stringify(cargoCard(row)),
         extension: '',
       })
     },

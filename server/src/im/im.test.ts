@@ -1,6 +1,8 @@
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
 import { startIm, client, until, rawSocket, addUsers, type ImServer, type TestClient } from './testing'
 import { createSession } from '../lib/auth'
+import { cargoCard } from './admin'
+import type { CargoRecord } from '../modules/goods/records'
 
 const SHIPPER = 20
 const AGENT = 1
@@ -402,5 +404,27 @@ describe('unread totals', () => {
       .all()
     expect(summed.length).toBeGreaterThan(0)
     expect(kept).toEqual(summed)
+  })
+})
+
+describe('cargo card', () => {
+  it('carries the derived labels the receiving apps draw', () => {
+    const row = {
+      id: 88,
+      car_long_format: [
+        { id: 1, name: '4.2米' },
+        { id: 2, name: '6.8米' },
+      ],
+      car_model_format: [{ id: 5, name: '厢式', image_format: 'http://h/x.png' }],
+    } as unknown as CargoRecord
+    expect(cargoCard(row)).toMatchObject({
+      id: 88,
+      car_long_format_label: '4.2米,6.8米',
+      car_model_format_label: '厢式',
+      car_model_previewImage: ['http://h/x.png'],
+      pitch: false,
+    })
+    const empty = { ...row, car_long_format: [], car_model_format: [] } as unknown as CargoRecord
+    expect(cargoCard(empty)).toMatchObject({ car_long_format_label: '', car_model_previewImage: [] })
   })
 })

@@ -24,7 +24,7 @@ const n = (id: number, name: string, kids?: Partial<RegionNode>): RegionNode => 
 const GUANGZHOU = ['荔湾区', '越秀区', '海珠区', '天河区', '白云区', '黄埔区'].map((name, i) =>
   n(440103 + i, name),
 )
-// the first two provinces use the city/area fields, the third the server's children field
+// the first two provinces use the city/area fields, the third the tolerated children field
 const TREE: RegionNode[] = [
   n(11, '北京市', { city: [n(1101, '北京城区', { area: [n(110101, '东城区'), n(110102, '西城区')] })] }),
   n(13, '河北省', { city: [n(1301, '石家庄市', { area: [n(130102, '长安区')] }), n(1302, '唐山市')] }),

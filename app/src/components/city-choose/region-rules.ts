@@ -8,7 +8,7 @@ export interface RegionNode {
   city?: RegionNode[]
   /** districts of a city */
   area?: RegionNode[]
-  /** the reference server nests both levels under this one name */
+  /** tolerated: some region sources nest both levels under this one name */
   children?: RegionNode[]
 }
 

@@ -29,7 +29,7 @@ vi.mock('@/components/qrcode/Qrcode.vue', async () => {
 const BASE = 'https://api.test'
 const link = (type: number) => `${BASE}/register/register.html#/?pid=INV9&type=${type}`
 
-function setup(opts: { signedIn: boolean; notices?: string[] }) {
+function setup(opts: { signedIn: boolean; notices?: string[]; banners?: string[] }) {
   setHttpUrl(BASE)
   const fake = createFakePlatform()
   fake.http.reply(
@@ -43,7 +43,11 @@ function setup(opts: { signedIn: boolean; notices?: string[] }) {
     msg: '',
     data: (opts.notices ?? []).map((title, id) => ({ id, title })),
   })
-  fake.http.reply('/api/banner/getBannerList', { code: 1, msg: '', data: [] })
+  fake.http.reply('/api/banner/getBannerList', {
+    code: 1,
+    msg: '',
+    data: (opts.banners ?? []).map((image_format, id) => ({ id, image_format })),
+  })
   const pinia = createPinia()
   setActivePinia(pinia)
   const { wrapper, ctx } = mountPage(Home, { platform: fake.platform, pinia, route: '/pages/index/index' })
@@ -171,6 +175,26 @@ describe('home popups', () => {
     fake.platform.bus.$emit('closePopups')
     await flushPromises()
     expect(popupsShown()).toEqual([false, false])
+  })
+})
+
+describe('banner carousel', () => {
+  it('shows the pictures in server order with one dot each, the dot following the slide', async () => {
+    const { wrapper } = setup({
+      signedIn: false,
+      banners: ['https://img.test/a.jpg', 'https://img.test/b.jpg'],
+    })
+    await flushPromises()
+    expect(wrapper.findAll('.home__banner-img').map((i) => i.attributes('src'))).toEqual([
+      'https://img.test/a.jpg',
+      'https://img.test/b.jpg',
+    ])
+    const dotsOn = () => wrapper.findAll('.home__dot').map((d) => d.classes('home__dot--on'))
+    expect(dotsOn()).toEqual([true, false])
+    const banner = wrapper.findAllComponents(Swipe).find((s) => !s.props('vertical'))!
+    banner.vm.$emit('change', 1)
+    await flushPromises()
+    expect(dotsOn()).toEqual([false, true])
   })
 })
 

@@ -108,9 +108,16 @@ describe('phone login', () => {
     expect(fake.platform.storage.get('token')).toBe('tok-1')
     expect(fake.rec.toasts).toEqual(['登录成功'])
     expect(fake.rec.push).toContainEqual({ method: 'setAlias', args: ['truck57'] })
+    // one profile load, after the IM login with the login answer's id
+    expect(sent('userInfo')).toHaveLength(1)
+    expect(fake.rec.im).toContainEqual({ method: 'login', args: [{ userID: '57', userSig: 'sig' }] })
     expect(fake.rec.navigations).toEqual([])
     await vi.advanceTimersByTimeAsync(500)
     expect(fake.rec.navigations).toEqual([{ kind, url }])
+    expect(fake.rec.im).toContainEqual({
+      method: 'updateMyProfile',
+      args: [{ nick: '货主', avatar: '', allowType: 'AllowAny' }],
+    })
     expect(fake.rec.loadingVisible).toBe(false)
     expect(w.findComponent({ name: 'cRadio' }).props('show')).toBe(false)
   })
@@ -125,6 +132,19 @@ describe('phone login', () => {
     expect(fake.rec.toasts).toEqual(['IM登录失败，请联系管理员'])
     expect(fake.platform.storage.get('token')).toBe('tok-1')
     expect(fake.rec.navigations).toEqual([])
+    expect(fake.rec.loadingVisible).toBe(false)
+    expect(w.findComponent({ name: 'cButton' }).props('isLoading')).toBe(false)
+  })
+
+  it('stops before IM when the user signature is refused, leaving only the server message', async () => {
+    const { fake, w, fill, tapLogin } = setup()
+    fake.http.reply('/api/tim/getUserSign', { code: 0, msg: '签名失败', data: null })
+    await fill(MOBILE, '123456')
+    await w.find('.login-agreement').trigger('click')
+    await tapLogin()
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(fake.rec.toasts).toEqual(['签名失败'])
+    expect(fake.rec.im.map((c) => c.method)).not.toContain('login')
     expect(fake.rec.loadingVisible).toBe(false)
     expect(w.findComponent({ name: 'cButton' }).props('isLoading')).toBe(false)
   })

@@ -8,20 +8,30 @@ afterEach(() => {
 })
 
 describe('request', () => {
-  it('rejects with a "timeout" error when the server does not answer in time', async () => {
-    vi.useFakeTimers()
-    vi.stubGlobal(
-      'fetch',
-      (_url: string, init: RequestInit) =>
-        new Promise((_resolve, reject) =>
-          init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
-        ),
-    )
-    const answer = createWebHttp().request({ url: '/api/x', method: 'POST', timeout: 6000 })
-    const check = expect(answer).rejects.toThrow(/timeout/)
-    await vi.advanceTimersByTimeAsync(6000)
-    await check
-  })
+  it.each([
+    ['its own time-out', 6000, 6000],
+    ['no time-out of its own: the 60 s default', undefined, 60_000],
+  ])(
+    'rejects with a "timeout" error when the server does not answer in time (%s)',
+    async (_n, timeout, wait) => {
+      vi.useFakeTimers()
+      vi.stubGlobal(
+        'fetch',
+        (_url: string, init: RequestInit) =>
+          new Promise((_resolve, reject) =>
+            init.signal?.addEventListener('abort', () => reject(new DOMException('aborted', 'AbortError'))),
+          ),
+      )
+      const answer = createWebHttp().request({ url: '/api/x', method: 'POST', timeout })
+      let settled = false
+      answer.catch(() => {}).finally(() => (settled = true))
+      await vi.advanceTimersByTimeAsync(wait - 1)
+      expect(settled).toBe(false)
+      const check = expect(answer).rejects.toThrow(/timeout/)
+      await vi.advanceTimersByTimeAsync(1)
+      await check
+    },
+  )
 
   it('reports other transport failures as errors without "timeout"', async () => {
     vi.stubGlobal('fetch', () => Promise.reject(new TypeError('Failed to fetch')))

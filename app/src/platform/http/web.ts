@@ -1,6 +1,9 @@
 import type { HttpPort, HttpRequest } from './types'
 import { blobFor, fileNameFor, registerBlob } from '../media/registry'
 
+/** the app's network time-out for requests, uploads and downloads that name none of their own */
+export const DEFAULT_TIMEOUT = 60_000
+
 function parseBody(text: string): unknown {
   if (!text) return text
   try {
@@ -42,12 +45,10 @@ async function request(req: HttpRequest) {
   }
   const ctl = new AbortController()
   let timedOut = false
-  const timer = req.timeout
-    ? setTimeout(() => {
-        timedOut = true
-        ctl.abort()
-      }, req.timeout)
-    : undefined
+  const timer = setTimeout(() => {
+    timedOut = true
+    ctl.abort()
+  }, req.timeout ?? DEFAULT_TIMEOUT)
   try {
     const res = await fetch(url, { method, headers, body, signal: ctl.signal })
     // the envelope comes in the body whatever the status (401 included)
@@ -88,7 +89,7 @@ export function createWebHttp(): HttpPort {
       // the browser writes the multipart content-type with its boundary itself
       for (const [k, v] of Object.entries(req.headers ?? {}))
         if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
-      if (req.timeout) xhr.timeout = req.timeout
+      xhr.timeout = req.timeout ?? DEFAULT_TIMEOUT
       xhr.send(form)
       return done
     },
@@ -101,7 +102,7 @@ export function createWebHttp(): HttpPort {
       })
       xhr.open('GET', req.url)
       xhr.responseType = 'blob'
-      if (req.timeout) xhr.timeout = req.timeout
+      xhr.timeout = req.timeout ?? DEFAULT_TIMEOUT
       xhr.onprogress = (e) => {
         const total = e.lengthComputable ? e.total : 0
         req.onProgress?.({

@@ -121,6 +121,18 @@ describe('cloud IM adapter', () => {
     })
   })
 
+  it('gives received and paged sound messages their address as remoteAudioUrl', async () => {
+    const { im, instance, handlers } = setup()
+    const sound = () => ({ type: 'TIMSoundElem', payload: { url: 'https://c/v.m4a', second: 3 } })
+    instance.getMessageList = () => Promise.resolve({ data: { messageList: [sound()], isCompleted: true } })
+    const got: any[] = []
+    im.on('MESSAGE_RECEIVED', (list) => got.push(...list))
+    await im.login({ userID: '20', userSig: 'sig' })
+    handlers.get('onMessageReceived')!({ data: [sound()] })
+    const page = (await im.getMessageList({ conversationID: 'C2C1' })).data.messageList
+    for (const m of [got[0], page[0]]) expect(m.payload.remoteAudioUrl).toBe('https://c/v.m4a')
+  })
+
   it('asks the first history page without a cursor', async () => {
     const { im, calls } = setup()
     const r = await im.getMessageList({ conversationID: 'C2C1' })

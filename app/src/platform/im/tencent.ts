@@ -50,6 +50,14 @@ async function blobFile(path: string): Promise<unknown> {
   return new File([blob], `file.${ext}`, { type: blob.type })
 }
 
+/** sound payloads carry their address as `remoteAudioUrl` for the chat; fill it where only `url` came */
+function withAudioUrl<T>(m: T): T {
+  const msg = m as { type?: string; payload?: { url?: string; remoteAudioUrl?: string } } | undefined
+  if (msg?.type === 'TIMSoundElem' && msg.payload && !msg.payload.remoteAudioUrl && msg.payload.url)
+    msg.payload.remoteAudioUrl = msg.payload.url
+  return m
+}
+
 export function createTencentIm(opts: TencentImOptions): ImPort {
   const listeners = createListeners()
   let chat: Promise<{ chat: any; sdk: ChatSdk }> | null = null
@@ -88,6 +96,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
           c.on(name, (ev: { data: any }) => {
             if (e === 'SDK_READY') ready = true
             if (e === 'SDK_NOT_READY' || e === 'KICKED_OUT') ready = false
+            if (e === 'MESSAGE_RECEIVED' && Array.isArray(ev?.data)) ev.data.forEach(withAudioUrl)
             emit(e, ev?.data)
           })
         }
@@ -123,7 +132,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
         nextReqMessageID ? { conversationID, nextReqMessageID } : { conversationID },
       )
       return ok({
-        messageList: r.data.messageList,
+        messageList: (r.data.messageList as ImMessage[]).map(withAudioUrl),
         nextReqMessageID: r.data.nextReqMessageID ?? '',
         isCompleted: !!r.data.isCompleted,
       })
@@ -153,7 +162,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
           cloudCustomData: message.cloudCustomData,
         })
         const r = await c.sendMessage(sdkMessage)
-        Object.assign(message, r.data.message)
+        Object.assign(message, withAudioUrl(r.data.message))
         return ok({ message })
       } catch (e) {
         message.status = 'fail'

@@ -18,6 +18,8 @@ export interface PickerOptions {
   columns: string[]
   /** preselected index */
   index?: number
+  /** colour of the confirm action */
+  confirmColor?: string
 }
 
 export interface DatePickerOptions {

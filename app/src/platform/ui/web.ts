@@ -106,6 +106,7 @@ export function createWebUi(): UiPort {
           () => answer(-1),
           h(Picker, {
             title: opts.title,
+            style: opts.confirmColor ? { '--van-picker-confirm-action-color': opts.confirmColor } : undefined,
             columns: opts.columns.map((text, value) => ({ text, value })),
             modelValue: start,
             onConfirm: ({ selectedIndexes }: { selectedIndexes: number[] }) =>

@@ -64,6 +64,19 @@ describe('home content', () => {
   })
 })
 
+describe('pages opened in the browser', () => {
+  it.each([
+    ['/user_protocol.html', '用户服务协议'],
+    ['/private_protocol.html', '隐私政策'],
+    ['/register/register.html', '/api/user/mobileLogin'],
+  ])('%s is served without a session', async (url, holds) => {
+    const r = await t.app.inject({ method: 'GET', url })
+    expect(r.statusCode).toBe(200)
+    expect(r.headers['content-type']).toMatch(/^text\/html/)
+    expect(r.body).toContain(holds)
+  })
+})
+
 describe('getCarModelList', () => {
   it('pages the gallery', async () => {
     const total = (t.app.db.prepare('SELECT COUNT(*) AS n FROM car_models').get() as { n: number }).n

@@ -2,6 +2,7 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { absUrl, baseUrl } from '../../lib/url'
 import { pageOf, pageProps, paged, type PageArgs } from '../common/paging'
+import { pageRoutes } from './pages'
 
 export const CATEGORY_TYPES = [
   'goods',
@@ -22,6 +23,7 @@ const clientType = { client_type: { type: 'string', maxLength: 20 } } as const
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
   const pub = { public: true }
+  await app.register(pageRoutes)
 
   app.post<{ Body: { type: string } }>(
     '/api/category/getCategoryList',

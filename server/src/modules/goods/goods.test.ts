@@ -91,6 +91,23 @@ describe('goodsStore', () => {
     expect(again.code).toBe(1)
     expect(again.data.id).not.toBe(id)
     expect((await post(f.app, '/api/index/goodsDetail', { goods_id: id }, a)).data.weight).toBe('20')
+
+    // removed from the past list, the order's cargo still republishes as a copy
+    await post(f.app, '/api/goods/delStore', { goods_ids: String(id) }, a)
+    const copy = await post(f.app, '/api/goods/goodsStore', cargo({ id, weight: '40' }), a)
+    expect(copy.code).toBe(1)
+    expect(copy.data.id).not.toBe(id)
+  })
+
+  it('refuses to edit cargo the shipper deleted before any driver took it', async () => {
+    const id = await publish(f.app, a)
+    await post(f.app, '/api/goods/delStore', { goods_ids: String(id) }, a)
+    const before = count()
+    expect(await post(f.app, '/api/goods/goodsStore', cargo({ id }), a)).toMatchObject({
+      code: 0,
+      msg: '货源不存在',
+    })
+    expect(count()).toBe(before)
   })
 })
 
@@ -105,6 +122,17 @@ describe('cargo lists', () => {
     const past = await post(f.app, '/api/goods/goodsList', { page: 2, limit: 2 }, s)
     expect(past.data).toMatchObject({ total: 3, current_page: 2, last_page: 2 })
     expect(past.data.data.map((g: { id: number }) => g.id)).toEqual([ids[0]])
+  })
+
+  it('a renamed vehicle length shows in the next list page', async () => {
+    const s = await login(f.app, '13800001004')
+    await publish(f.app, s, { car_long_ids: String(longIds[0]) })
+    const names = async () =>
+      (await post(f.app, '/api/goods/goodsList', { page: 1 }, s)).data.data[0].car_long_format[0].name
+    const old = await names()
+    f.app.db.prepare('UPDATE categories SET name = ? WHERE id = ?').run('9.9米', longIds[0])
+    expect(await names()).toBe('9.9米')
+    f.app.db.prepare('UPDATE categories SET name = ? WHERE id = ?').run(old, longIds[0])
   })
 
   it.each([

@@ -86,18 +86,20 @@ export interface VehicleCategory {
 }
 
 const CATEGORY_TTL_MS = 5000
-const categoryCache = new WeakMap<Db, { at: number; map: Map<number, VehicleCategory> }>()
+const categoryCache = new WeakMap<Db, { at: number; epoch: number; map: Map<number, VehicleCategory> }>()
 
-/** vehicle lengths and types by id; option lists change rarely, so a read is reused for a few seconds */
+/** vehicle lengths and types by id; reused for a few seconds while nothing listed has changed, so a list
+ *  page rendered after an option edit never keeps the old names */
 export function vehicleCategories(db: Db, now = Date.now()): Map<number, VehicleCategory> {
+  const epoch = (stmt(db, 'SELECT v FROM cache_epoch WHERE id = 1').get() as { v: number }).v
   const hit = categoryCache.get(db)
-  if (hit && now - hit.at < CATEGORY_TTL_MS) return hit.map
+  if (hit && hit.epoch === epoch && now - hit.at < CATEGORY_TTL_MS) return hit.map
   const rows = stmt(
     db,
     "SELECT id, name, image FROM categories WHERE type IN ('car_long', 'car_model')",
   ).all() as VehicleCategory[]
   const map = new Map(rows.map((r) => [r.id, r]))
-  categoryCache.set(db, { at: now, map })
+  categoryCache.set(db, { at: now, epoch, map })
   return map
 }
 
@@ -194,7 +196,6 @@ export function cargoRecord(row: GoodsRow, cats: Map<number, VehicleCategory>, b
     load_unload_type: row.load_unload_type,
     memo: row.memo,
     is_often: row.is_often,
-    status: row.taken ? 1 : 0,
     createtime: Math.floor(row.created_at / 1000),
     createtime_format: fmtTime(row.created_at),
   }

@@ -98,7 +98,10 @@ export function storeGoods(
     let goodsId: number
     let msg = '发布成功'
     if (id) {
-      const row = ownGoods(db, userId, id)
+      // an order keeps showing its cargo after the shipper removed it from the lists, and its
+      // "修改重发" publishes a copy like that of any taken cargo
+      const row = stmt(db, 'SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+      if (!row || row.user_id !== userId || (row.deleted_at && !row.taken)) throw notFound('货源')
       if (row.taken) goodsId = insertGoods(db, userId, v, now)
       else {
         stmt(

@@ -41,6 +41,8 @@ describe('order state machine', () => {
     refused(await admin(f.app, '/admin/order/assign', { goods_id: goodsId }))
     const tab2 = await post(f.app, '/api/order/getOrderList', { status: 2 }, a)
     expect(tab2.data.order_list.data[0]).toMatchObject({ id, status: 1, goods: { id: goodsId } })
+    // the row the list shows is the cargo: the only state it can read is the order's
+    expect(tab2.data.order_list.data[0].goods).not.toHaveProperty('status')
 
     refused(await admin(f.app, '/admin/order/deliver', { order_id: id }))
     refused(await admin(f.app, '/admin/order/track', { order_id: id, lng: 114, lat: 23 }))

@@ -39,6 +39,16 @@ describe('sendPush', () => {
     ])
   })
 
+  it('cuts the title of a long chat text instead of refusing it', async () => {
+    const title = '货主:' + '长'.repeat(3000)
+    const body = { client_type: 'driver', push_data: { title }, alias: '11' }
+    expect((await post(f.app, '/api/push_msg/sendPush', body, a)).code).toBe(1)
+    const row = f.app.db.prepare("SELECT title FROM push_messages WHERE alias = '11'").get() as {
+      title: string
+    }
+    expect(row.title).toBe(title.slice(0, 500))
+  })
+
   it.each([
     [{ client_type: 'boss' }, '参数格式不正确：client_type'],
     [{ push_data: {} }, '缺少参数：title'],

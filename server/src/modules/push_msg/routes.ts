@@ -5,6 +5,9 @@ import { me } from '../../lib/auth'
 import { stmt } from '../goods/sql'
 import { createPushSender, type PushSender } from './sender'
 
+/** characters of a notice title kept; the rest of a long chat text is cut off */
+export const TITLE_MAX = 500
+
 export interface PushOptions {
   sender?: PushSender
 }
@@ -23,7 +26,8 @@ export async function pushRoutes(app: FastifyInstance, opts: PushOptions = {}): 
             push_data: {
               type: 'object',
               required: ['title'],
-              properties: { title: { type: 'string', minLength: 1, maxLength: 500 } },
+              // a chat text has no length limit of its own: a long one is cut, never refused
+              properties: { title: { type: 'string', minLength: 1, maxLength: 20000 } },
             },
             alias: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[\\w-]+$' },
           },
@@ -31,7 +35,11 @@ export async function pushRoutes(app: FastifyInstance, opts: PushOptions = {}): 
       },
     },
     async (req) => {
-      const n = { client_type: req.body.client_type, alias: req.body.alias, title: req.body.push_data.title }
+      const n = {
+        client_type: req.body.client_type,
+        alias: req.body.alias,
+        title: [...req.body.push_data.title].slice(0, TITLE_MAX).join(''),
+      }
       stmt(
         app.db,
         'INSERT INTO push_messages (sender_id, client_type, alias, title, created_at) VALUES (?, ?, ?, ?, ?)',

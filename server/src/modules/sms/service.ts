@@ -1,4 +1,4 @@
-// Verification codes: 6 digits, 5 minutes, 5 wrong tries, one send per number per minute.
+// Verification codes: 6 digits, 5 minutes, 5 wrong tries, one send per number and purpose per minute.
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/index'
@@ -38,9 +38,10 @@ export class SmsService {
     if (!isMobile(mobile)) throw new ApiError('请填写正确的手机号')
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const sent = this.db.transaction(() => {
+      // per purpose: the number change asks for its second code right after the first one was used
       const last = this.db
-        .prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ?')
-        .get(mobile) as { t: number | null }
+        .prepare('SELECT MAX(created_at) AS t FROM sms_codes WHERE mobile = ? AND event = ?')
+        .get(mobile, event) as { t: number | null }
       if (last.t !== null && now - last.t < this.resendMs) return false
       // old rows of this number are of no use any more
       this.db.prepare('DELETE FROM sms_codes WHERE mobile = ? AND created_at < ?').run(mobile, now - KEEP_MS)

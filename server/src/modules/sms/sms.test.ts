@@ -55,7 +55,9 @@ describe('clientSend', () => {
     }[]
     expect(stored).toHaveLength(1)
     expect(stored[0]!.code_hash).not.toContain(code)
-    // another event on the same number counts too
+    expect(await send('13700000001')).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
+    // the number change asks for its second code on the same number at once
+    expect(await send('13700000001', 'change_mobile')).toMatchObject({ code: 1 })
     expect(await send('13700000001', 'change_mobile')).toMatchObject({
       code: 0,
       msg: '发送过于频繁，请稍后再试',

@@ -120,6 +120,15 @@ export function ownProfile(db: Db, u: UserRow, base: string) {
   }
 }
 
+/** the two users meet in an order (shipper and its driver), so each may see the other's number */
+export function sharesOrder(db: Db, a: number, b: number): boolean {
+  return !!db
+    .prepare(
+      'SELECT 1 FROM orders WHERE (user_id = @a AND driver_id = @b) OR (user_id = @b AND driver_id = @a) LIMIT 1',
+    )
+    .get({ a, b })
+}
+
 /** what anyone may see of another user (drivers, agents, chat partners) */
 export function publicProfile(u: Pick<UserRow, 'id' | 'nickname' | 'avatar' | 'user_type'>, base: string) {
   return {

@@ -7,7 +7,7 @@ import { storedPathSchema } from '../common/stored-path'
 import { provinceById } from '../common/regions'
 import { isMobile } from '../sms/mobile'
 import { smsOf } from '../sms/service'
-import { createUser, findUser, ownProfile, publicProfile, type UserRow } from './repo'
+import { createUser, findUser, ownProfile, publicProfile, sharesOrder, type UserRow } from './repo'
 import { changeMobile, destroyAccount, logout, mobileLogin, storeRegData, type RegDataInput } from './service'
 
 const mobileField = { type: 'string', maxLength: 20 } as const
@@ -48,7 +48,10 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const id = req.body.user_id ?? self
       const u = findUser(app.db, id)
       if (!u) throw notFound('用户')
-      return ok(id === self ? ownProfile(app.db, u, base(req)) : publicProfile(u, base(req)), '获取成功')
+      if (id === self) return ok(ownProfile(app.db, u, base(req)), '获取成功')
+      // the order screens show the driver's number; strangers never see it
+      const mobile = sharesOrder(app.db, self, id) ? { mobile: u.mobile ?? '' } : {}
+      return ok({ ...publicProfile(u, base(req)), ...mobile }, '获取成功')
     },
   )
 

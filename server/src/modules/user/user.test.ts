@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshApp, login, post, sendCode, userIdOf, type FreshApp } from '../../testing/app'
 import { verifyUserSig } from '../../lib/usersig'
+import { orderAt } from '../goods/test-fixtures'
 
 let t: FreshApp
 beforeAll(async () => {
@@ -74,6 +75,18 @@ describe('userInfo', () => {
     expect(other.data).not.toHaveProperty('mobile')
     expect(other.data).not.toHaveProperty('invite_code')
     expect(await info(token, { user_id: 99999 })).toMatchObject({ code: 0, msg: '用户不存在' })
+  })
+
+  it("shows the number of an order's driver to its shipper, and the shipper's to the driver", async () => {
+    const shipper = await login(t.app, '13600000011')
+    await orderAt(t.app, shipper, 1)
+    expect((await info(shipper, { user_id: 10 })).data).toMatchObject({ id: 10, mobile: '13900000010' })
+    const driver = await login(t.app, '13900000010')
+    const back = await info(driver, { user_id: userIdOf(t.app, shipper) })
+    expect(back.data).toMatchObject({ mobile: '13600000011' })
+    expect(back.data).not.toHaveProperty('invite_code')
+    // another driver of the platform stays without a number
+    expect((await info(shipper, { user_id: 11 })).data).not.toHaveProperty('mobile')
   })
 })
 
