@@ -47,7 +47,13 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const self = me(req).id
       const id = req.body.user_id ?? self
       const u = findUser(app.db, id)
-      if (!u) throw notFound('用户')
+      if (!u) {
+        // a peer who deleted the account still shows in old orders and chats; a failed lookup would
+        // mark the viewer signed out
+        const gone = id !== self && app.db.prepare('SELECT * FROM users WHERE id = ?').get(id)
+        if (!gone) throw notFound('用户')
+        return ok({ ...publicProfile(gone as UserRow, base(req)), nickname: '已注销用户' }, '获取成功')
+      }
       if (id === self) return ok(ownProfile(app.db, u, base(req)), '获取成功')
       // the order screens show the driver's number; strangers never see it
       const mobile = sharesOrder(app.db, self, id) ? { mobile: u.mobile ?? '' } : {}

@@ -88,6 +88,16 @@ describe('userInfo', () => {
     // another driver of the platform stays without a number
     expect((await info(shipper, { user_id: 11 })).data).not.toHaveProperty('mobile')
   })
+
+  it('answers a deleted peer as 已注销用户 rather than failing', async () => {
+    const viewer = await login(t.app, '13600000012')
+    const gone = await login(t.app, '13600000013')
+    const id = userIdOf(t.app, gone)
+    expect((await post(t.app, '/api/user/destroy', {}, gone)).code).toBe(1)
+    const r = await info(viewer, { user_id: id })
+    expect(r).toMatchObject({ code: 1, data: { id, nickname: '已注销用户' } })
+    expect(r.data).not.toHaveProperty('mobile')
+  })
 })
 
 describe('logout', () => {
