@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest'
-import { placeQrcode, qrcodeSpecs, shareOptions, type QrcodeItem } from './home'
+import { placeQrcode, qrcodeLinks, shareOptions, type QrcodeItem } from './home'
 
 const BASE = 'https://api.example.com'
 const shipper: QrcodeItem = {
@@ -15,7 +15,7 @@ const driver: QrcodeItem = {
 
 describe('invitation codes', () => {
   it('links carry the invite code and end in the type, shipper first', () => {
-    expect(qrcodeSpecs(BASE, 'AB12').map((s) => [s.data, s.link])).toEqual([
+    expect(qrcodeLinks(BASE, 'AB12').map((s) => [s.data, s.link])).toEqual([
       [1, shipper.link],
       [2, driver.link],
     ])

@@ -62,7 +62,7 @@ export const navList: NavTile[] = [
 ]
 
 /** what the home page asks the QR-code component to draw */
-export interface QrcodeSpec {
+export interface QrcodeLink {
   data: 1 | 2
   logo: string
   link: string
@@ -73,7 +73,7 @@ export function inviteLink(httpUrl: string, inviteCode: string, data: 1 | 2): st
 }
 
 /** the shipper code, then the driver code */
-export function qrcodeSpecs(httpUrl: string, inviteCode: string): QrcodeSpec[] {
+export function qrcodeLinks(httpUrl: string, inviteCode: string): QrcodeLink[] {
   return [
     { data: 1, logo: '/user.png', link: inviteLink(httpUrl, inviteCode, 1) },
     { data: 2, logo: '/driver.png', link: inviteLink(httpUrl, inviteCode, 2) },

@@ -11,7 +11,6 @@ import {
   type TestServer,
 } from '../harness'
 
-
 let server: TestServer
 test.beforeAll(async () => {
   server = await startServer()
