@@ -133,6 +133,10 @@ describe('uploadFilePromise', () => {
     ['{"code":0,"msg":"文件过大","data":null}', '文件过大'],
     ['<html>502</html>', '未知报错'],
     ['null', '未知报错'],
+    // none of these stored a file, whatever their code says
+    ['{"code":401,"msg":"请先登录","data":null}', '请先登录'],
+    ['{"statusCode":413,"error":"Payload Too Large"}', '未知报错'],
+    ['{"code":1,"msg":"上传成功","data":{}}', '上传成功'],
   ])('answer %s → %s', async (body, outcome) => {
     uploadAnswers(body)
     const p = uploadFilePromise('blob:local/1')

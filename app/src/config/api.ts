@@ -3,6 +3,7 @@
 import { usePlatform } from '@/platform'
 import type { ApiResponse, UploadedFile } from '@/types'
 import { httpUrl, LOGIN_PAGE, toast } from './config'
+import { INVALID_UPLOAD_ADDRESS } from './upload-failure'
 
 /** a 401 on these paths fails quietly: the own-profile load at launch simply leaves the app signed out */
 const PROMPT_EXEMPT = ['/api/user/userInfo']
@@ -74,8 +75,7 @@ export async function toLoginTimeOut(text = '该功能需要登录，是否前�
   await nav.reLaunch(LOGIN_PAGE)
 }
 
-/** already shown by the upload itself: callers leave out their own failure message */
-export const INVALID_UPLOAD_ADDRESS = '无效接口,请联系管理员'
+export { INVALID_UPLOAD_ADDRESS, reportUploadFailure } from './upload-failure'
 
 const UPLOAD_ADDRESS = /^https?:\/\/(?:[A-Za-z0-9.-]+|localhost|\d{1,3}(?:\.\d{1,3}){3})(?::\d+)?(?:\/\S*)?$/
 
@@ -110,8 +110,12 @@ export async function uploadFilePromise(path: string): Promise<UploadedFile> {
     throw '未知报错'
   }
   if (typeof answer !== 'object' || answer === null) throw '未知报错'
-  if (Number(answer.code) !== 0) return answer.data
-  throw answer.msg
+  // only a stored file is a success: a 401 envelope or a bare error body carries none
+  const file = answer.data as Partial<UploadedFile> | null | undefined
+  if (Number(answer.code) === 1 && typeof file?.url === 'string' && file.url) {
+    return { ...file, url: file.url, fullurl: String(file.fullurl ?? '') }
+  }
+  throw typeof answer.msg === 'string' && answer.msg ? answer.msg : '未知报错'
 }
 
 /** every server operation: [path, shows the loading overlay] */
