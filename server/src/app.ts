@@ -6,6 +6,7 @@ import path from 'node:path'
 import { openDb, type Db } from './db/index'
 import { fail, ApiError } from './lib/envelope'
 import { sessionHook } from './lib/auth'
+import { validationMessage } from './lib/field-labels'
 import { loadSecrets, type Secrets } from './lib/secrets'
 import type { Settings } from './settings'
 import { registerModules } from './modules/index'
@@ -18,15 +19,6 @@ declare module 'fastify' {
     settings: Settings
     secrets: Secrets
   }
-}
-
-/** a field name for a validation error, for the Chinese message */
-function fieldOf(err: FastifyError): string {
-  const v = err.validation?.[0]
-  if (!v) return ''
-  const missing = (v.params as { missingProperty?: string })?.missingProperty
-  if (missing) return missing
-  return v.instancePath.replace(/^\//, '').replace(/\//g, '.')
 }
 
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
@@ -59,11 +51,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
-    if (err.validation) {
-      const f = fieldOf(err)
-      const missing = err.validation[0]?.keyword === 'required'
-      return reply.status(200).send(fail(missing ? `缺少参数：${f}` : `参数格式不正确：${f}`))
-    }
+    if (err.validation) return reply.status(200).send(fail(validationMessage(err)))
     if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code))
     if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.status(200).send(fail('文件过大'))

@@ -36,7 +36,7 @@ describe('mobile-number rule', () => {
 describe('clientSend', () => {
   it.each([
     [{ mobile: '13800000001' }, '缺少参数：event'],
-    [{ event: 'mobile_login' }, '缺少参数：mobile'],
+    [{ event: 'mobile_login' }, '请填写手机号'],
     [{ mobile: '13800000001', event: 'reset_pwd' }, '参数格式不正确：event'],
     [{ mobile: '12800000001', event: 'mobile_login' }, '请填写正确的手机号'],
   ])('refuses %j', async (body, msg) => {

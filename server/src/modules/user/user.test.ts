@@ -53,8 +53,8 @@ describe('mobileLogin', () => {
   })
 
   it.each([
-    [{ mobile: '13600000005' }, '缺少参数：captcha'],
-    [{ captcha: '123456' }, '缺少参数：mobile'],
+    [{ mobile: '13600000005' }, '请填写验证码'],
+    [{ captcha: '123456' }, '请填写手机号'],
     [{ mobile: '1360000000', captcha: '123456' }, '请填写正确的手机号'],
     [{ mobile: '13600000005', captcha: '123456' }, '请先获取验证码'],
   ])('refuses %j', async (body, msg) => {
@@ -239,13 +239,13 @@ describe('userRegDataStore', () => {
   })
 
   it.each([
-    [{ real_name: undefined }, '缺少参数：real_name'],
+    [{ real_name: undefined }, '请填写姓名'],
     [{ real_name: '  ' }, '请填写姓名'],
     [{ phone: '12345' }, '请填写正确的手机号'],
-    [{ province_id: 'abc' }, '参数格式不正确：province_id'],
+    [{ province_id: 'abc' }, '所在省份格式不正确'],
     [{ province_id: 440100 }, '所在省份不存在'],
-    [{ hand_id_card_file: 'javascript:alert(1)' }, '参数格式不正确：hand_id_card_file'],
-    [{ hand_id_card_file: '/uploads/../secrets.json' }, '参数格式不正确：hand_id_card_file'],
+    [{ hand_id_card_file: 'javascript:alert(1)' }, '手持身份证照片格式不正确'],
+    [{ hand_id_card_file: '/uploads/../secrets.json' }, '手持身份证照片格式不正确'],
   ])('refuses %j and writes nothing', async (patch, msg) => {
     const token = await login(t.app, '13600000071')
     expect(await post(t.app, '/api/user/userRegDataStore', { ...good, ...patch }, token)).toMatchObject({
@@ -268,8 +268,8 @@ describe('userProfile', () => {
 
   it.each([
     [{ nickname: '' }, '昵称不能为空'],
-    [{ nickname: 'x'.repeat(31) }, '参数格式不正确：nickname'],
-    [{ nickname: 'a', avatar: 'http://evil.example/x.png' }, '参数格式不正确：avatar'],
+    [{ nickname: 'x'.repeat(31) }, '昵称最多30个字'],
+    [{ nickname: 'a', avatar: 'http://evil.example/x.png' }, '头像格式不正确'],
   ])('refuses %j', async (body, msg) => {
     const token = await login(t.app, '13600000081')
     expect(await post(t.app, '/api/user/profile', body, token)).toMatchObject({ code: 0, msg })

@@ -36,13 +36,24 @@ describe('profile screen', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('edits the nickname straight into the store and saves it alone, even when empty', async () => {
-    const { w, common, done, saved, fake } = setup()
+  it('saves the typed nickname alone, even when empty', async () => {
+    const { w, done, saved, fake } = setup()
     await w.find('input[placeholder="单行输入"]').setValue('')
-    expect(common.userinfo.nickname).toBe('')
     await done()
     expect(saved()).toEqual([{ nickname: '' }])
     expect(fake.rec.toasts).toEqual(['保存成功'])
+  })
+
+  it('a refused nickname stays in the field but never reaches the store', async () => {
+    const { w, common, done, fake } = setup()
+    fake.http.reply('/api/user/profile', { code: 0, msg: '昵称最多30个字', data: null })
+    const field = w.find('input[placeholder="单行输入"]')
+    await field.setValue('新'.repeat(31))
+    expect(common.userinfo.nickname).toBe('旧名')
+    await done()
+    expect(fake.rec.toasts).toEqual(['昵称最多30个字'])
+    expect(common.userinfo.nickname).toBe('旧名')
+    expect((field.element as HTMLInputElement).value).toBe('新'.repeat(31))
   })
 
   it('shows a picked avatar at once and sends its stored path only after a good upload', async () => {
