@@ -2,6 +2,7 @@
 import { usePlatform } from '@/platform'
 import type { PayProvider } from '@/platform/payment/types'
 import { useCommonStore } from '@/store/common'
+import { detailsMissing, openRegistration } from '@/pages/login/registration-guard'
 import type { CargoRecord } from '@/types'
 
 /** the server's base address (no trailing "/"); set once by initConfig */
@@ -86,8 +87,11 @@ export async function pay(provider: PayProvider, orderInfo: unknown): Promise<bo
 
 /** completes only when signed in; otherwise asks to sign in and never completes */
 export function checkoutLogin(): Promise<void> {
-  if (useCommonStore().isLogin) return Promise.resolve()
-  void toLoginTimeOut()
+  const common = useCommonStore()
+  if (common.isLogin && !detailsMissing(common.userinfo)) return Promise.resolve()
+  // signed in but never registered: the details come first, the action is dropped
+  if (common.isLogin) void openRegistration()
+  else void toLoginTimeOut()
   return new Promise<void>(() => {})
 }
 

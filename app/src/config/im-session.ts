@@ -2,6 +2,8 @@
 import { usePlatform } from '@/platform'
 import type { ImMessage } from '@/platform/im/types'
 import { useCommonStore, useTimStore } from '@/store'
+import { UNREAD_TAB_INDEX } from '@/store/session'
+import { detailsMissing, openRegistration } from '@/pages/login/registration-guard'
 import type { UserInfoResult } from '@/store'
 import type { UserProfile } from '@/types'
 import { useApi } from './api'
@@ -14,7 +16,6 @@ export const IM_SDK_APP_ID = Number(import.meta.env.VITE_IM_SDK_APP_ID) || 14000
 export const TIP_SOUND = `${import.meta.env.BASE_URL ?? '/'}tip.wav`
 
 const PROFILE_PUSH_DELAY = 500
-const UNREAD_TAB_INDEX = 2
 
 /** creates the IM client, attaches the event handlers and signs in */
 export function initIM(): Promise<boolean> {
@@ -67,6 +68,8 @@ export async function loginTim(): Promise<boolean> {
   const common = useCommonStore()
   const profile = await new Promise<UserInfoResult>((resolve) => void common.USERINFO(resolve))
   if (profile.code === 0) return false
+  // a session restored without details goes straight to the details
+  if (detailsMissing(profile.data)) void openRegistration()
   let userSig: string
   try {
     const res = await useApi().getUserSign()

@@ -16,13 +16,18 @@ export interface PageContext {
     ready: Hook[]
     unload: Hook[]
     navButton: Hook<{ index: number }>[]
+    /** the user's back (title-bar arrow, edge swipe, browser back); true keeps the page */
+    backPress: (() => boolean)[]
   }
 }
 
 export const PAGE_KEY: InjectionKey<PageContext> = Symbol('page')
 
 export function createPageContext(entry: PageEntry): PageContext {
-  return { entry, hooks: { load: [], show: [], hide: [], ready: [], unload: [], navButton: [] } }
+  return {
+    entry,
+    hooks: { load: [], show: [], hide: [], ready: [], unload: [], navButton: [], backPress: [] },
+  }
 }
 
 export function providePage(ctx: PageContext): void {
@@ -49,6 +54,19 @@ export const onHide = (fn: Hook) => ctxOrThrow().hooks.hide.push(fn)
 export const onReady = (fn: Hook) => ctxOrThrow().hooks.ready.push(fn)
 export const onUnload = (fn: Hook) => ctxOrThrow().hooks.unload.push(fn)
 export const onNavigationBarButtonTap = (fn: Hook<{ index: number }>) => ctxOrThrow().hooks.navButton.push(fn)
+export const onBackPress = (fn: () => boolean) => ctxOrThrow().hooks.backPress.push(fn)
+
+/** whether a hook of the page keeps it on the user's back */
+export function backRefused(ctx: PageContext): boolean {
+  return ctx.hooks.backPress.some((fn) => {
+    try {
+      return fn() === true
+    } catch (err) {
+      console.error(err)
+      return false
+    }
+  })
+}
 
 /** the page entry this component belongs to (also inside its popups and child components) */
 export function usePage(): PageEntry {

@@ -313,4 +313,44 @@ describe('URL hash', () => {
     await h.run((n) => n.navigateTo('/p/b'))
     expect(window.location.hash).toBe('#/p/b')
   })
+
+  it.each([
+    ['the title-bar arrow', (h: ReturnType<typeof make>) => h.nav.back()],
+    [
+      'the browser back',
+      async () => {
+        const p = popped()
+        window.history.back()
+        await p
+      },
+    ],
+  ])('%s keeps a page whose back hook says so, and closes it once the hook lets go', async (_n, goBack) => {
+    const h = make()
+    await h.run((n) => n.start())
+    await h.run((n) => n.navigateTo('/p/b'))
+    const top = h.nav.getCurrentPages()[1]!
+    let keep = true
+    const asked: string[] = []
+    h.nav.contextOf(top.id)!.hooks.backPress.push(() => (asked.push('asked'), keep))
+    await goBack(h)
+    await h.settle()
+    expect(asked).toEqual(['asked'])
+    expect(h.stack()).toEqual(['home', 'b'])
+    expect(window.location.hash).toBe('#/p/b')
+    keep = false
+    await goBack(h)
+    await h.settle()
+    expect(h.stack()).toEqual(['home'])
+  })
+
+  it("the page's own navigateBack is not asked", async () => {
+    const h = make()
+    await h.run((n) => n.start())
+    await h.run((n) => n.navigateTo('/p/b'))
+    h.nav.contextOf(h.nav.getCurrentPages()[1]!.id)!.hooks.backPress.push(() => true)
+    const p = popped()
+    await h.run((n) => n.navigateBack())
+    await p
+    expect(h.stack()).toEqual(['home'])
+  })
 })

@@ -1,7 +1,7 @@
 // The page stack of the web build: entries, lifecycle, title-bar overrides, tab badges and the URL hash.
 import { markRaw, nextTick, reactive } from 'vue'
 import { ENTRY_PAGE, routes as defaultRoutes, tabBar, type RouteDef } from '../../pages'
-import { createPageContext, runHook as runPageHook, type PageContext } from './lifecycle'
+import { backRefused, createPageContext, runHook as runPageHook, type PageContext } from './lifecycle'
 import type { NavPort, PageEntry, Query, SwitchTabInterceptor, TitleButton } from './types'
 
 export interface NavState {
@@ -24,6 +24,8 @@ export interface WebNav extends NavPort {
   pageMounted(id: number, instance: Record<string, any> | null): void
   /** the shell reports a tap on a title-bar button of the top page */
   tapTitleButton(index: number): void
+  /** the user goes back (title-bar arrow, edge swipe): the top page may keep itself open */
+  back(): Promise<void>
   /** opens the page named by the URL hash, else the entry page; does nothing once pages are open */
   start(): Promise<void>
   /** detaches from the window */
@@ -191,6 +193,12 @@ export function createWebNav(options: WebNavOptions = {}): WebNav {
     if (ignorePops > 0) {
       ignorePops--
     } else if (typeof depth === 'number' && depth < pushed) {
+      if (topRefusesBack()) {
+        // stay: put back the entry the browser has just left
+        pushed = depth
+        writeHash('push')
+        return
+      }
       closeTop(pushed - depth)
     } else {
       // forward, or a hash typed or linked from outside: open the page it names
@@ -207,6 +215,12 @@ export function createWebNav(options: WebNavOptions = {}): WebNav {
   }
 
   if (useHistory) window.addEventListener('popstate', onPopState)
+
+  function topRefusesBack() {
+    const t = top()
+    const l = t && live.get(t.id)
+    return state.stack.length > 1 && !!l && backRefused(l.ctx)
+  }
 
   function closeTop(delta: number) {
     const n = Math.min(Math.max(1, Math.floor(delta) || 1), state.stack.length - 1)
@@ -290,6 +304,11 @@ export function createWebNav(options: WebNavOptions = {}): WebNav {
         ignorePops++
         window.history.go(-back)
       } else writeHash('replace')
+    },
+
+    async back() {
+      if (topRefusesBack()) return
+      await nav.navigateBack()
     },
 
     getCurrentPages: () => [...state.stack],
