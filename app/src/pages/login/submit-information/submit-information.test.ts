@@ -14,6 +14,7 @@ const form = (over: Partial<RegForm> = {}): RegForm => ({
 describe('registration details', () => {
   it.each([
     [{ name: '', phone: '', province: '' }, '请填写姓名'],
+    [{ name: ' \u3000 ' }, '请填写姓名'],
     [{ phone: '', province: '' }, '请填写手机号'],
     [{ phone: '1380013800', province: '' }, '请填写正确的手机号'],
     [{ province: '', provinceId: '' }, '请选择所在省份'],
@@ -32,6 +33,7 @@ describe('registration details', () => {
       hand_id_card_file: '',
     })
     expect(regRequest(form({ job: '经理' }), 7)).toMatchObject({ id: 7, job: '经理' })
+    expect(regRequest(form({ name: ' 张三 ' })).real_name).toBe('张三')
   })
 
   it.each([

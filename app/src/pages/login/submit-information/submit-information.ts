@@ -13,7 +13,8 @@ export interface RegForm {
 }
 
 export function regCheck(form: RegForm): string | null {
-  if (!form.name) return '请填写姓名'
+  // blanks alone are no name
+  if (!form.name.trim()) return '请填写姓名'
   if (!form.phone) return '请填写手机号'
   if (!isMobile(form.phone)) return '请填写正确的手机号'
   if (!form.province || form.provinceId === '' || form.provinceId == null) return '请选择所在省份'
@@ -22,7 +23,7 @@ export function regCheck(form: RegForm): string | null {
 
 export function regRequest(form: RegForm, editId?: number | string): Record<string, unknown> {
   const body: Record<string, unknown> = {
-    real_name: form.name,
+    real_name: form.name.trim(),
     phone: form.phone,
     province_id: form.provinceId,
     province: form.province,
