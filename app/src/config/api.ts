@@ -4,6 +4,7 @@ import { usePlatform } from '@/platform'
 import type { ApiResponse, UploadedFile } from '@/types'
 import { httpUrl, LOGIN_PAGE, toast } from './config'
 import { INVALID_UPLOAD_ADDRESS } from './upload-failure'
+import { forgetUser } from '@/store/session'
 
 /** a 401 on these paths fails quietly: the own-profile load at launch simply leaves the app signed out */
 const PROMPT_EXEMPT = ['/api/user/userInfo']
@@ -56,6 +57,8 @@ export async function request(
   const env = envelopeOf(body)
   if (env.code === 1) return env
   if (env.code === 401) {
+    // the session is gone: nothing of its user stays, unless another user signed in meanwhile
+    if (storage.get('token') === token) void forgetUser()
     if (PROMPT_EXEMPT.includes(path)) throw env
     if (promptTimer === null) toast(env.msg)
     else clearTimeout(promptTimer)

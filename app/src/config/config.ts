@@ -2,6 +2,7 @@
 import { usePlatform } from '@/platform'
 import type { PayProvider } from '@/platform/payment/types'
 import { useCommonStore } from '@/store/common'
+import { forgetUser } from '@/store/session'
 import { detailsMissing, openRegistration } from '@/pages/login/registration-guard'
 import type { CargoRecord } from '@/types'
 
@@ -102,6 +103,7 @@ export async function toLoginTimeOut(text = '是否前往登录'): Promise<void>
   if (!ok) return
   useCommonStore().isLogin = false
   storage.clear()
+  void forgetUser()
   await nav.navigateTo(LOGIN_PAGE)
 }
 

@@ -53,8 +53,8 @@ describe('settings', () => {
     expect(fake.rec.im.map((c) => c.method)).toContain('logout')
     expect(fake.rec.toasts).toEqual(['已退出登录'])
     expect(fake.rec.navigations.map((n) => n.kind)).toEqual(['navigateBack'])
-    // the old profile stays for the personal centre
-    expect(common.userinfo.nickname).toBe('货主')
+    // nothing of the old user stays for the next person
+    expect(common.userinfo).toEqual({})
   })
 
   it('deletes the account after confirming; a refusal changes nothing', async () => {
