@@ -8,6 +8,7 @@ import QrcodeStub from '@/components/qrcode/Qrcode.vue'
 import { useCommonStore } from '@/store'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
+import { runHook } from '@/platform/nav/lifecycle'
 import Home from './index.vue'
 // loaded up front so that opening the popups does not wait on the module loader
 import './index-share.vue'
@@ -54,7 +55,7 @@ function setup(opts: { signedIn: boolean; notices?: string[]; banners?: string[]
   const pageBus = fake.platform.bus.channel(ctx.entry.id)
   const popupsShown = () => wrapper.findAllComponents(DockedPopup).map((p) => p.props('show'))
   const tile = (name: string) => wrapper.findAll('.home__tile').find((t) => t.text() === name)!
-  return { fake, wrapper, pageBus, popupsShown, tile, store: useCommonStore() }
+  return { fake, wrapper, ctx, pageBus, popupsShown, tile, store: useCommonStore() }
 }
 
 beforeEach(() => vi.useFakeTimers())
@@ -174,6 +175,22 @@ describe('home popups', () => {
     await vi.advanceTimersByTimeAsync(300)
     fake.platform.bus.$emit('closePopups')
     await flushPromises()
+    expect(popupsShown()).toEqual([false, false])
+  })
+
+  it.each([
+    ['open', 300],
+    ['still opening', 100],
+  ])('a tab switch while they are %s closes both', async (_n, wait) => {
+    const { tile, popupsShown, ctx, wrapper } = setup({ signedIn: true })
+    await flushPromises()
+    await tile('分享安装').trigger('click')
+    await vi.advanceTimersByTimeAsync(wait)
+    runHook(ctx, 'hide')
+    await vi.advanceTimersByTimeAsync(300)
+    expect(popupsShown()).toEqual([false, false])
+    runHook(ctx, 'show')
+    await wrapper.vm.$nextTick()
     expect(popupsShown()).toEqual([false, false])
   })
 })
