@@ -15,11 +15,14 @@ export function mobileLogin(
   body: { mobile: string; captcha: string; invite_code?: string },
 ): { user: UserRow; token: string } {
   if (!isMobile(body.mobile)) throw new ApiError('请填写正确的手机号')
+  // checked before the code is spent, so that a mistyped invitation costs no new SMS
+  const invite = body.invite_code?.trim() ?? ''
+  if (invite && !findUserByInviteCode(db, invite)) throw new ApiError('邀请码不存在')
   sms.verify(body.mobile, 'mobile_login', body.captcha)
   return db.transaction(() => {
     let user = findUserByMobile(db, body.mobile)
     if (!user) {
-      const inviter = body.invite_code ? findUserByInviteCode(db, body.invite_code) : undefined
+      const inviter = invite ? findUserByInviteCode(db, invite) : undefined
       const id = createUser(db, {
         mobile: body.mobile,
         nickname: `用户${body.mobile.slice(-4)}`,

@@ -38,13 +38,28 @@ describe('mobileLogin', () => {
 
   it.each([
     ['an existing invitation code links the inviter', '100020', 20],
-    ['an unknown code is ignored', '99999999', 0],
     ['an empty code is ignored', '', 0],
   ])('%s', async (_name, invite, inviter) => {
     const mobile = `1360000010${inviter ? 1 : invite ? 2 : 3}`
     const token = await login(t.app, mobile, invite)
     expect((await info(token)).data.inviter_id).toBe(inviter)
   })
+
+  it.each([
+    ['99999999', '13600000106'],
+    [' 99999999 ', '13600000107'],
+  ])(
+    'refuses the unknown invitation code %j, keeping the SMS code for a corrected try',
+    async (invite, mobile) => {
+      const code = await sendCode(t.app, mobile)
+      const body = { client_type: 1, mobile, captcha: code, invite_code: invite }
+      expect(await post(t.app, '/api/user/mobileLogin', body)).toMatchObject({ code: 0, msg: '邀请码不存在' })
+      expect(t.app.db.prepare('SELECT 1 FROM users WHERE mobile = ?').get(mobile)).toBeUndefined()
+      const again = await post(t.app, '/api/user/mobileLogin', { ...body, invite_code: ' 100020 ' })
+      expect(again).toMatchObject({ code: 1 })
+      expect((await info(again.data.userinfo.token)).data.inviter_id).toBe(20)
+    },
+  )
 
   it('stores only a hash of the session token', async () => {
     const token = await login(t.app, '13600000004')
