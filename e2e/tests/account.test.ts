@@ -8,6 +8,8 @@ import {
   signIn,
   requestCode,
   registeredShipper,
+  apiLogin,
+  api,
   type TestServer,
 } from '../harness'
 
@@ -79,7 +81,9 @@ test('a signed-out tap on a home tile asks to sign in', async ({ page }) => {
 })
 
 test('signing out from 设置 shows 登录/注册 in the personal centre', async ({ page }) => {
-  await signIn(page, server, newMobile())
+  const mobile = newMobile()
+  await registeredShipper(server, mobile)
+  await signIn(page, server, mobile)
   await openSettings(page)
   await expect(topPage(page).getByText('1.2.5')).toBeVisible()
   await button(topPage(page), '退出登录').click()
@@ -93,7 +97,9 @@ test('signing out from 设置 shows 登录/注册 in the personal centre', async
 })
 
 test('deleting the account signs out', async ({ page }) => {
-  await signIn(page, server, newMobile())
+  const mobile = newMobile()
+  await registeredShipper(server, mobile)
+  await signIn(page, server, mobile)
   await openSettings(page)
   await topPage(page).getByText('注销账户').click()
   await expect(page.getByText('请确认是否要注销当前账户，注销后将无法回复！')).toBeVisible()
@@ -108,6 +114,7 @@ test('the phone change moves the account; the old number no longer reaches it', 
   test.setTimeout(120_000)
   const oldMobile = newMobile()
   const newNumber = newMobile()
+  await registeredShipper(server, oldMobile)
   await signIn(page, server, oldMobile)
   const id = await personalCentreId(page)
 
@@ -134,5 +141,69 @@ test('the phone change moves the account; the old number no longer reaches it', 
   // the old number now makes a new account
   await signIn(page, server, oldMobile)
   await expect(page).toHaveURL(/pages\/login\/submit-information\/submit-information/, { timeout: 20_000 })
-  expect(await personalCentreId(page)).not.toBe(id)
+  // a new account without details: its number answers another id
+  expect(`ID: ${(await apiLogin(server, oldMobile)).id}`).not.toBe(id)
+})
+
+test('a new number on 提交资料 is asked before leaving, stays when it says no, and comes back to it', async ({
+  page,
+}) => {
+  await signIn(page, server, newMobile())
+  await expect(page).toHaveURL(/pages\/login\/submit-information\/submit-information/)
+  const form = topPage(page)
+  await form.getByPlaceholder('请输入姓名').fill('赵六')
+  const ask = page.locator('.van-dialog', { hasText: '是否退出登录' })
+
+  await form.getByRole('button', { name: '返回' }).click()
+  await expect(ask).toBeVisible()
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(ask).toBeHidden()
+  await expect(page).toHaveURL(/pages\/login\/submit-information\/submit-information/)
+  await expect(topPage(page).getByPlaceholder('请输入姓名')).toHaveValue('赵六')
+
+  // the browser's own back asks the same
+  await page.goBack()
+  await expect(ask).toBeVisible()
+  await ask.getByRole('button', { name: '取消' }).click()
+  await expect(page).toHaveURL(/pages\/login\/submit-information\/submit-information/)
+
+  // a relaunch signed in without details lands here again, and a guarded tile leads here too
+  await openApp(page, server, '/pages/index/index')
+  await expect(page).toHaveURL(/pages\/login\/submit-information\/submit-information/, { timeout: 15_000 })
+  await topPage(page).getByRole('button', { name: '返回' }).click()
+  await ask.getByRole('button', { name: '确定' }).click()
+  await expect(page).toHaveURL(/#\/pages\/login\/login$/)
+  await expect(page.getByPlaceholder('请输入验证码')).toHaveValue('')
+  await openApp(page, server, '/pages/personal-ctr/personal-ctr')
+  await expect(topPage(page).getByText('登录/注册')).toBeVisible()
+})
+
+test('after 退出登录 the personal centre and 专属客服 show nothing of the last user', async ({ page }) => {
+  const mobile = newMobile()
+  const { token } = await registeredShipper(server, mobile)
+  // an avatar of their own, uploaded as the app does
+  const form = new FormData()
+  const png = await (await fetch(server.url + '/icon/app-icon-192.png')).blob()
+  form.append('file', new File([png], 'me.png', { type: 'image/png' }))
+  const up = await (
+    await fetch(server.url + '/api/common/upload', { method: 'POST', headers: { token }, body: form })
+  ).json()
+  await api(server, '/api/user/profile', { nickname: '老李', avatar: up.data.url }, token)
+
+  await signIn(page, server, mobile)
+  await openApp(page, server, '/pages/personal-ctr/personal-ctr')
+  const avatar = topPage(page).locator('img.pc-avatar')
+  await expect(avatar).toHaveAttribute('src', up.data.fullurl)
+
+  await topPage(page).getByText('设置', { exact: true }).click()
+  await button(topPage(page), '退出登录').click()
+  await page.locator('.van-action-sheet').getByText('退出登录').click()
+  await expect(page).toHaveURL(/pages\/personal-ctr\/personal-ctr/)
+  const centre = topPage(page)
+  await expect(centre.getByText('登录/注册')).toBeVisible()
+  await expect(centre.locator('img.pc-avatar')).toHaveCount(0)
+  await expect(centre.getByText('老李')).toHaveCount(0)
+
+  await page.getByRole('navigation').getByRole('button').nth(2).click()
+  await expect(page).toHaveURL(/#\/pages\/service\/service/)
 })

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { startServer, openApp, signIn, newMobile, type TestServer } from '../harness'
+import { startServer, openApp, signIn, newMobile, registeredShipper, type TestServer } from '../harness'
 
 let server: TestServer
 test.beforeAll(async () => {
@@ -44,7 +44,9 @@ test('a signed-out tap on a tile asks to sign in and opens nothing', async ({ pa
 })
 
 test('signed in, 分享安装 shows the two invitation codes', async ({ page }) => {
-  await signIn(page, server, newMobile())
+  const mobile = newMobile()
+  await registeredShipper(server, mobile)
+  await signIn(page, server, mobile)
   await openApp(page, server, '/pages/index/index')
   await page.reload()
   await tile(page, '分享安装').click()
@@ -61,4 +63,40 @@ test('signed in, 分享安装 shows the two invitation codes', async ({ page }) 
   await expect(home(page).getByText('保存图片')).toBeVisible()
   await card.getByAltText('关闭').click()
   await expect(card).toBeHidden()
+})
+
+test('another tab closes the share popups; back on 首页 they are gone', async ({ page }) => {
+  const mobile = newMobile()
+  await registeredShipper(server, mobile)
+  await signIn(page, server, mobile)
+  await openApp(page, server, '/pages/index/index')
+  await tile(page, '分享安装').click()
+  const card = home(page).locator('.card')
+  await expect(card).toBeVisible()
+  await page.getByTestId('tab-bar').getByTestId('tab-item').filter({ hasText: '消息' }).click()
+  await expect(page).toHaveURL(/#\/pages\/work-group\/work-group/)
+  await page.getByTestId('tab-bar').getByTestId('tab-item').filter({ hasText: '首页' }).click()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
+  await expect(home(page).locator('.home__tiles')).toBeVisible()
+  await expect(card).toBeHidden()
+  await expect(home(page).getByText('保存图片')).toBeHidden()
+})
+
+test('the first load finds every file it asks for, the icon and the manifest included', async ({ page }) => {
+  const missing: string[] = []
+  page.on('response', (r) => {
+    if (r.status() === 404) missing.push(r.url())
+  })
+  await openApp(page, server)
+  await expect(home(page).locator('.home__tile')).toHaveCount(8)
+  const manifest = await page.evaluate(async () => {
+    const href = document.querySelector<HTMLLinkElement>('link[rel="manifest"]')!.href
+    const r = await fetch(href)
+    return { type: r.headers.get('content-type'), body: await r.json() }
+  })
+  expect(manifest.type).toContain('application/manifest+json')
+  expect(manifest.body.icons.length).toBeGreaterThan(0)
+  const icon = await fetch(server.url + '/favicon.ico')
+  expect(icon.status).toBe(200)
+  expect(missing).toEqual([])
 })
