@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { __resetForTests, OPERATIONS, uploadFilePromise, useApi } from './api'
@@ -7,6 +8,8 @@ import { setHttpUrl } from './config'
 let fake: ReturnType<typeof createFakePlatform>
 
 beforeEach(() => {
+  // a 401 forgets the user held in the store
+  setActivePinia(createPinia())
   __resetForTests()
   fake = createFakePlatform()
   setPlatform(fake.platform)

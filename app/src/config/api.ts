@@ -58,7 +58,7 @@ export async function request(
   if (env.code === 1) return env
   if (env.code === 401) {
     // the session is gone: nothing of its user stays, unless another user signed in meanwhile
-    if (storage.get('token') === token) void forgetUser()
+    if (storage.get('token') === token) forgetUser().catch((err) => console.log('forget user', err))
     if (PROMPT_EXEMPT.includes(path)) throw env
     if (promptTimer === null) toast(env.msg)
     else clearTimeout(promptTimer)

@@ -103,7 +103,7 @@ export async function toLoginTimeOut(text = '是否前往登录'): Promise<void>
   if (!ok) return
   useCommonStore().isLogin = false
   storage.clear()
-  void forgetUser()
+  forgetUser().catch((err) => console.log('forget user', err))
   await nav.navigateTo(LOGIN_PAGE)
 }
 

@@ -1,7 +1,7 @@
 // Seed step: each area's seed runs once per database (recorded in seeds), after the migrations.
 import type { Db } from '../index'
 import type { Settings } from '../../settings'
-import { usersSeed } from './users'
+import { demoShipperDetailsSeed, usersSeed } from './users'
 import { ordersSeed } from './orders'
 import { contentSeed } from './content'
 import { dynamicSeed } from './dynamic'
@@ -15,6 +15,7 @@ export interface Seed {
 const seeds: Seed[] = [
   // each area appends its seed here, in dependency order
   usersSeed,
+  demoShipperDetailsSeed,
   ordersSeed,
   contentSeed,
   dynamicSeed,

@@ -80,3 +80,15 @@ export const usersSeed: Seed = {
     }
   },
 }
+
+/** the demo shipper is a complete account: without registration details the app keeps asking for them */
+export const demoShipperDetailsSeed: Seed = {
+  name: 'demo-shipper-details',
+  run(db) {
+    const now = Date.now()
+    db.prepare(
+      `INSERT OR IGNORE INTO user_reg_data (user_id, real_name, phone, province_id, province, job, created_at, updated_at)
+       SELECT id, '演示货主', mobile, 440000, '广东省', '', ?, ? FROM users WHERE id = 20`,
+    ).run(now, now)
+  },
+}

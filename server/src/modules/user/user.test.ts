@@ -61,6 +61,11 @@ describe('mobileLogin', () => {
     },
   )
 
+  it('the seeded demo shipper is a complete account, with registration details', async () => {
+    const token = await login(t.app, '13800000020')
+    expect((await info(token)).data.user_reg_data).toMatchObject({ real_name: '演示货主', province: '广东省' })
+  })
+
   it('stores only a hash of the session token', async () => {
     const token = await login(t.app, '13600000004')
     const rows = t.app.db.prepare('SELECT token_hash FROM sessions').all() as { token_hash: string }[]
