@@ -13,6 +13,8 @@ interface Holdings {
   published: number
   /** published cargo also kept as frequent cargo */
   often: number
+  /** order on its way (status 2) */
+  moving: number
   /** order awaiting the shipper's acceptance (status 3) */
   delivered: number
   /** order awaiting its freight (status 4) */
@@ -72,6 +74,7 @@ async function shipper(app: FastifyInstance, mobile: string, invitee: string): P
   const published = await publish(app, token)
   const often = await publish(app, token)
   await ok(app, '/api/goods/oftenStore', { goods_id: often }, token)
+  const moving = await orderAt(app, token, 2)
   const delivered = await orderAt(app, token, 3)
   const accepted = await orderAt(app, token, 4)
   const sandbox = await payFreight(app, token, await orderAt(app, token, 4))
@@ -111,6 +114,7 @@ async function shipper(app: FastifyInstance, mobile: string, invitee: string): P
     token,
     published,
     often,
+    moving,
     delivered,
     accepted,
     sandbox,
@@ -141,7 +145,14 @@ const LISTS: [string, Record<string, unknown>, Rows, string, string][] = [
   ['/api/goods/goodsNoSyncList', {}, paged, 'goods', 'user_id'],
   ['/api/goods/goodsList', {}, paged, 'goods', 'user_id'],
   ['/api/goods/oftenGoodsList', {}, paged, 'goods', 'user_id'],
-  ['/api/order/getOrderList', { status: 0 }, (d) => d.order_list.data, 'orders', 'user_id'],
+  // every tab of the order list: all, on the way, delivered, awaiting freight, finished
+  ...[0, 2, 3, 4, 5].map((status): [string, Record<string, unknown>, Rows, string, string] => [
+    '/api/order/getOrderList',
+    { status },
+    (d) => d.order_list.data,
+    'orders',
+    'user_id',
+  ]),
   ['/api/load_or_unload_address/getAddressList', { address_type: 1 }, paged, 'addresses', 'user_id'],
   ['/api/load_or_unload_address/getAddressList', { address_type: 2 }, paged, 'addresses', 'user_id'],
   ['/api/accost/getAccostList', {}, paged, 'accost', 'user_id'],
@@ -204,6 +215,8 @@ const BY_ID: [string, string, (other: Holdings, mine: Holdings) => Record<string
   ['/api/verbal_trick/store', '', (o) => ({ order_id: o.published, content: '快点' }), '货源不存在'],
   ['/api/order/getOrderDetail', '', (o) => ({ order_id: o.accepted }), '订单不存在'],
   ['/api/order/checkOrder', '', (o) => ({ order_id: o.delivered }), '订单不存在'],
+  // the staff's acceptance is not a shipper's to make at all
+  ['/api/order_service/serviceCheckOrder', '', (o) => ({ order_id: o.delivered }), '无权操作'],
   [
     '/api/order/userPayStore',
     '',
