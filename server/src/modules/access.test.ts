@@ -1,5 +1,5 @@
 // Two shippers hold one record of every kind. Every list answers the caller's own rows only, and every
-// operation given an id of the other shipper answers not found and changes nothing anywhere.
+// operation given an id of the other shipper answers not found and changes no record of anyone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
 import { freshApp, login, post, userIdOf, type FreshApp } from '../testing/app'
