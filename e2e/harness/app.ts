@@ -2,9 +2,22 @@
 import { expect, type Locator, type Page } from '@playwright/test'
 import { smsCode, type TestServer } from './server'
 
+const skipping = new WeakSet<Page>()
+
+/** the launch advertisement covers the app for 4 s on every start; like a user, tap "跳过" whenever it
+ *  is in the way of the next step (this also covers starts through page.reload) */
+function skipAdvert(page: Page): Promise<void> {
+  if (skipping.has(page)) return Promise.resolve()
+  skipping.add(page)
+  return page.addLocatorHandler(page.locator('[data-test="advert"]'), async (advert) => {
+    await advert.getByRole('button', { name: '跳过' }).click()
+  })
+}
+
 /** loads the app afresh at a route, so it starts from the stored session (a bare hash change would count
  *  as the browser's back) */
 export async function openApp(page: Page, server: TestServer, route = ''): Promise<void> {
+  await skipAdvert(page)
   if (page.url().startsWith(server.url)) await page.goto('about:blank')
   await page.goto(server.url + '/' + (route ? `#${route}` : ''))
 }
@@ -28,9 +41,23 @@ export async function api(server: TestServer, path: string, body: unknown = {}, 
   return env
 }
 
+// when the harness last saw a code go to a number, per server
+const codeSentAt = new Map<string, number>()
+const codeKey = (server: TestServer, mobile: string) => `${server.url} ${mobile}`
+
+/** resolves once the server takes another code request for this number (it refuses one within its
+ *  resend window of the last code) */
+export async function codeWindowOver(server: TestServer, mobile: string): Promise<void> {
+  const at = codeSentAt.get(codeKey(server, mobile))
+  const left = at === undefined ? 0 : at + server.smsResendMs - Date.now()
+  if (left > 0) await new Promise((r) => setTimeout(r, left))
+}
+
 /** a session made straight through the server; answers the token and the user id */
 export async function apiLogin(server: TestServer, mobile: string): Promise<{ token: string; id: number }> {
+  await codeWindowOver(server, mobile)
   await api(server, '/api/sms/clientSend', { client_type: 1, mobile, event: 'mobile_login' })
+  codeSentAt.set(codeKey(server, mobile), Date.now())
   const login = await api(server, '/api/user/mobileLogin', {
     client_type: 1,
     mobile,
@@ -60,9 +87,11 @@ export async function requestCode(page: Page, server: TestServer, codeButton: Lo
     return env.code === 1 && env.data ? JSON.stringify(env.data) : null
   }
   const before = await latest()
+  await codeWindowOver(server, mobile)
   await codeButton.click()
   await expect(page.getByText(/\d+s后重新获取/)).toBeVisible()
   await expect.poll(latest, { timeout: 5000 }).not.toBe(before)
+  codeSentAt.set(codeKey(server, mobile), Date.now())
   return smsCode(server, mobile)
 }
 

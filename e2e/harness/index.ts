@@ -1,3 +1,13 @@
 export { startServer, smsCode, ops, newMobile, root, type TestServer } from './server'
-export { openApp, topPage, button, api, apiLogin, registeredShipper, requestCode, signIn } from './app'
+export {
+  openApp,
+  topPage,
+  button,
+  api,
+  apiLogin,
+  registeredShipper,
+  codeWindowOver,
+  requestCode,
+  signIn,
+} from './app'
 export { chromiumPath } from './chromium'

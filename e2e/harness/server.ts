@@ -11,12 +11,15 @@ export interface TestServer {
   url: string
   port: number
   dataDir: string
+  /** how long the server refuses a second SMS code to the same number */
+  smsResendMs: number
   /** everything the server printed, for diagnosis */
   output(): string
   stop(): Promise<void>
 }
 
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
+  const smsResendSeconds = env.SMS_RESEND_SECONDS ?? '1'
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'))
   const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: path.join(root, 'server'),
@@ -28,8 +31,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
       APP_DIST: path.join(root, 'app/dist'),
       LOG_LEVEL: 'warn',
       SMS_SENDER: 'console',
-      SMS_RESEND_SECONDS: '1',
       ...env,
+      SMS_RESEND_SECONDS: smsResendSeconds,
     },
     stdio: ['ignore', 'pipe', 'pipe'],
   })
@@ -55,6 +58,7 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
     url,
     port: Number(new URL(url).port),
     dataDir,
+    smsResendMs: Number(smsResendSeconds) * 1000,
     output: () => out,
     async stop() {
       if (child.exitCode === null) {

@@ -65,9 +65,9 @@ test('a new number signs in, is refused for missing details, registers and lands
 })
 
 test('a registered user lands on 首页 at once', async ({ page }) => {
-  test.setTimeout(150_000)
   const mobile = newMobile()
   await registeredShipper(server, mobile)
+  // the registration's code went out a moment ago: signIn waits out the server's resend window first
   await signIn(page, server, mobile)
   await expect(page).toHaveURL(/#\/pages\/index\/index/, { timeout: 20_000 })
 })

@@ -38,13 +38,13 @@ test('a message from the service agent plays the tip and raises the badge on 专
   const serviceTab = page.getByRole('navigation').getByRole('button').nth(2)
   await expect(serviceTab).toContainText('专属客服')
   const badge = serviceTab.locator('.tab-bar__badge')
-  // the seeded work group's creation notice already counts as unread
-  const before = (await badge.count()) ? Number(await badge.textContent()) : 0
+  // the seeded work group's creation notice is the one unread message so far
+  await expect(badge).toHaveText('1')
 
   const sent = await ops(server, 'say', '--from', '1', '--to', SHIPPER_ID, '你好')
   expect(sent.message).toMatchObject({ conversationID: `C2C${SHIPPER_ID}`, payload: { text: '你好' } })
 
-  await expect(badge).toHaveText(String(before + 1))
+  await expect(badge).toHaveText('2')
   await expect
     .poll(() => page.evaluate(() => (window as any).__played as string[]))
     .toContainEqual(expect.stringMatching(/\/tip\.\w+$/))

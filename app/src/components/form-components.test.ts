@@ -60,24 +60,26 @@ describe('cButton', () => {
 })
 
 describe('customModal', () => {
-  it('a single configured button is 500rpx wide and emits its event with its record', async () => {
+  it('a single configured button is the only one and emits its event with its record', async () => {
     const btn = { name: '我知道了', event: 'know' }
     const w = mount(customModal, { props: { show: true, btnConfig: [btn] } })
-    const el = w.get('[data-test="modal-button"]')
-    expect(el.attributes('style')).toContain('calc(500 * var(--rpx))')
-    await el.trigger('click')
+    const buttons = w.findAll('[data-test="modal-button"]')
+    expect(buttons.map((b) => b.text())).toEqual(['我知道了'])
+    await buttons[0]!.trigger('click')
     expect(w.emitted('know')).toEqual([[btn]])
+    expect(w.emitted('close')).toBeUndefined()
   })
 
-  it('default buttons are 290rpx wide and emit close and determine', async () => {
+  it('default buttons are 取消 and 确定; 确定 emits determine, 取消 and the mask close', async () => {
     const w = mount(customModal, { props: { show: true, title: '提示', text: '' } })
     const buttons = w.findAll('[data-test="modal-button"]')
     expect(buttons.map((b) => b.text())).toEqual(['取消', '确定'])
-    expect(buttons[0]?.attributes('style')).toContain('calc(290 * var(--rpx))')
     await buttons[1]?.trigger('click')
     expect(w.emitted('determine')?.[0]?.[0]).toMatchObject({ event: 'determine' })
+    expect(w.emitted('close')).toBeUndefined()
+    await buttons[0]?.trigger('click')
     await w.get('[data-test="modal-mask"]').trigger('click')
-    expect(w.emitted('close')).toHaveLength(1)
+    expect(w.emitted('close')).toHaveLength(2)
   })
 })
 

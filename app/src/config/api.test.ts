@@ -180,13 +180,92 @@ describe('uploadFilePromise', () => {
   )
 })
 
+// every server operation as the app's screens and the server agree on it: [name, path, shows the overlay]
+const OPERATION_TABLE: [string, string, boolean][] = [
+  ['clientSend', '/api/sms/clientSend', false],
+  ['mobileLogin', '/api/user/mobileLogin', false],
+  ['userInfo', '/api/user/userInfo', false],
+  ['logout', '/api/user/logout', false],
+  ['getBannerList', '/api/banner/getBannerList', false],
+  ['getProvinceCityAreaList', '/api/common/getProvinceCityAreaList', false],
+  ['getUserJob', '/api/common/getUserJob', false],
+  ['userRegDataStore', '/api/user/userRegDataStore', true],
+  ['userProfile', '/api/user/profile', true],
+  ['getNoticeList', '/api/notice/getNoticeList', false],
+  ['goodsStore', '/api/goods/goodsStore', true],
+  ['getAddressList', '/api/load_or_unload_address/getAddressList', false],
+  ['getDistanceByLngLat', '/api/common/getDistanceByLngLat', false],
+  ['getCategoryList', '/api/category/getCategoryList', false],
+  ['goodsNoSyncList', '/api/goods/goodsNoSyncList', false],
+  ['getOrderList', '/api/order/getOrderList', false],
+  ['goodsList', '/api/goods/goodsList', false],
+  ['fastStore', '/api/goods/fastStore', true],
+  ['oftenStore', '/api/goods/oftenStore', true],
+  ['delStore', '/api/goods/delStore', true],
+  ['goodsDetail', '/api/index/goodsDetail', false],
+  ['oftenGoodsList', '/api/goods/oftenGoodsList', false],
+  ['getCarModelList', '/api/car_model/getCarModelList', false],
+  ['getVerbalTrickList', '/api/verbal_trick/getVerbalTrickList', false],
+  ['verbalTrickStore', '/api/verbal_trick/store', true],
+  ['dynamicList', '/api/dynamic/dynamicList', false],
+  ['dynamicDetail', '/api/dynamic/dynamicDetail', false],
+  ['getDynamicDetailCommentAndReply', '/api/dynamic_comment/getDynamicDetailCommentAndReply', false],
+  ['dynamicCommentStore', '/api/dynamic_comment/dynamicCommentStore', true],
+  ['getDynamicDetailCommentSubReply', '/api/dynamic_comment/getDynamicDetailCommentSubReply', false],
+  ['dynamicCommentReplyStore', '/api/dynamic_comment/dynamicCommentReplyStore', true],
+  ['dynamicLikeStore', '/api/dynamic_like/dynamicLikeStore', true],
+  ['dynamicStore', '/api/dynamic/dynamicStore', true],
+  ['getOrderDetail', '/api/order/getOrderDetail', false],
+  ['checkOrder', '/api/order/checkOrder', true],
+  ['userReceiptPayStore', '/api/order/userReceiptPayStore', false],
+  ['userPayStore', '/api/order/userPayStore', false],
+  ['offlinePayStore', '/api/order/offlinePayStore', true],
+  ['paymentStore', '/api/order/paymentStore', true],
+  ['commentStore', '/api/order/commentStore', true],
+  ['userComplaintDriverStore', '/api/complaint/userComplaintDriverStore', true],
+  ['complaintList', '/api/complaint/complaintList', false],
+  ['appealList', '/api/complaint/appealList', false],
+  ['complaintDetail', '/api/complaint/complaintDetail', false],
+  ['backOutStore', '/api/complaint/backOutStore', true],
+  ['complaintDel', '/api/complaint/del', true],
+  ['appealStore', '/api/complaint/appealStore', true],
+  ['feedbackStore', '/api/feedback/feedbackStore', true],
+  ['userPaymentList', '/api/order_payment/userPaymentList', false],
+  ['commentList', '/api/order/commentList', false],
+  ['destroy', '/api/user/destroy', true],
+  ['checkVersion', '/api/version/checkVersion', false],
+  ['getUserSign', '/api/tim/getUserSign', false],
+  ['getAccostList', '/api/accost/getAccostList', false],
+  ['accostStore', '/api/accost/store', false],
+  ['accostDel', '/api/accost/del', false],
+  ['getSpread', '/api/spread/getSpread', false],
+  ['delAddress', '/api/load_or_unload_address/delAddress', true],
+  ['myDynamicList', '/api/dynamic/myDynamicList', false],
+  ['dynamicDel', '/api/dynamic/del', true],
+  ['changeMobile', '/api/user/changeMobile', true],
+  ['weighStore', '/api/accost/weighStore', false],
+  ['delOftenStore', '/api/goods/delOftenStore', true],
+  ['serviceCheckOrder', '/api/order_service/serviceCheckOrder', true],
+  ['sendPush', '/api/push_msg/sendPush', false],
+  ['oneSonsList', '/api/invite/oneSonsList', false],
+  ['signContractStore', '/api/contract/signContractStore', false],
+]
+
 describe('catalogue', () => {
-  it('names each operation after the last part of its path, apart from a few known ones', () => {
-    const entries = Object.entries(OPERATIONS)
-    expect(entries).toHaveLength(67)
-    const renamed = entries.filter(([name, [path]]) => !path.endsWith('/' + name)).map(([name]) => name)
-    expect(renamed.sort()).toEqual(
-      ['accostDel', 'accostStore', 'complaintDel', 'dynamicDel', 'userProfile', 'verbalTrickStore'].sort(),
-    )
+  it('holds exactly the operations of the table', () => {
+    expect(Object.keys(OPERATIONS).sort()).toEqual(OPERATION_TABLE.map(([name]) => name).sort())
+  })
+
+  it.each(OPERATION_TABLE)('%s posts to %s, overlay %s', async (name, path, overlay) => {
+    const request = vi.spyOn(fake.platform.http, 'request')
+    const call = useApi()[name as keyof typeof OPERATIONS]
+    await call({ x: 1 })
+    expect(request).toHaveBeenCalledTimes(1)
+    expect(request.mock.calls[0]![0]).toMatchObject({
+      url: 'http://127.0.0.1:8080' + path,
+      method: 'POST',
+      data: { x: 1 },
+    })
+    expect(fake.rec.loading).toEqual(overlay ? ['show', 'hide'] : [])
   })
 })

@@ -1,4 +1,4 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest'
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { setPlatform } from '@/platform'
 import { useCommonStore } from '@/store'
@@ -6,6 +6,8 @@ import { createFakePlatform } from '@/testing/fake-platform'
 import { checkoutLogin, lastPages, pay, previewImage, toLoginTimeOut } from './config'
 
 let fake: ReturnType<typeof createFakePlatform>
+
+afterEach(() => vi.useRealTimers())
 
 beforeEach(() => {
   fake = createFakePlatform({ storage: { token: 't', update_ignore: '1.2.5' } })
@@ -20,13 +22,19 @@ describe('checkoutLogin', () => {
     expect(fake.rec.modals).toEqual([])
   })
 
-  it.each([false, true])('signed out, prompt answered %s: the action never runs', async (ok) => {
+  it.each([
+    [false, []],
+    [true, [{ kind: 'navigateTo', url: '/pages/login/login' }]],
+  ])('signed out, prompt answered %s: the action never runs', async (ok, navigations) => {
+    vi.useFakeTimers()
     fake.rec.modalAnswers.push(ok)
     const action = vi.fn()
     void checkoutLogin().then(action)
-    await vi.waitFor(() => expect(fake.rec.modals).toHaveLength(1))
-    await new Promise((r) => setTimeout(r, 10))
-    expect(fake.rec.modals[0]).toMatchObject({ title: '提示', content: '是否前往登录' })
+    // everything the prompt started, timers included, has run to its end
+    await vi.runAllTimersAsync()
+    vi.useRealTimers()
+    expect(fake.rec.modals).toMatchObject([{ title: '提示', content: '是否前往登录' }])
+    expect(fake.rec.navigations).toEqual(navigations)
     expect(action).not.toHaveBeenCalled()
   })
 })
@@ -79,9 +87,11 @@ describe('previewImage', () => {
     await vi.waitFor(() => expect(fake.rec.toasts).toEqual(['已保存到相册']))
     expect(fake.rec.savedImages).toEqual(['b.png'])
 
+    vi.useFakeTimers()
     fake.media.saveFails = true
     fake.media.longPress(0)
-    await new Promise((r) => setTimeout(r, 0))
+    await vi.runAllTimersAsync()
+    vi.useRealTimers()
     expect(fake.rec.savedImages).toHaveLength(2)
     expect(fake.rec.toasts).toEqual(['已保存到相册'])
   })

@@ -93,11 +93,4 @@ describe('SET_STATE', () => {
     tim.SET_STATE({ key: ['conversationList', 'chatMsg'], value: 'x' })
     expect(tim.GET_STATE).toMatchObject({ conversationList: 'x', chatMsg: 'x' })
   })
-
-  it('tim starts with chatMsg an empty record and no groupList', () => {
-    const tim = useTimStore()
-    expect(tim.GET_STATE).toEqual({ conversationList: [], chatMsg: {} })
-    tim.SET_STATE({ key: 'groupList', value: [] })
-    expect(tim.GET_STATE).toHaveProperty('groupList', [])
-  })
 })

@@ -13,6 +13,7 @@ it('mounts a page in its own context, runs load → show → ready and exposes t
       onShow(() => log.push('show'))
       onReady(() => log.push('ready'))
       expose({ hello: () => 'hi' })
+      usePlatform().ui.toast('已挂载')
       return () => h('p', `${page.route}:${!!usePlatform().nav}`)
     },
   })
@@ -20,5 +21,6 @@ it('mounts a page in its own context, runs load → show → ready and exposes t
   expect(log).toEqual(['load:12', 'show', 'ready'])
   expect(wrapper.text()).toBe('/pages/x/x:true')
   expect(ctx.entry.instance?.hello()).toBe('hi')
-  expect(rec).toBeDefined()
+  // the page talks to the fake platform whose record the test gets
+  expect(rec?.toasts).toEqual(['已挂载'])
 })

@@ -1,4 +1,5 @@
-import { describe, it, expect, beforeAll, afterAll } from 'vitest'
+import { describe, it, expect, beforeAll, afterAll, vi } from 'vitest'
+import WebSocket from 'ws'
 import { startIm, client, until, rawSocket, addUsers, type ImServer, type TestClient } from './testing'
 import { createSession } from '../lib/auth'
 import { cargoCard } from './admin'
@@ -7,6 +8,14 @@ import type { CargoRecord } from '../modules/goods/records'
 const SHIPPER = 20
 const AGENT = 1
 const DRIVER = 10
+
+// each test that counts messages, sequences or unread totals talks between users of its own
+let nextUser = 3000
+function freshUsers(n: number): number[] {
+  const ids = addUsers(s.app, nextUser, n)
+  nextUser += n
+  return ids
+}
 
 let s: ImServer
 beforeAll(async () => {
@@ -24,44 +33,36 @@ const pixel =
 const sound = 'data:audio/ogg;base64,' + Buffer.from('OggS' + '\0'.repeat(60)).toString('base64')
 
 describe('two local clients through the im port', () => {
-  let a: TestClient
-  let b: TestClient
-  beforeAll(async () => {
-    const token = createSession(s.app.db, SHIPPER)
-    a = await client(s, SHIPPER, {
+  it('exchanges every kind, in order, with previews and unread counts', async () => {
+    const [from, peer] = freshUsers(2) as [number, number]
+    const token = createSession(s.app.db, from)
+    const a = await client(s, from, {
       imageSize: async () => ({ width: 1000, height: 500 }),
       storage: { get: () => token },
     })
-    b = await client(s, AGENT)
-  })
-  afterAll(async () => {
-    await a.im.logout()
-    await b.im.logout()
-  })
-
-  it('exchanges every kind, in order, with previews and unread counts', async () => {
+    const b = await client(s, peer)
     const { im } = a
     const sends = [
-      im.createTextMessage({ ...to(AGENT), payload: { text: '你好' } }),
-      im.createImageMessage({ ...to(AGENT), payload: { file: pixel } }),
-      im.createAudioMessage({ ...to(AGENT), payload: { file: sound, second: 5 }, cloudCustomData: '5' }),
+      im.createTextMessage({ ...to(peer), payload: { text: '你好' } }),
+      im.createImageMessage({ ...to(peer), payload: { file: pixel } }),
+      im.createAudioMessage({ ...to(peer), payload: { file: sound, second: 5 }, cloudCustomData: '5' }),
       im.createLocationMessage({
-        ...to(AGENT),
+        ...to(peer),
         payload: { description: '上海市浦东新区', longitude: 121.5, latitude: 31.2 },
       }),
       im.createCustomMessage({
-        ...to(AGENT),
+        ...to(peer),
         payload: { data: 'goods', description: '{"id":88}', extension: '' },
       }),
       im.createCustomMessage({
-        ...to(AGENT),
+        ...to(peer),
         payload: { data: 'file', description: '{"id":1}', extension: '' },
       }),
     ]
     const previews: string[] = []
     for (const m of sends) {
       const r = await im.sendMessage(m)
-      expect(r.data.message).toMatchObject({ status: 'success', flow: 'out', conversationID: `C2C${AGENT}` })
+      expect(r.data.message).toMatchObject({ status: 'success', flow: 'out', conversationID: `C2C${peer}` })
       await until(() => b.received().length === previews.length + 1, 3000, 'delivery')
       previews.push(b.last('CONVERSATION_LIST_UPDATED')![0]!.lastMessage.messageForShow)
     }
@@ -75,10 +76,10 @@ describe('two local clients through the im port', () => {
       'TIMCustomElem',
     ])
     expect(got.map((m) => m.sequence)).toEqual([1, 2, 3, 4, 5, 6])
-    expect(got.every((m) => m.conversationID === `C2C${SHIPPER}` && m.flow === 'in' && m.from === '20')).toBe(
-      true,
-    )
-    expect(got[0]).toMatchObject({ payload: { text: '你好' }, nick: '演示货主' })
+    expect(
+      got.every((m) => m.conversationID === `C2C${from}` && m.flow === 'in' && m.from === String(from)),
+    ).toBe(true)
+    expect(got[0]).toMatchObject({ payload: { text: '你好' }, nick: `用户${from}` })
     // files went up over HTTP and travel as addresses
     expect(got[1].payload.imageInfoArray[0]).toMatchObject({ width: 1000, height: 500 })
     expect(got[1].payload.imageInfoArray[0].url).toMatch(/^http:\/\/.*\/uploads\//)
@@ -90,31 +91,35 @@ describe('two local clients through the im port', () => {
     expect(b.last('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED')).toBe(6)
 
     // the reply comes back the other way
-    await b.im.sendMessage(b.im.createTextMessage({ ...to(SHIPPER), payload: { text: '收到' } }))
+    await b.im.sendMessage(b.im.createTextMessage({ ...to(from), payload: { text: '收到' } }))
     await until(() => a.received().length === 1, 3000, 'reply')
     expect(a.received()[0]).toMatchObject({
-      conversationID: `C2C${AGENT}`,
+      conversationID: `C2C${peer}`,
       payload: { text: '收到' },
       sequence: 7,
     })
 
-    await b.im.setMessageRead({ conversationID: `C2C${SHIPPER}` })
+    await b.im.setMessageRead({ conversationID: `C2C${from}` })
     const list = (await b.im.getConversationList()).data.conversationList
-    expect(list.find((c) => c.conversationID === `C2C${SHIPPER}`)).toMatchObject({
+    expect(list.find((c) => c.conversationID === `C2C${from}`)).toMatchObject({
       unreadCount: 0,
-      userProfile: { userID: '20', nick: '演示货主' },
-      lastMessage: { type: 'TIMTextElem', messageForShow: '收到', fromAccount: '1' },
+      userProfile: { userID: String(from), nick: `用户${from}` },
+      lastMessage: { type: 'TIMTextElem', messageForShow: '收到', fromAccount: String(peer) },
     })
+    await a.im.logout()
+    await b.im.logout()
   })
 
   it('pages history back by 15, oldest first, to the first message', async () => {
+    const [reader, writer] = freshUsers(2) as [number, number]
     for (let i = 0; i < 25; i++)
-      s.app.im.send(DRIVER, { ...to(SHIPPER), type: 'TIMTextElem', payload: { text: `t${i}` } })
+      s.app.im.send(writer, { ...to(reader), type: 'TIMTextElem', payload: { text: `t${i}` } })
+    const a = await client(s, reader)
     const seen: string[] = []
     let next = ''
     let pages = 0
     for (;;) {
-      const r = await a.im.getMessageList({ conversationID: `C2C${DRIVER}`, nextReqMessageID: next })
+      const r = await a.im.getMessageList({ conversationID: `C2C${writer}`, nextReqMessageID: next })
       expect(r.data.messageList.length).toBeLessThanOrEqual(15)
       seen.unshift(...r.data.messageList.map((m) => m.payload.text))
       pages++
@@ -123,6 +128,7 @@ describe('two local clients through the im port', () => {
     }
     expect(pages).toBe(2)
     expect(seen).toEqual(Array.from({ length: 25 }, (_, i) => `t${i}`))
+    await a.im.logout()
   })
 
   it('fails a send at once while disconnected', async () => {
@@ -140,55 +146,75 @@ describe('reliability', () => {
   const texts = (c: TestClient) => c.received().map((m) => m.payload.text)
 
   it('a socket killed mid-burst reconnects and gets every message once, in order', async () => {
-    const b = await client(s, 12)
+    const [user, sender] = freshUsers(2) as [number, number]
+    const b = await client(s, user)
     const burst = Array.from({ length: 60 }, (_, i) => `b${i}`)
     for (const [i, text] of burst.entries()) {
-      s.app.im.send(AGENT, { ...to(12), type: 'TIMTextElem', payload: { text } }).deliver()
-      if (i === 20) for (const d of s.app.im.online.get(12) ?? []) d.socket.terminate()
+      s.app.im.send(sender, { ...to(user), type: 'TIMTextElem', payload: { text } }).deliver()
+      if (i === 20) for (const d of s.app.im.online.get(user) ?? []) d.socket.terminate()
     }
-    await until(() => texts(b).length >= 60, 8000, 'the whole burst')
-    await new Promise((r) => setTimeout(r, 100))
-    expect(texts(b)).toEqual(burst)
+    // delivery keeps order: once a later message is in, a repeat of the burst would have come before it
+    s.app.im.send(sender, { ...to(user), type: 'TIMTextElem', payload: { text: 'end' } }).deliver()
+    await until(() => texts(b).includes('end'), 8000, 'the whole burst')
+    expect(texts(b)).toEqual([...burst, 'end'])
     await b.im.logout()
   })
 
   it('messages stored while the recipient was away survive a server restart', async () => {
-    const b = await client(s, 12)
-    const before = texts(b).length
-    for (const d of s.app.im.online.get(12) ?? []) d.socket.terminate()
+    const [user, sender] = freshUsers(2) as [number, number]
+    const b = await client(s, user)
+    for (const d of s.app.im.online.get(user) ?? []) d.socket.terminate()
     // acknowledged (stored) while the recipient is offline, then the server goes down before delivery
     for (const text of ['r1', 'r2', 'r3'])
-      s.app.im.send(AGENT, { ...to(12), type: 'TIMTextElem', payload: { text } })
+      s.app.im.send(sender, { ...to(user), type: 'TIMTextElem', payload: { text } })
     await s.restart()
-    await until(() => texts(b).length >= before + 3, 10000, 'redelivery after restart')
-    await new Promise((r) => setTimeout(r, 100))
-    expect(texts(b).slice(before)).toEqual(['r1', 'r2', 'r3'])
+    await until(() => texts(b).length >= 3, 10000, 'redelivery after restart')
+    s.app.im.send(sender, { ...to(user), type: 'TIMTextElem', payload: { text: 'end' } }).deliver()
+    await until(() => texts(b).includes('end'), 3000, 'a later message')
+    expect(texts(b)).toEqual(['r1', 'r2', 'r3', 'end'])
     // and the client keeps working on the restarted server
-    await b.im.sendMessage(b.im.createTextMessage({ ...to(AGENT), payload: { text: 'back' } }))
+    await b.im.sendMessage(b.im.createTextMessage({ ...to(sender), payload: { text: 'back' } }))
     await b.im.logout()
   })
 
   it('two devices of one user both receive; a read on one clears the count on the other', async () => {
-    const phone = await client(s, DRIVER, { platform: 'android' })
-    const web = await client(s, DRIVER, { platform: 'web' })
-    s.app.im.send(AGENT, { ...to(DRIVER), type: 'TIMTextElem', payload: { text: 'both' } }).deliver()
+    const [user, sender] = freshUsers(2) as [number, number]
+    // every socket the phone opens is counted, so a reconnect after being pushed out would show
+    let phoneSockets = 0
+    class PhoneSocket extends WebSocket {
+      constructor(url: string) {
+        super(url)
+        phoneSockets++
+      }
+    }
+    const phone = await client(s, user, { platform: 'android', WebSocket: PhoneSocket as any })
+    const web = await client(s, user, { platform: 'web' })
+    s.app.im.send(sender, { ...to(user), type: 'TIMTextElem', payload: { text: 'both' } }).deliver()
     await until(() => texts(phone).includes('both') && texts(web).includes('both'))
-    const agentConv = () =>
-      web.last('CONVERSATION_LIST_UPDATED')!.find((c) => c.conversationID === `C2C${AGENT}`)!
-    await until(() => agentConv().unreadCount === 1)
-    const total = web.last('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED')!
-    await phone.im.setMessageRead({ conversationID: `C2C${AGENT}` })
-    await until(() => agentConv().unreadCount === 0, 3000, 'the count on the other device')
-    expect(web.last('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED')).toBe(total - 1)
+    const senderConv = () =>
+      web.last('CONVERSATION_LIST_UPDATED')!.find((c) => c.conversationID === `C2C${sender}`)!
+    await until(() => senderConv().unreadCount === 1)
+    expect(web.last('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED')).toBe(1)
+    await phone.im.setMessageRead({ conversationID: `C2C${sender}` })
+    await until(() => senderConv().unreadCount === 0, 3000, 'the count on the other device')
+    expect(web.last('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED')).toBe(0)
 
-    // a second sign-in of the same kind pushes the first device out for good
-    const phone2 = await client(s, DRIVER, { platform: 'android' })
-    await until(() => phone.log.some((l) => l.event === 'KICKED_OUT'))
-    expect(phone.last('KICKED_OUT')).toEqual({ type: 'multipleAccount' })
-    await new Promise((r) => setTimeout(r, 600))
-    expect(phone.im.isReady()).toBe(false)
-    expect(s.app.im.online.get(DRIVER)?.size).toBe(2)
-    for (const c of [web, phone2]) await c.im.logout()
+    // a second sign-in of the same kind pushes the first device out for good: with the clock faked from
+    // here on, any reconnect the phone scheduled runs when the clock is moved past the longest back-off
+    vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout'], shouldAdvanceTime: true })
+    try {
+      const phone2 = await client(s, user, { platform: 'android' })
+      await until(() => phone.log.some((l) => l.event === 'KICKED_OUT'))
+      expect(phone.last('KICKED_OUT')).toEqual({ type: 'multipleAccount' })
+      const opened = phoneSockets
+      vi.advanceTimersByTime(60_000)
+      expect(phoneSockets).toBe(opened)
+      expect(phone.im.isReady()).toBe(false)
+      expect(s.app.im.online.get(user)?.size).toBe(2)
+      for (const c of [web, phone2]) await c.im.logout()
+    } finally {
+      vi.useRealTimers()
+    }
   })
 
   describe('bad frames are refused and change nothing', async () => {
@@ -393,17 +419,40 @@ describe('groups', () => {
 })
 
 describe('unread totals', () => {
-  it('the totals kept by triggers match a sum over every conversation after all of the above', () => {
+  it('the totals kept by triggers follow messages, reads, joins and leaves, and match a full sum', () => {
+    const [owner, u1, u2, u3] = freshUsers(4) as [number, number, number, number]
+    const im = s.app.im
+    const text = (from: number, target: { to: string; conversationType: 'C2C' | 'GROUP' }) =>
+      im.send(from, { ...target, type: 'TIMTextElem', payload: { text: 'x' } })
+    const group = { to: im.createGroup('计数群', owner, [u1, u2]), conversationType: 'GROUP' as const }
+    for (let i = 0; i < 3; i++) text(owner, to(u1))
+    text(u2, to(u1))
+    text(owner, group)
+    text(owner, group)
+    // u1 reads the group, u2 leaves it (its group count stops counting), u3 joins late
+    im.markRead(u1, `GROUP${group.to}`)
+    im.leaveGroup(group.to, u2)
+    im.joinGroup(group.to, u3)
+    text(owner, group)
+    text(u1, to(u2))
+
     const db = s.app.db
-    const kept = db.prepare('SELECT user_id, n FROM im_unread_totals WHERE n != 0 ORDER BY user_id').all()
-    const summed = db
-      .prepare(
-        `SELECT user_id, SUM(unread) AS n FROM im_members WHERE active = 1 OR peer_id IS NOT NULL
-         GROUP BY user_id HAVING n != 0 ORDER BY user_id`,
-      )
-      .all()
-    expect(summed.length).toBeGreaterThan(0)
-    expect(kept).toEqual(summed)
+    const users = [owner, u1, u2, u3]
+    const kept = (id: number) =>
+      (db.prepare('SELECT n FROM im_unread_totals WHERE user_id = ?').get(id) as { n: number } | undefined)
+        ?.n ?? 0
+    const summed = (id: number) =>
+      (
+        db
+          .prepare(
+            'SELECT COALESCE(SUM(unread), 0) AS n FROM im_members WHERE user_id = ? AND (active = 1 OR peer_id IS NOT NULL)',
+          )
+          .get(id) as { n: number }
+      ).n
+    // owner: the tips of u2 leaving and u3 joining; u1: four one-to-one, the group read, then both tips and
+    // one message; u2: its group count left with it, one one-to-one; u3: the message after its own tip
+    expect(users.map(kept)).toEqual([2, 7, 1, 1])
+    expect(users.map(kept)).toEqual(users.map(summed))
   })
 })
 

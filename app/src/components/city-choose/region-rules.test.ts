@@ -119,6 +119,18 @@ describe('region chooser rules', () => {
     ],
     ['with one level only province names are searched', 1, [find('广')], { results: ['广东省'] }],
     [
+      'a province name with three levels shows no results, not the province',
+      3,
+      [find('区'), find('广东')],
+      { results: [], confirm: '请选择省' },
+    ],
+    [
+      'a text in a province name and a district name (three levels) shows the district only',
+      3,
+      [find('东')],
+      { results: ['北京市 北京城区 东城区'] },
+    ],
+    [
       'a text matching nothing keeps the earlier results and their selection',
       3,
       [find('西城'), pick(0), find('xyz')],

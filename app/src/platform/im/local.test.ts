@@ -137,3 +137,38 @@ describe('local IM client', () => {
     expect(FakeSocket.all).toHaveLength(1)
   })
 })
+
+describe('local IM client: a frame of several new messages', () => {
+  beforeEach(() => {
+    FakeSocket.all = []
+  })
+
+  it.each([
+    ['one frame', [{ ev: 'msgs', messages: [msg(11), msg(12), msg(13)] }], [['11', '12', '13']]],
+    [
+      'bundled frames',
+      [
+        [
+          { ev: 'msgs', messages: [msg(11), msg(12)] },
+          { ev: 'msgs', messages: [msg(13), msg(14)] },
+        ],
+      ],
+      [
+        ['11', '12'],
+        ['13', '14'],
+      ],
+    ],
+    [
+      'a frame that starts with one seen before',
+      [{ ev: 'msgs', messages: [msg(10), msg(11), msg(12)] }],
+      [['11', '12']],
+    ],
+  ])('%s: the screens get them in the order sent, one batch per frame', async (_name, frames, batches) => {
+    const { im, got, sock } = await signedIn(10)
+    const seen: string[][] = []
+    im.on('MESSAGE_RECEIVED', (list) => seen.push(list.map((m) => m.ID)))
+    for (const f of frames) sock.push(f)
+    expect(seen).toEqual(batches)
+    expect(got).toEqual(batches.flat().map((id) => `t${id}`))
+  })
+})

@@ -216,13 +216,13 @@ describe("access: a second shipper cannot read or change the first one's cargo",
     expect((await post(f.app, '/api/index/goodsDetail', { goods_id: own }, b)).code).toBe(1)
   })
 
-  it('lists show only own cargo; without a session the answer is 401', async () => {
-    const list = await post(f.app, '/api/goods/goodsList', { limit: 50 }, b)
-    expect(list.data.data.every((g: { user_id: number }) => g.user_id === list.data.data[0].user_id)).toBe(
-      true,
-    )
-    expect((await post(f.app, '/api/goods/goodsNoSyncList', {})).code).toBe(401)
-  })
+  // which rows each list holds is checked for every list in the access table of all areas
+  it.each(['/api/goods/goodsNoSyncList', '/api/goods/goodsList', '/api/goods/oftenGoodsList'])(
+    '%s without a session answers 401',
+    async (url) => {
+      expect((await post(f.app, url, {})).code).toBe(401)
+    },
+  )
 })
 
 describe('getDistanceByLngLat', () => {
