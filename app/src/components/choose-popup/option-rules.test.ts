@@ -58,7 +58,10 @@ describe('option chooser rules', () => {
       'a fifth length tap with four chosen is ignored',
       'car_longList',
       [tap(0, 1, 2, 3, 4)],
-      { title: '选择车长(4/4)', record: { car_long_ids: '1,2,3,4', car_long_labels: '4.2米,6.8米,9.6米,13米' } },
+      {
+        title: '选择车长(4/4)',
+        record: { car_long_ids: '1,2,3,4', car_long_labels: '4.2米,6.8米,9.6米,13米' },
+      },
     ],
     [
       'lengths keep the order they were chosen in',
@@ -70,7 +73,10 @@ describe('option chooser rules', () => {
       'untapping frees a place for another',
       'car_modelList',
       [tap(0, 1, 2, 3, 1, 4)],
-      { title: '车型选择(4/4)', record: { car_model_ids: '1,3,4,5', car_model_labels: '4.2米,9.6米,13米,17.5米' } },
+      {
+        title: '车型选择(4/4)',
+        record: { car_model_ids: '1,3,4,5', car_model_labels: '4.2米,9.6米,13米,17.5米' },
+      },
     ],
     [
       'nothing chosen clears the fields',
@@ -164,8 +170,18 @@ describe('option chooser rules', () => {
   })
 
   it.each([
-    ['a month end and a year end', new Date(2026, 11, 30, 23, 10), ['12-30', '12-31', '01-01', '01-02', '01-03'], [2026, 2026, 2027, 2027, 2027]],
-    ['a leap February', new Date(2028, 1, 28, 0, 5), ['02-28', '02-29', '03-01', '03-02', '03-03'], [2028, 2028, 2028, 2028, 2028]],
+    [
+      'a month end and a year end',
+      new Date(2026, 11, 30, 23, 10),
+      ['12-30', '12-31', '01-01', '01-02', '01-03'],
+      [2026, 2026, 2027, 2027, 2027],
+    ],
+    [
+      'a leap February',
+      new Date(2028, 1, 28, 0, 5),
+      ['02-28', '02-29', '03-01', '03-02', '03-03'],
+      [2028, 2028, 2028, 2028, 2028],
+    ],
   ])('the day list crosses %s', (_name, now, md, years) => {
     const days = dayList(now, 5)
     expect(days.map((d) => d.md)).toEqual(md)
@@ -176,7 +192,13 @@ describe('option chooser rules', () => {
   it('shows the days as the two lists name them, and dates carry the next year after a year end', () => {
     const now = new Date(2026, 11, 30, 12)
     const days = dayList(now, 5)
-    expect(days.map(loadDayLabel)).toEqual(['今天(12-30)', '明天(12-31)', '后天(01-01)', '(01-02)', '(01-03)'])
+    expect(days.map(loadDayLabel)).toEqual([
+      '今天(12-30)',
+      '明天(12-31)',
+      '后天(01-01)',
+      '(01-02)',
+      '(01-03)',
+    ])
     expect(days.map(unloadDayLabel).slice(2)).toEqual(['后天(01-01)', '01-02', '01-03'])
     expect(run('load_time_text', [day(4), part(3)], now).record).toEqual({
       type: 'load_time_text',

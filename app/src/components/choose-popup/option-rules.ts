@@ -2,12 +2,7 @@
 import type { CategoryItem } from '@/types'
 
 export type KindKey =
-  | 'goodsList'
-  | 'car_longList'
-  | 'car_modelList'
-  | 'load_time_text'
-  | 'unload_time_text'
-  | 'load_unloadList'
+  'goodsList' | 'car_longList' | 'car_modelList' | 'load_time_text' | 'unload_time_text' | 'load_unloadList'
 
 export const KIND_KEYS: readonly KindKey[] = [
   'goodsList',
@@ -27,7 +22,12 @@ export interface KindDef {
 }
 
 export const KINDS: Record<KindKey, KindDef> = {
-  goodsList: { title: '选择货物种类', max: 3, returnKey: ['goods_category_name', 'description'], freeText: true },
+  goodsList: {
+    title: '选择货物种类',
+    max: 3,
+    returnKey: ['goods_category_name', 'description'],
+    freeText: true,
+  },
   car_longList: { title: '选择车长', max: 4, returnKey: ['car_long_ids', 'car_long_labels'] },
   car_modelList: { title: '车型选择', max: 4, returnKey: ['car_model_ids', 'car_model_labels'] },
   load_time_text: { title: '选择装货时间', max: 1, returnKey: ['type', 'date'] },
@@ -82,7 +82,11 @@ const pad = (n: number) => String(n).padStart(2, '0')
 export function dayList(now: Date, days: number): DayEntry[] {
   return Array.from({ length: days }, (_, i) => {
     const d = new Date(now.getTime() + i * DAY_MS)
-    return { name: DAY_NAMES[i] ?? '', md: `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`, year: d.getFullYear() }
+    return {
+      name: DAY_NAMES[i] ?? '',
+      md: `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
+      year: d.getFullYear(),
+    }
   })
 }
 
@@ -195,7 +199,10 @@ export function confirmOptions(s: OptionState): ConfirmRecord | null {
   if (s.pageType === 'load_time_text') {
     const day = s.typeLeft[s.timeCurrentL]
     if (!day) return null
-    return { type: 'load_time_text', date: `${day.year}-${day.md} ${DAY_PARTS[s.timeCurrentR1] ?? DAY_PARTS[0]}` }
+    return {
+      type: 'load_time_text',
+      date: `${day.year}-${day.md} ${DAY_PARTS[s.timeCurrentR1] ?? DAY_PARTS[0]}`,
+    }
   }
   const chosen = s.current.map((i) => s.list[i]).filter((e): e is ChooseEntry => !!e)
   if (s.pageType === 'unload_time_text') {
