@@ -111,19 +111,43 @@ describe('cargo form', () => {
     expect(fake.platform.storage.get(DRAFT_KEY)).toBeUndefined()
   })
 
-  it('a failed publish keeps everything and retries with the same key', async () => {
+  it('a failed publish keeps everything; the retry, even after a reload, carries the same key', async () => {
     const fake = setup()
     fake.http.reply('/api/goods/goodsStore', { code: 0, msg: '服务器繁忙，请稍后再试', data: null })
-    const { wrapper: w } = mountPage(IssueGoodsTab, { platform: fake.platform })
+    const first = mountPage(IssueGoodsTab, { platform: fake.platform })
     await settle()
-    await fillAndPublish(w)
+    await fillAndPublish(first.wrapper)
     expect(fake.rec.loadingVisible).toBe(false)
     expect(fake.rec.navigations).toEqual([])
+    await tap(first.wrapper, '.c-button-box')
+    first.wrapper.unmount()
+
     fake.http.reply('/api/goods/goodsStore', { code: 1, msg: '发布成功', data: { id: 5 } })
-    await tap(w, '.c-button-box')
+    const again = mountPage(IssueGoodsTab, { platform: fake.platform })
+    await settle()
+    await tap(again.wrapper, '.c-button-box')
     const keys = requestsTo(fake, 'goodsStore').map((r) => r.headers['Idempotency-Key'])
-    expect(keys).toHaveLength(2)
-    expect(keys[1]).toBe(keys[0])
+    expect(keys).toHaveLength(3)
+    expect(new Set(keys).size).toBe(1)
+    expect(fake.rec.navigations).toHaveLength(1)
+    // published: the next cargo gets a new key
+    const place = {
+      province_id: 440000,
+      province: '广东省',
+      city_id: 440300,
+      city: '深圳市',
+      area_id: 440305,
+    }
+    const saved = { ...place, area: '南山区', address_detail: '', lng: 113.9, lat: 22.53 }
+    again.ctx.entry.instance!.historyAdress(saved, 1)
+    again.ctx.entry.instance!.historyAdress(saved, 2)
+    await tap(again.wrapper, '[data-test="goods-row"]')
+    await tap(again.wrapper, '.cp-tile', '钢材')
+    await tap(again.wrapper, '.cp-head__btn--ok')
+    await again.wrapper.findAll('.cf-amount')[0]!.setValue('10')
+    await tap(again.wrapper, '.c-button-box')
+    expect(requestsTo(fake, 'goodsStore')).toHaveLength(4)
+    expect(requestsTo(fake, 'goodsStore').at(-1)!.headers['Idempotency-Key']).not.toBe(keys[0])
   })
 
   it('restores the tab draft after a reload', async () => {

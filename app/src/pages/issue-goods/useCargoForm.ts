@@ -36,6 +36,12 @@ export const ORDER_LIST = '/pages/index/my-order/my-order'
 export const HISTORY_PAGE = '/pages/issue-goods/history/history'
 const LIST_KINDS = ['goods', 'car_long', 'car_model', 'load_unload'] as const
 const IDEMPOTENCY_HEADER = 'Idempotency-Key'
+const ATTEMPT_KEY = 'goodsPublishAttempt'
+
+function keptAttempt(raw: unknown): { body: string; key: string } | null {
+  const a = raw as { body?: unknown; key?: unknown } | null
+  return a && typeof a.body === 'string' && typeof a.key === 'string' ? { body: a.body, key: a.key } : null
+}
 
 function newKey(): string {
   const bytes = new Uint8Array(16)
@@ -51,8 +57,16 @@ export function useCargoForm(variant: FormVariant) {
 
   // only the answer to the latest distance request counts: an older one may come back last
   let distanceSeq = 0
-  // the key of the publish attempt in flight or last failed, with the request it was made for
-  let attempt: { body: string; key: string } | null = null
+  // the key of the publish attempt in flight or last failed, with the request it was made for; the tab
+  // keeps it with its draft, so a retry after a crash whose request did arrive still publishes once
+  let attempt: { body: string; key: string } | null =
+    variant === 'tab' ? keptAttempt(storage.get(ATTEMPT_KEY)) : null
+  const setAttempt = (a: typeof attempt) => {
+    attempt = a
+    if (variant !== 'tab') return
+    if (a) storage.set(ATTEMPT_KEY, a)
+    else storage.remove(ATTEMPT_KEY)
+  }
 
   const regions = useRegionChooser((selection, path) => {
     const side: Side = form.nowChooseCityType === 'load' ? 'load' : 'unload'
@@ -143,7 +157,7 @@ export function useCargoForm(variant: FormVariant) {
 
   function resetData() {
     Object.assign(form, resetFields())
-    attempt = null
+    setAttempt(null)
   }
 
   async function issueTap() {
@@ -151,14 +165,15 @@ export function useCargoForm(variant: FormVariant) {
     const problem = publishCheck(form)
     if (problem) return toast(problem)
     const body = publishRequest(form)
-    attempt = idempotencyKeyFor(body, attempt, newKey)
+    const current = idempotencyKeyFor(body, attempt, newKey)
+    setAttempt(current)
     loading(true, '正在发布...')
     isLoading.value = true
     let res: ApiResponse
     try {
       // our own overlay text stays up: the request itself shows none
       res = await request(OPERATIONS.goodsStore[0], body, false, 'POST', {
-        [IDEMPOTENCY_HEADER]: attempt.key,
+        [IDEMPOTENCY_HEADER]: current.key,
       })
     } catch {
       loading(false)
@@ -168,7 +183,7 @@ export function useCargoForm(variant: FormVariant) {
     isLoading.value = false
     loading(false)
     toast(res.msg)
-    attempt = null
+    setAttempt(null)
     if (!form.goods_id) resetData()
     if (variant === 'page') await nav.redirectTo(ORDER_LIST)
     else await nav.navigateTo(ORDER_LIST)
