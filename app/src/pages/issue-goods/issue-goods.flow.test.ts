@@ -150,6 +150,21 @@ describe('cargo form', () => {
     expect(requestsTo(fake, 'goodsStore').at(-1)!.headers['Idempotency-Key']).not.toBe(keys[0])
   })
 
+  it.each([
+    ['a dropped connection', new Error('request failed: Failed to fetch'), '网络异常，发布未完成，请重试'],
+    ['a time-out', new Error('request timeout: /api/goods/goodsStore'), '请求超时，请检查网络'],
+  ])('after %s the shipper is told, and the button works again', async (_n, error, msg) => {
+    const fake = setup()
+    fake.http.fail('/api/goods/goodsStore', error)
+    const { wrapper: w } = mountPage(IssueGoodsTab, { platform: fake.platform })
+    await settle()
+    await fillAndPublish(w)
+    expect(fake.rec.toasts.at(-1)).toBe(msg)
+    expect(fake.rec.toasts.filter((t) => t === msg)).toHaveLength(1)
+    expect(w.find('[data-test="button-spinner"]').exists()).toBe(false)
+    expect(fake.rec.loadingVisible).toBe(false)
+  })
+
   it('restores the tab draft after a reload', async () => {
     const fake = setup()
     const first = mountPage(IssueGoodsTab, { platform: fake.platform })

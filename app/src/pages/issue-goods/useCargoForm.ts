@@ -37,6 +37,7 @@ export const HISTORY_PAGE = '/pages/issue-goods/history/history'
 const LIST_KINDS = ['goods', 'car_long', 'car_model', 'load_unload'] as const
 const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 const ATTEMPT_KEY = 'goodsPublishAttempt'
+const NETWORK_FAILED = '网络异常，发布未完成，请重试'
 
 function keptAttempt(raw: unknown): { body: string; key: string } | null {
   const a = raw as { body?: unknown; key?: unknown } | null
@@ -175,9 +176,11 @@ export function useCargoForm(variant: FormVariant) {
       res = await request(OPERATIONS.goodsStore[0], body, false, 'POST', {
         [IDEMPOTENCY_HEADER]: current.key,
       })
-    } catch {
+    } catch (err) {
       loading(false)
       isLoading.value = false
+      // the client has shown the server's message or the time-out; a dropped connection says nothing
+      if (err instanceof Error && !err.message.includes('timeout')) toast(NETWORK_FAILED)
       return
     }
     isLoading.value = false
