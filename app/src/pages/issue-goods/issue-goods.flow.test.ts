@@ -270,6 +270,37 @@ describe('cargo form', () => {
     expect(tab.wrapper.find('[data-test="load-block"] .cf-region input').element).toHaveProperty('value', '')
   })
 
+  it('only the latest distance answer counts when an older one comes back last', async () => {
+    const fake = setup()
+    const answers: ((km: number) => void)[] = []
+    fake.http.reply(
+      '/api/common/getDistanceByLngLat',
+      () => new Promise((resolve) => answers.push((km) => resolve({ code: 1, msg: '', data: { km } }))),
+    )
+    const { wrapper: w, ctx } = mountPage(IssueGoods, { platform: fake.platform })
+    await settle()
+    const place = (area: string, lng: number) => ({
+      province_id: 440000,
+      province: '广东省',
+      city_id: 440300,
+      city: '深圳市',
+      area_id: 440305,
+      area,
+      address_detail: '',
+      lng,
+      lat: 22.5,
+    })
+    ctx.entry.instance!.historyAdress(place('南山区', 113.9), 1)
+    ctx.entry.instance!.historyAdress(place('福田区', 114.05), 2)
+    ctx.entry.instance!.historyAdress(place('罗湖区', 114.13), 2)
+    await settle()
+    expect(answers).toHaveLength(2)
+    answers[1]!(25.1)
+    answers[0]!(16.4)
+    await settle()
+    expect(w.find('.cf-km').text()).toBe('参考里程 25.1km')
+  })
+
   it('a history address fills its side with its detail text and asks for the distance', async () => {
     const fake = setup()
     const { wrapper: w, ctx } = mountPage(IssueGoods, { platform: fake.platform })

@@ -87,8 +87,12 @@ export function useCargoForm(variant: FormVariant) {
 
   async function getDistance() {
     const req = distanceRequest(form)
-    if (!req) return
     const seq = ++distanceSeq
+    // a place without a point: the distance of the places before would be wrong now
+    if (!req) {
+      form.km = ''
+      return
+    }
     try {
       const res = await api.getDistanceByLngLat(req)
       if (seq === distanceSeq)
