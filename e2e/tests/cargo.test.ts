@@ -259,7 +259,19 @@ test('修改重发 opens the form filled, and republishing sends id', async ({ p
   await expect(regionField(shown, 'load')).toHaveValue('广东省 深圳市 南山区')
   await expect(shown.getByText('历史地址')).toHaveCount(0)
   await expect(button(shown, '发布')).toHaveCount(0)
-  await shown.getByPlaceholder('备注').click({ force: true })
+  // once the splash advertisement is gone, what a tap on a row reaches is the transparent layer
+  const lengths = shown.getByPlaceholder('请选择车长')
+  const box = (await lengths.boundingBox())!
+  const hit = () =>
+    page.evaluate(
+      ([x, y]) => document.elementFromPoint(x!, y!)?.className ?? '',
+      [box.x + box.width / 2, box.y + box.height / 2],
+    )
+  await expect.poll(hit, { timeout: 10_000 }).toContain('cf-cover')
+  await lengths.click({ force: true })
+  await shown.locator('[data-test="load-block"] .cf-region').click({ force: true })
+  // a popup would be open by now (it slides in within 300 ms)
+  await page.waitForTimeout(400)
   await expect(popup(page)).toHaveCount(0)
 })
 
