@@ -26,6 +26,10 @@ export interface Settings {
   logLevel: string
   /** seed demo content (agent, drivers, banners, ...) into a new database */
   seed: boolean
+  /** web-service key of the map provider; empty: distances are the embedded estimate */
+  mapKey: string
+  /** base address of the map provider's web API */
+  mapApiUrl: string
 }
 
 function int(name: string, def: number, min = 0, max = Number.MAX_SAFE_INTEGER): number {
@@ -60,6 +64,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     // warnings and errors only by default, so the printed SMS codes stay readable
     logLevel: process.env.LOG_LEVEL || 'warn',
     seed: process.env.SEED !== '0',
+    mapKey: process.env.MAP_KEY || '',
+    mapApiUrl: (process.env.MAP_API_URL || 'https://restapi.amap.com').replace(/\/+$/, ''),
     ...overrides,
   }
   return s

@@ -11,13 +11,21 @@ beforeAll(async () => {
   a = await login(f.app, '13800004001')
   b = await login(f.app, '13800004002')
   // loads in Shenzhen (twice the same place), Guangzhou and Beijing; unload always Shanghai
-  const unload = { unload_lng: 121.47, unload_lat: 31.23, unload_area_id: '310101', unload_area: '黄浦区' }
+  const unload = {
+    unload_province_id: '310000',
+    unload_city_id: '310100',
+    unload_lng: 121.47,
+    unload_lat: 31.23,
+    unload_area_id: '310101',
+    unload_area: '黄浦区',
+  }
   await publish(f.app, a, { ...unload, load_lng: 113.93, load_lat: 22.53, load_address_detail: '科技园' })
   await publish(f.app, a, { ...unload, load_lng: 113.93, load_lat: 22.53, load_address_detail: '科技园' })
   await publish(f.app, a, {
     ...unload,
     load_lng: 113.26,
     load_lat: 23.13,
+    load_city_id: '440100',
     load_area: '越秀区',
     load_area_id: '440104',
   })
@@ -25,6 +33,8 @@ beforeAll(async () => {
     ...unload,
     load_lng: 116.4,
     load_lat: 39.9,
+    load_province_id: '110000',
+    load_city_id: '110100',
     load_area: '东城区',
     load_area_id: '110101',
   })

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
+import http from 'node:http'
+import type { AddressInfo } from 'node:net'
 import { freshApp, login, post, type FreshApp } from '../../testing/app'
 import { admin, cargo, publish } from './test-fixtures'
 
@@ -64,7 +66,23 @@ describe('goodsStore', () => {
     [{ load_lng: '200' }, '参数格式不正确：load_lng'],
     [{ unload_lat: 'north' }, '参数格式不正确：unload_lat'],
     [{ km: '12km' }, '参数格式不正确：km'],
-    [{ memo: 'x'.repeat(501) }, '参数格式不正确：memo'],
+    [{ memo: 'x'.repeat(501) }, '备注不能超过500个字'],
+    [{ memo: '🚚'.repeat(501) }, '备注不能超过500个字'],
+    [{ load_address_detail: '路'.repeat(201) }, '装货详细地址不能超过200个字'],
+    [{ goods_category_name: '钢'.repeat(201) }, '货物种类不能超过200个字'],
+    [{ weight: '0' }, '重量请填写不超过1000的正数（吨）'],
+    [{ weight: '-5' }, '重量请填写不超过1000的正数（吨）'],
+    [{ weight: '1e3' }, '重量请填写不超过1000的正数（吨）'],
+    [{ weight: '15-10' }, '重量请填写不超过1000的正数（吨）'],
+    [{ weight: '', volume: '1001' }, '体积请填写不超过1000的正数（方）'],
+    [{ volume: '三十' }, '体积请填写不超过1000的正数（方）'],
+    [{ load_area_id: '999999' }, '装货地址不在地区列表中，请重新选择'],
+    // a real district of another city
+    [{ load_area_id: '440104' }, '装货地址不在地区列表中，请重新选择'],
+    [{ unload_city_id: '440300' }, '卸货地址不在地区列表中，请重新选择'],
+    [{ unload_province_id: '110000x' }, '卸货地址不在地区列表中，请重新选择'],
+    [{ load_lng: '2.35', load_lat: '48.86' }, '装货地址的坐标不在中国境内'],
+    [{ unload_lat: '' }, '卸货地址的坐标不完整'],
   ])('refuses %j with "%s" and writes nothing', async (over, msg) => {
     const before = count()
     const r = await post(f.app, '/api/goods/goodsStore', cargo(over), a)
@@ -76,8 +94,25 @@ describe('goodsStore', () => {
     [{ weight: '5', volume: '' }],
     [{ weight: '', volume: '30' }],
     [{ km: '', load_lng: '', load_lat: '' }],
+    [{ weight: '10-15', volume: '0.5' }],
+    [{ weight: '1000' }],
   ])('accepts %j', async (over) => {
     expect((await post(f.app, '/api/goods/goodsStore', cargo(over), a)).code).toBe(1)
+  })
+
+  it('stores free texts as typed, emoji and markup included, and region names from the region tree', async () => {
+    const typed = {
+      memo: "小心🚚 <b>'轻放'</b> \\ %",
+      goods_category_name: '瓷砖🧱,钢材',
+      load_city: '假城市',
+    }
+    const id = await publish(f.app, a, typed)
+    const d = (await post(f.app, '/api/index/goodsDetail', { goods_id: id }, a)).data
+    expect(d).toMatchObject({
+      memo: typed.memo,
+      goods_category_name: typed.goods_category_name,
+      load_city: '深圳市',
+    })
   })
 
   it('edits own published cargo in place, and publishes a taken one again as new cargo', async () => {
@@ -107,6 +142,53 @@ describe('goodsStore', () => {
       code: 0,
       msg: '货源不存在',
     })
+    expect(count()).toBe(before)
+  })
+})
+
+describe('goodsStore with an idempotency key', () => {
+  const store = async (body: Record<string, unknown>, key: string, token = a) =>
+    (
+      await f.app.inject({
+        method: 'POST',
+        url: '/api/goods/goodsStore',
+        payload: body,
+        headers: { token, 'idempotency-key': key },
+      })
+    ).json()
+
+  it('a repeat, even side by side, publishes once and answers the first answer', async () => {
+    const before = count()
+    const [x, y] = await Promise.all([store(cargo(), 'key-double-tap-1'), store(cargo(), 'key-double-tap-1')])
+    const z = await store(cargo(), 'key-double-tap-1')
+    expect(x).toMatchObject({ code: 1, msg: '发布成功' })
+    expect([y, z]).toEqual([x, x])
+    expect(count()).toBe(before + 1)
+  })
+
+  it('keys are per shipper, and no key publishes every time', async () => {
+    const before = count()
+    await store(cargo(), 'key-shared-by-two')
+    await store(cargo(), 'key-shared-by-two', b)
+    await post(f.app, '/api/goods/goodsStore', cargo(), a)
+    await post(f.app, '/api/goods/goodsStore', cargo(), a)
+    expect(count()).toBe(before + 4)
+  })
+
+  it('a refused request keeps nothing, so its key serves the corrected one; another body is refused', async () => {
+    const before = count()
+    expect(await store(cargo({ weight: '', volume: '' }), 'key-after-refusal')).toMatchObject({ code: 0 })
+    expect(await store(cargo(), 'key-after-refusal')).toMatchObject({ code: 1 })
+    expect(await store(cargo({ weight: '99' }), 'key-after-refusal')).toMatchObject({
+      code: 0,
+      msg: '该请求已提交过，内容不一致，请重新提交',
+    })
+    expect(count()).toBe(before + 1)
+  })
+
+  it.each(['short', 'has space in it', 'x'.repeat(101)])('refuses the key %j', async (key) => {
+    const before = count()
+    expect(await store(cargo(), key)).toMatchObject({ code: 0, msg: '参数格式不正确：Idempotency-Key' })
     expect(count()).toBe(before)
   })
 })
@@ -226,31 +308,66 @@ describe("access: a second shipper cannot read or change the first one's cargo",
 })
 
 describe('getDistanceByLngLat', () => {
-  it('answers the great-circle distance times 1.25 in km with one decimal', async () => {
-    // Beijing to Shanghai: about 1067 km as the crow flies
-    const r = await post(
-      f.app,
-      '/api/common/getDistanceByLngLat',
-      { origin: '116.407400,39.904200', destination: '121.473700,31.230400' },
-      a,
-    )
-    expect(r.code).toBe(1)
-    expect(r.data.km).toBeGreaterThan(1330)
-    expect(r.data.km).toBeLessThan(1338)
-    expect(Math.round(r.data.km * 10)).toBe(r.data.km * 10)
-    const same = await post(
-      f.app,
-      '/api/common/getDistanceByLngLat',
-      { origin: '113.9,22.5', destination: '113.9,22.5' },
-      a,
-    )
-    expect(same.data.km).toBe(0)
+  const km = async (origin: string, destination: string, app = f.app) =>
+    (await post(app, '/api/common/getDistanceByLngLat', { origin, destination }, a)).data?.km
+
+  // city-hall to city-hall road distances as navigation gives them
+  it.each([
+    ['Beijing–Shanghai', '116.407000,39.904000', '121.473700,31.230400', 1206.7],
+    ['Guangzhou–Shenzhen', '113.264400,23.129100', '114.057900,22.543100', 138.8],
+    ['Guangzhou–Beijing', '113.264400,23.129100', '116.407000,39.904000', 2100],
+    ['Wuhan–Changsha', '114.305500,30.592800', '112.938800,28.228200', 346.5],
+  ])('estimates %s within 6%% of the road distance, in km with one decimal', async (_n, o, d, road) => {
+    const got = await km(o, d)
+    expect(Math.abs(got / road - 1)).toBeLessThan(0.06)
+    expect(Math.round(got * 10)).toBe(got * 10)
+  })
+
+  it('answers 0 for one point', async () => {
+    expect(await km('113.9,22.5', '113.9,22.5')).toBe(0)
+  })
+
+  it('takes the map service road distance when a map key is set, and the estimate when it fails', async () => {
+    const asked: URLSearchParams[] = []
+    let answer: unknown = { status: '1', route: { paths: [{ distance: '1206712' }] } }
+    const map = http.createServer((req, res) => {
+      asked.push(new URL(req.url ?? '', 'http://x').searchParams)
+      res.setHeader('content-type', 'application/json')
+      res.end(JSON.stringify(answer))
+    })
+    await new Promise<void>((r) => map.listen(0, '127.0.0.1', r))
+    const port = (map.address() as AddressInfo).port
+    const g = await freshApp({ mapKey: 'test-key', mapApiUrl: `http://127.0.0.1:${port}` })
+    try {
+      const t = await login(g.app, '13800001009')
+      const ask = async () =>
+        (
+          await post(
+            g.app,
+            '/api/common/getDistanceByLngLat',
+            { origin: '116.4070,39.904', destination: '121.4737,31.2304' },
+            t,
+          )
+        ).data.km
+      expect(await ask()).toBe(1206.7)
+      expect(Object.fromEntries(asked[0]!)).toMatchObject({
+        origin: '116.407000,39.904000',
+        destination: '121.473700,31.230400',
+        key: 'test-key',
+      })
+      answer = { status: '0', info: 'INVALID_USER_KEY' }
+      expect(await ask()).toBe(await km('116.4070,39.904', '121.4737,31.2304'))
+    } finally {
+      await g.close()
+      map.close()
+    }
   })
 
   it.each([
     [{ origin: '116.4', destination: '121.4,31.2' }, '参数格式不正确：origin'],
     [{ origin: '116.4,39.9', destination: '121.4;31.2' }, '参数格式不正确：destination'],
     [{ origin: '116.4,95', destination: '121.4,31.2' }, '参数格式不正确：origin'],
+    [{ origin: '116.4,39.9', destination: '-74.0,40.7' }, '坐标不在中国境内'],
     [{ origin: '116.4,39.9' }, '缺少参数：destination'],
   ])('refuses %j', async (body, msg) => {
     expect(await post(f.app, '/api/common/getDistanceByLngLat', body, a)).toMatchObject({ code: 0, msg })

@@ -4,8 +4,9 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
-import { parsePoint, roadKm } from './geo'
+import { drivingKm, parsePoint, roadKm } from './geo'
 import { pageSchema } from './sql'
+import { idempotencyKey, once } from '../common/idempotency'
 import {
   ADDRESS_FIELDS,
   CARGO_TEXT_FIELDS,
@@ -24,18 +25,19 @@ const text = (maxLength: number) => ({ type: 'string', maxLength, default: '' })
 const idText = { type: 'string', maxLength: 600, pattern: '^(\\s*\\d+\\s*(,\\s*\\d+\\s*)*)?$', default: '' }
 
 const goodsStoreProps: Record<string, object> = { id: { type: 'integer', minimum: 1 } }
+// free texts are only capped here against abuse: the service answers their real limits by name
+const FREE_TEXT_CAP = 4000
 for (const side of ['load', 'unload']) {
-  for (const f of ADDRESS_FIELDS) goodsStoreProps[`${side}_${f}`] = text(f === 'address_detail' ? 200 : 40)
+  for (const f of ADDRESS_FIELDS)
+    goodsStoreProps[`${side}_${f}`] = text(f === 'address_detail' ? FREE_TEXT_CAP : 40)
 }
-for (const f of CARGO_TEXT_FIELDS) goodsStoreProps[f] = text(f === 'memo' ? 500 : 200)
+for (const f of CARGO_TEXT_FIELDS) goodsStoreProps[f] = text(FREE_TEXT_CAP)
 Object.assign(goodsStoreProps, {
   km: { type: 'string', maxLength: 16, pattern: '^(\\d{1,6}(\\.\\d{1,3})?)?$', default: '' },
-  weight: text(20),
-  volume: text(20),
+  weight: text(100),
+  volume: text(100),
   car_long_ids: idText,
   car_model_ids: idText,
-  load_time_text: text(40),
-  unload_time_text: text(40),
 })
 
 const idsBody = {
@@ -57,9 +59,13 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     '/api/goods/goodsStore',
     { schema: { body: { type: 'object', properties: goodsStoreProps } } },
     async (req) => {
-      const { id, ...input } = req.body
-      const r = storeGoods(app.db, me(req).id, input, id)
-      return ok({ id: r.id }, r.msg)
+      const uid = me(req).id
+      // a double tap or a retry after a lost answer publishes once
+      return once(app.db, uid, 'goodsStore', idempotencyKey(req), req.body, () => {
+        const { id, ...input } = req.body
+        const r = storeGoods(app.db, uid, input, id)
+        return ok({ id: r.id }, r.msg)
+      })
     },
   )
 
@@ -137,11 +143,12 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const km = roadKm(
-        parsePoint(req.body.origin, 'origin'),
-        parsePoint(req.body.destination, 'destination'),
-      )
-      return ok({ km }, '获取成功')
+      const origin = parsePoint(req.body.origin, 'origin')
+      const destination = parsePoint(req.body.destination, 'destination')
+      const { mapKey, mapApiUrl } = app.settings
+      // the map service's route when it is configured and answers; the estimate otherwise
+      const routed = mapKey ? await drivingKm(origin, destination, { key: mapKey, baseUrl: mapApiUrl }) : null
+      return ok({ km: routed ?? roadKm(origin, destination) }, '获取成功')
     },
   )
 }

@@ -5,6 +5,8 @@ import { recordAddresses } from '../address/service'
 import { cargoRecord, vehicleCategories, type GoodsRow } from './records'
 import { paged } from '../common/paging'
 import { stmt } from './sql'
+import { regionById } from '../common/regions'
+import { inChina } from './geo'
 
 export const ADDRESS_FIELDS = [
   'province_id',
@@ -40,12 +42,47 @@ const COLUMNS = [
   ...CARGO_TEXT_FIELDS,
 ]
 
-function coordinate(text: string | undefined, limit: number, field: string): number | null {
-  const s = (text ?? '').trim()
-  if (!s) return null
-  const n = Number(s)
+/** the most characters a text may hold, with its name in the message; counted as the user sees them */
+export const TEXT_LIMITS: Record<string, [number, string]> = {
+  load_address_detail: [200, '装货详细地址'],
+  unload_address_detail: [200, '卸货详细地址'],
+  goods_category_name: [200, '货物种类'],
+  load_unload_type: [200, '装卸方式'],
+  load_time_text: [40, '装货时间'],
+  unload_time_text: [40, '卸货时间'],
+  memo: [500, '备注'],
+}
+
+const SIDE_NAME = { load: '装货地址', unload: '卸货地址' } as const
+const AMOUNT = /^(\d{1,4}(?:\.\d{1,3})?)(?:\s*-\s*(\d{1,4}(?:\.\d{1,3})?))?$/
+export const MAX_WEIGHT_T = 1000
+export const MAX_VOLUME_M3 = 1000
+
+/** empty, a positive amount up to `max`, or a rising range "low-high" of such amounts */
+export function amountOk(raw: string, max: number): boolean {
+  if (!raw) return true
+  const m = AMOUNT.exec(raw)
+  if (!m) return false
+  const low = Number(m[1])
+  const high = m[2] === undefined ? low : Number(m[2])
+  return low > 0 && high >= low && high <= max
+}
+
+function coordinate(text: string, limit: number, field: string): number | null {
+  if (!text) return null
+  const n = Number(text)
   if (!Number.isFinite(n) || Math.abs(n) > limit) throw new ApiError(`参数格式不正确：${field}`)
   return n
+}
+
+/** the province, city and district must be one chain of the region tree; answers their names from it */
+function regionChain(side: 'load' | 'unload', ids: [string, string, string]): [string, string, string] {
+  const wrong = new ApiError(`${SIDE_NAME[side]}不在地区列表中，请重新选择`)
+  if (!ids.every((id) => /^\d{1,12}$/.test(id))) throw wrong
+  const [p, c, a] = ids.map((id) => regionById(Number(id)))
+  if (!p || p.level !== 0 || !c || c.level !== 1 || c.parent !== p.node.id) throw wrong
+  if (!a || a.level !== 2 || a.parent !== c.node.id) throw wrong
+  return [p.node.name, c.node.name, a.node.name]
 }
 
 /** checks the publish request as the form does, then answers the column values */
@@ -55,11 +92,30 @@ export function cargoValues(input: GoodsInput): Record<string, string | number |
   if (!text('unload_province_id')) throw new ApiError('请选择卸货地址')
   if (!text('goods_category_name')) throw new ApiError('请选择货物种类')
   if (!text('weight') && !text('volume')) throw new ApiError('请填写重量/体积')
+  if (!amountOk(text('weight'), MAX_WEIGHT_T))
+    throw new ApiError(`重量请填写不超过${MAX_WEIGHT_T}的正数（吨）`)
+  if (!amountOk(text('volume'), MAX_VOLUME_M3))
+    throw new ApiError(`体积请填写不超过${MAX_VOLUME_M3}的正数（方）`)
+  for (const [field, [max, name]] of Object.entries(TEXT_LIMITS)) {
+    // by code points, so an emoji counts once
+    if ([...text(field)].length > max) throw new ApiError(`${name}不能超过${max}个字`)
+  }
   const v: Record<string, string | number | null> = {}
   for (const c of COLUMNS) v[c] = text(c)
-  for (const side of ['load', 'unload']) {
-    v[`${side}_lng`] = coordinate(input[`${side}_lng`], 180, `${side}_lng`)
-    v[`${side}_lat`] = coordinate(input[`${side}_lat`], 90, `${side}_lat`)
+  for (const side of ['load', 'unload'] as const) {
+    const names = regionChain(side, [
+      text(`${side}_province_id`),
+      text(`${side}_city_id`),
+      text(`${side}_area_id`),
+    ])
+    ;[v[`${side}_province`], v[`${side}_city`], v[`${side}_area`]] = names
+    const lng = coordinate(text(`${side}_lng`), 180, `${side}_lng`)
+    const lat = coordinate(text(`${side}_lat`), 90, `${side}_lat`)
+    if ((lng === null) !== (lat === null)) throw new ApiError(`${SIDE_NAME[side]}的坐标不完整`)
+    if (lng !== null && lat !== null && !inChina(lng, lat))
+      throw new ApiError(`${SIDE_NAME[side]}的坐标不在中国境内`)
+    v[`${side}_lng`] = lng
+    v[`${side}_lat`] = lat
   }
   return v
 }
