@@ -7,6 +7,7 @@ import { baseUrl } from '../../lib/url'
 import { absList, fmtTime, isPicturePath, loadUser, splitPaths } from '../goods/records'
 import { paged } from '../common/paging'
 import { pageSchema, stmt } from '../goods/sql'
+import { sharesOrder } from '../user/repo'
 
 interface ComplaintRow {
   id: number
@@ -31,14 +32,22 @@ export const COMPLAINT_LIST_SQL = {
   againstCount: 'SELECT COUNT(*) AS n FROM complaints WHERE by_user_id = ?',
 }
 
-function record(db: Db, base: string, c: ComplaintRow) {
+/** a party as the viewer sees it: the number only of oneself or of someone an order links to the viewer */
+function party(db: Db, base: string, viewer: number | null, id: number) {
+  const u = loadUser(db, base, id)
+  if (u && viewer !== null && id !== viewer && !sharesOrder(db, viewer, id)) u.mobile = ''
+  return u
+}
+
+/** `viewer` null: the platform's own view (ops), which sees every number */
+function record(db: Db, base: string, c: ComplaintRow, viewer: number | null) {
   return {
     id: c.id,
     user_id: c.user_id,
     by_user_id: c.by_user_id,
     status: c.status,
-    user: loadUser(db, base, c.user_id),
-    by_user: loadUser(db, base, c.by_user_id),
+    user: party(db, base, viewer, c.user_id),
+    by_user: party(db, base, viewer, c.by_user_id),
     choose_content: c.choose_content,
     content: c.content,
     image: c.image,
@@ -72,6 +81,8 @@ export function fileComplaint(
   const imageText = pictures(image, 'image')
   const target = stmt(db, 'SELECT id FROM users WHERE id = ? AND deleted_at IS NULL').get(byUserId)
   if (!target) throw notFound('被投诉人')
+  // a complaint names someone the complainant has dealt with, never an arbitrary account
+  if (!sharesOrder(db, userId, byUserId)) throw new ApiError('只能投诉与您有订单往来的用户')
   const r = stmt(
     db,
     'INSERT INTO complaints (user_id, by_user_id, choose_content, content, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -135,7 +146,7 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
       const b = base(req)
       return ok(
         paged(
-          rows.map((c) => record(db, b, c)),
+          rows.map((c) => record(db, b, c, uid)),
           total,
           page,
           limit,
@@ -149,7 +160,10 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { complaint_id: number } }>(
     '/api/complaint/complaintDetail',
     { schema: { body: idBody } },
-    async (req) => ok(record(db, base(req), visible(db, me(req).id, req.body.complaint_id)), '获取成功'),
+    async (req) => {
+      const uid = me(req).id
+      return ok(record(db, base(req), visible(db, uid, req.body.complaint_id), uid), '获取成功')
+    },
   )
 
   app.post<{ Body: { complaint_id: number } }>(
@@ -238,7 +252,7 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
         stmt(db, 'UPDATE complaints SET status = 1, admin_result = ? WHERE id = ?').run(admin_result, row.id)
         return stmt(db, 'SELECT * FROM complaints WHERE id = ?').get(row.id) as ComplaintRow
       })()
-      return ok(record(db, base(req), c), '已回复投诉')
+      return ok(record(db, base(req), c, null), '已回复投诉')
     },
   )
 
@@ -279,7 +293,7 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
         '',
       )
       const c = stmt(db, 'SELECT * FROM complaints WHERE id = ?').get(id) as ComplaintRow
-      return ok(record(db, base(req), c), '已创建投诉')
+      return ok(record(db, base(req), c, null), '已创建投诉')
     },
   )
 }
