@@ -74,6 +74,8 @@ export function fileComplaint(
   reason: string,
   content: string,
   image: string,
+  /** the ops route plays a driver and may name any shipper */
+  needOrder = true,
 ): number {
   if (!reason.trim()) throw new ApiError('请选择投诉理由')
   if (!content.trim()) throw new ApiError('请输入投诉说明')
@@ -82,7 +84,7 @@ export function fileComplaint(
   const target = stmt(db, 'SELECT id FROM users WHERE id = ? AND deleted_at IS NULL').get(byUserId)
   if (!target) throw notFound('被投诉人')
   // a complaint names someone the complainant has dealt with, never an arbitrary account
-  if (!sharesOrder(db, userId, byUserId)) throw new ApiError('只能投诉与您有订单往来的用户')
+  if (needOrder && !sharesOrder(db, userId, byUserId)) throw new ApiError('只能投诉与您有订单往来的用户')
   const r = stmt(
     db,
     'INSERT INTO complaints (user_id, by_user_id, choose_content, content, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -291,6 +293,7 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
         reason,
         b.content || '装货时等待时间过长，货主未按约定时间到场。',
         '',
+        false,
       )
       const c = stmt(db, 'SELECT * FROM complaints WHERE id = ?').get(id) as ComplaintRow
       return ok(record(db, base(req), c, null), '已创建投诉')
