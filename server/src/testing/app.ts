@@ -71,11 +71,13 @@ export async function sendCode(
   app: FastifyInstance,
   mobile: string,
   event = 'mobile_login',
+  /** the session that asks (a number change asks signed in) */
+  token?: string,
 ): Promise<string> {
-  let sent = await post(app, '/api/sms/clientSend', { client_type: 1, mobile, event })
+  let sent = await post(app, '/api/sms/clientSend', { client_type: 1, mobile, event }, token)
   if (sent.code !== 1) {
     app.db.prepare('UPDATE sms_codes SET created_at = created_at - 3600000 WHERE mobile = ?').run(mobile)
-    sent = await post(app, '/api/sms/clientSend', { client_type: 1, mobile, event })
+    sent = await post(app, '/api/sms/clientSend', { client_type: 1, mobile, event }, token)
   }
   if (sent.code !== 1) throw new Error(`clientSend refused for ${mobile}: ${sent.msg}`)
   return smsCode(app, mobile)

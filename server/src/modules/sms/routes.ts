@@ -1,5 +1,7 @@
 import type { FastifyInstance } from 'fastify'
-import { ok, fail } from '../../lib/envelope'
+import { ApiError, ok, fail } from '../../lib/envelope'
+import { NOT_LOGGED_IN } from '../../lib/auth'
+import { newMobileProblem } from '../user/service'
 import { SMS_EVENTS, smsOf, type SmsEvent } from './service'
 
 export async function smsRoutes(app: FastifyInstance): Promise<void> {
@@ -20,6 +22,12 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
+      // a number-change code goes to the new number: only for a signed-in account, only to a free number
+      if (req.body.event === 'change_mobile') {
+        if (!req.user) throw new ApiError(NOT_LOGGED_IN, 401)
+        const problem = newMobileProblem(app.db, req.user.id, req.body.mobile)
+        if (problem) throw new ApiError(problem)
+      }
       smsOf(app).send(req.body.mobile, req.body.event)
       return ok(null, '验证码已发送')
     },

@@ -1,6 +1,6 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { me } from '../../lib/auth'
+import { me, NOT_LOGGED_IN } from '../../lib/auth'
 import { ApiError, notFound, ok } from '../../lib/envelope'
 import { baseUrl } from '../../lib/url'
 import { storedPathSchema } from '../common/stored-path'
@@ -8,7 +8,15 @@ import { provinceById } from '../common/regions'
 import { isMobile } from '../sms/mobile'
 import { smsOf } from '../sms/service'
 import { createUser, findUser, ownProfile, publicProfile, sharesOrder, type UserRow } from './repo'
-import { changeMobile, destroyAccount, logout, mobileLogin, storeRegData, type RegDataInput } from './service'
+import {
+  changeMobile,
+  destroyAccount,
+  logout,
+  mobileLogin,
+  storeRegData,
+  verifyOwnMobile,
+  type RegDataInput,
+} from './service'
 
 const mobileField = { type: 'string', maxLength: 20 } as const
 const captchaField = { type: 'string', minLength: 1, maxLength: 10 } as const
@@ -17,7 +25,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userAdminRoutes)
   const base = (req: Parameters<typeof baseUrl>[0]) => baseUrl(req, app.settings.publicUrl)
 
-  app.post<{ Body: { mobile: string; captcha: string; invite_code?: string } }>(
+  app.post<{ Body: { mobile: string; captcha: string; invite_code?: string; verify_only?: boolean } }>(
     '/api/user/mobileLogin',
     {
       config: { public: true },
@@ -30,11 +38,18 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
             mobile: mobileField,
             captcha: captchaField,
             invite_code: { type: 'string', maxLength: 20 },
+            // the number change proves the current number this way: no new session is made
+            verify_only: { type: 'boolean' },
           },
         },
       },
     },
     async (req) => {
+      if (req.body.verify_only) {
+        if (!req.user) throw new ApiError(NOT_LOGGED_IN, 401)
+        verifyOwnMobile(app.db, smsOf(app), req.user.id, req.body)
+        return ok(null, '验证成功')
+      }
       const { user, token } = mobileLogin(app.db, smsOf(app), req.body)
       return ok({ userinfo: { ...ownProfile(app.db, user, base(req)), token } }, '登录成功')
     },
