@@ -64,7 +64,10 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       const missing = err.validation[0]?.keyword === 'required'
       return reply.status(200).send(fail(missing ? `缺少参数：${f}` : `参数格式不正确：${f}`))
     }
-    if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code))
+    if (err instanceof ApiError) {
+      if (err.reason) req.log.warn({ err: err.reason }, err.message)
+      return reply.status(200).send(fail(err.message, err.code))
+    }
     if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
       return reply.status(200).send(fail('文件过大'))
     }

@@ -1,8 +1,16 @@
-import type { FastifyInstance } from 'fastify'
+import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok, fail } from '../../lib/envelope'
 import { NOT_LOGGED_IN } from '../../lib/auth'
 import { newMobileProblem } from '../user/service'
 import { SMS_EVENTS, smsOf, type SmsEvent } from './service'
+
+const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
+
+/** the outbox serves only a caller on this machine; a request that came through a proxy is not one */
+function fromThisMachine(req: FastifyRequest): boolean {
+  if (req.headers['x-forwarded-for'] !== undefined || req.headers.forwarded !== undefined) return false
+  return LOOPBACK.has(req.socket.remoteAddress ?? '') && LOOPBACK.has(req.ip)
+}
 
 export async function smsRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { mobile: string; event: SmsEvent } }>(
@@ -28,7 +36,7 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
         const problem = newMobileProblem(app.db, req.user.id, req.body.mobile)
         if (problem) throw new ApiError(problem)
       }
-      smsOf(app).send(req.body.mobile, req.body.event)
+      await smsOf(app).send(req.body.mobile, req.body.event)
       return ok(null, '验证码已发送')
     },
   )
@@ -47,7 +55,9 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req, reply) => {
-      if (app.settings.smsSender !== 'console') return reply.status(404).send(fail('接口不存在'))
+      if (app.settings.smsSender !== 'console' || !fromThisMachine(req)) {
+        return reply.status(404).send(fail('接口不存在'))
+      }
       const last = smsOf(app).sender.latest(req.query.mobile)
       if (!last) return fail('暂无验证码')
       return ok(last, '获取成功')

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/index'
 import { ApiError } from '../../lib/envelope'
 import { consoleSender, noSender, type SmsSender } from './sender'
+import { tencentSender } from './tencent'
 import { isMobile } from './mobile'
 
 export const SMS_EVENTS = ['mobile_login', 'change_mobile'] as const
@@ -26,7 +27,7 @@ export class SmsService {
   constructor(
     private db: Db,
     private key: Buffer,
-    readonly sender: SmsSender,
+    public sender: SmsSender,
     private resendMs = RESEND_MS,
   ) {}
 
@@ -34,7 +35,7 @@ export class SmsService {
     return crypto.createHmac('sha256', this.key).update(`${mobile}|${event}|${code}`).digest('hex')
   }
 
-  send(mobile: string, event: SmsEvent, now = Date.now()): void {
+  async send(mobile: string, event: SmsEvent, now = Date.now()): Promise<void> {
     if (!isMobile(mobile)) throw new ApiError('请填写正确的手机号')
     const code = String(crypto.randomInt(0, 1_000_000)).padStart(6, '0')
     const sent = this.db.transaction(() => {
@@ -49,15 +50,21 @@ export class SmsService {
       this.db
         .prepare('UPDATE sms_codes SET used_at = ? WHERE mobile = ? AND event = ? AND used_at IS NULL')
         .run(now, mobile, event)
-      this.db
+      const r = this.db
         .prepare(
           'INSERT INTO sms_codes (mobile, event, code_hash, created_at, expires_at) VALUES (?, ?, ?, ?, ?)',
         )
         .run(mobile, event, this.hash(mobile, event, code), now, now + CODE_TTL_MS)
-      return true
+      return Number(r.lastInsertRowid)
     })()
-    if (!sent) throw new ApiError('发送过于频繁，请稍后再试')
-    this.sender.deliver(mobile, code, event)
+    if (sent === false) throw new ApiError('发送过于频繁，请稍后再试')
+    try {
+      await this.sender.deliver(mobile, code, event)
+    } catch (e) {
+      // the code never left: it must not count as sent, nor hold the resend interval
+      this.db.prepare('DELETE FROM sms_codes WHERE id = ?').run(sent)
+      throw new ApiError('短信发送失败，请稍后再试', 0, e)
+    }
   }
 
   /** consumes the code when it matches; a wrong code counts a try (and is kept counted) */
@@ -85,6 +92,12 @@ export class SmsService {
   }
 }
 
+function senderOf(s: FastifyInstance['settings']): SmsSender {
+  if (s.smsSender === 'console') return consoleSender()
+  if (s.smsSender === 'tencent') return tencentSender(s.sms)
+  return noSender()
+}
+
 const services = new WeakMap<Db, SmsService>()
 
 /** the SMS service of an app (one per database, so the outbox lives as long as the app) */
@@ -92,12 +105,7 @@ export function smsOf(app: FastifyInstance): SmsService {
   let s = services.get(app.db)
   if (!s) {
     const key = crypto.createHmac('sha256', app.secrets.imSecret).update('sms-code-key').digest()
-    s = new SmsService(
-      app.db,
-      key,
-      app.settings.smsSender === 'console' ? consoleSender() : noSender(),
-      app.settings.smsResendSeconds * 1000,
-    )
+    s = new SmsService(app.db, key, senderOf(app.settings), app.settings.smsResendSeconds * 1000)
     services.set(app.db, s)
   }
   return s
