@@ -3,6 +3,7 @@
 import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { Db } from '../db/index'
+import { sessionByHash } from '../lib/auth'
 import { createStore, ImError, TIP, type ConvRow, type MessageRow, type MessageType } from './store'
 import { cleanCloudCustomData, cleanPayload } from './validate'
 import { out, flush } from './outbox'
@@ -15,6 +16,8 @@ export interface Device {
   platform: string
   /** absolute base address for pictures, taken from the socket's upgrade request */
   base: string
+  /** the session (token hash) whose signature signed the device in */
+  sid: string
 }
 
 export interface SendInput {
@@ -187,6 +190,23 @@ export function createService(db: Db) {
       }
       set.add(d)
     },
+    /** the device's session still holds, for its own user */
+    alive(d: Pick<Device, 'sid' | 'userId'>): boolean {
+      return sessionByHash(db, d.sid)?.id === d.userId
+    },
+
+    /** closes every device of a user whose session has ended */
+    revoke(userId: number) {
+      for (const d of devicesOf(userId)) {
+        if (sessionByHash(db, d.sid)?.id === userId) continue
+        online.get(userId)?.delete(d)
+        frame(d, { ev: 'kicked', type: 'sessionEnded' })
+        flush(d.socket)
+        d.socket.close(4003, 'unauthorized')
+      }
+      if (!online.get(userId)?.size) online.delete(userId)
+    },
+
     detach(d: Device) {
       const set = online.get(d.userId)
       set?.delete(d)

@@ -71,7 +71,11 @@ function lookupOf(db: Db): SessionLookup {
 
 export function findSession(db: Db, token: string | undefined): SessionUser | null {
   if (!token || typeof token !== 'string' || token.length > 200) return null
-  const h = hashToken(token)
+  return sessionByHash(db, hashToken(token))
+}
+
+/** the live session of a token hash (the IM service holds hashes, never tokens) */
+export function sessionByHash(db: Db, h: string): SessionUser | null {
   const l = lookupOf(db)
   const epoch = l.epoch.get() as number
   const hit = l.seen.get(h)

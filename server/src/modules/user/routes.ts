@@ -78,11 +78,13 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/user/logout', async (req) => {
     logout(app.db, me(req).tokenHash)
+    app.im.revoke(me(req).id)
     return ok(null, '已退出登录')
   })
 
   app.post('/api/user/destroy', async (req) => {
     destroyAccount(app.db, me(req).id)
+    app.im.revoke(me(req).id)
     return ok(null, '账户已注销')
   })
 
@@ -100,6 +102,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const s = me(req)
       changeMobile(app.db, smsOf(app), s.id, s.tokenHash, req.body)
+      app.im.revoke(s.id)
       return ok(null, '手机号修改成功')
     },
   )

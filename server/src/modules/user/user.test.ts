@@ -331,6 +331,6 @@ describe('getUserSign', () => {
     const token = await login(t.app, '13600000090')
     const r = await post(t.app, '/api/tim/getUserSign', {}, token)
     expect(r.data.sdk_app_id).toBe(t.app.settings.imSdkAppId)
-    expect(verifyUserSig(t.app.secrets.imSecret, r.data.user_sign)).toBe(String(userIdOf(t.app, token)))
+    expect(verifyUserSig(t.app.secrets.imSecret, r.data.user_sign)?.uid).toBe(String(userIdOf(t.app, token)))
   })
 })
