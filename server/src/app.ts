@@ -29,11 +29,17 @@ function fieldOf(err: FastifyError): string {
   return v.instancePath.replace(/^\//, '').replace(/\//g, '.')
 }
 
+/** a hop count trusts that many proxies nearest to us */
+function trustOf(t: Settings['trustProxy']): boolean | string | ((addr: string, hop: number) => boolean) {
+  return typeof t === 'number' ? (_addr, hop) => hop < t : t
+}
+
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: false,
+    // the client address comes from a forwarded header only when it was set by a proxy we were told to trust
+    trustProxy: trustOf(settings.trustProxy),
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
     },

@@ -19,6 +19,12 @@ export interface Settings {
   sms: SmsCloudSettings
   /** least time between two codes to one number */
   smsResendSeconds: number
+  /** codes one client address may ask for in an hour */
+  smsLimitPerAddress: number
+  /** codes all clients together may ask for in an hour */
+  smsLimitPerHour: number
+  /** the proxies whose forwarded client address is believed: false (none), a hop count or a list of addresses */
+  trustProxy: false | number | string
   pushSender: 'log' | 'none'
   uploadMaxImageBytes: number
   uploadMaxVideoBytes: number
@@ -80,6 +86,9 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
       templateId: process.env.SMS_TEMPLATE_ID || '',
     },
     smsResendSeconds: int('SMS_RESEND_SECONDS', 60, 0, 3600),
+    smsLimitPerAddress: 0,
+    smsLimitPerHour: 0,
+    trustProxy: trustProxyOf(process.env.TRUST_PROXY ?? ''),
     pushSender: oneOf('PUSH_SENDER', 'log', ['log', 'none'] as const),
     uploadMaxImageBytes: int('UPLOAD_MAX_IMAGE_MB', 10, 1, 1024) * 1024 * 1024,
     uploadMaxVideoBytes: int('UPLOAD_MAX_VIDEO_MB', 100, 1, 4096) * 1024 * 1024,
@@ -90,8 +99,22 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     seed: process.env.SEED !== '0',
     ...overrides,
   }
+  // local use signs in many numbers from one machine; a real sender pays for every message
+  const real = s.smsSender === 'tencent'
+  s.smsLimitPerAddress ||= int('SMS_LIMIT_PER_ADDRESS', real ? 20 : 1000, 1)
+  s.smsLimitPerHour ||= int('SMS_LIMIT_PER_HOUR', real ? 1000 : 20000, 1)
   checkSms(s)
   return s
+}
+
+function trustProxyOf(raw: string): false | number | string {
+  const text = raw.trim()
+  if (!text) return false
+  if (/^\d+$/.test(text)) return Number(text)
+  const list = text.split(',').map((a) => a.trim())
+  if (!list.every((a) => /^[0-9a-fA-F.:]+(?:\/\d{1,3})?$/.test(a)))
+    throw new Error('setting TRUST_PROXY must be a hop count or a list of proxy addresses')
+  return list.join(',')
 }
 
 /** codes must reach only their number: printed codes and the outbox only while nothing outside can listen */

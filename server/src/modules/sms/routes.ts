@@ -1,4 +1,5 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify'
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import rateLimit from '@fastify/rate-limit'
 import { ApiError, ok, fail } from '../../lib/envelope'
 import { NOT_LOGGED_IN } from '../../lib/auth'
 import { newMobileProblem } from '../user/service'
@@ -12,11 +13,31 @@ function fromThisMachine(req: FastifyRequest): boolean {
   return LOOPBACK.has(req.socket.remoteAddress ?? '') && LOOPBACK.has(req.ip)
 }
 
+const HOUR = 3600_000
+export const TOO_OFTEN = '发送过于频繁，请稍后再试'
+
 export async function smsRoutes(app: FastifyInstance): Promise<void> {
+  // counted per client address first, so that one address spending its share leaves the overall count alone
+  await app.register(rateLimit, { global: false })
+  const limits = [
+    app.createRateLimit({ max: app.settings.smsLimitPerAddress, timeWindow: HOUR }),
+    app.createRateLimit({ max: app.settings.smsLimitPerHour, timeWindow: HOUR, keyGenerator: () => 'all' }),
+  ]
+  const limited = async (req: FastifyRequest, reply: FastifyReply) => {
+    for (const limit of limits) {
+      const r = await limit(req)
+      if (!r.isAllowed && r.isExceeded) {
+        req.log.warn({ ip: req.ip }, 'SMS send limit reached')
+        return reply.status(429).send(fail(TOO_OFTEN))
+      }
+    }
+  }
+
   app.post<{ Body: { mobile: string; event: SmsEvent } }>(
     '/api/sms/clientSend',
     {
       config: { public: true },
+      onRequest: limited,
       schema: {
         body: {
           type: 'object',
