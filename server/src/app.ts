@@ -11,6 +11,8 @@ import type { Settings } from './settings'
 import { registerModules } from './modules/index'
 import { registerIm } from './im/index'
 import { runSeeds } from './db/seed/index'
+import { serveUploads } from './modules/common/serve-uploads'
+import { setFileKey } from './modules/common/files'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -34,6 +36,17 @@ function trustOf(t: Settings['trustProxy']): boolean | string | ((addr: string, 
   return typeof t === 'number' ? (_addr, hop) => hop < t : t
 }
 
+/** messages for request faults, by error code or by status */
+const CLIENT_ERRORS: Record<string | number, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式，请以JSON提交',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请选择要上传的文件',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  415: '不支持的请求格式，请以JSON提交',
+  413: '请求内容过大',
+  404: '接口不存在',
+}
+
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
@@ -50,6 +63,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('secrets', loadSecrets(settings.dataDir))
+  setFileKey(db, app.secrets.imSecret)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
 
@@ -60,7 +74,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     try {
       done(null, JSON.parse(text))
     } catch {
-      done(new ApiError('请求格式不正确'), undefined)
+      done(Object.assign(new Error('bad JSON'), { statusCode: 400, code: 'BAD_JSON' }), undefined)
     }
   })
 
@@ -74,8 +88,13 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       if (err.reason) req.log.warn({ err: err.reason }, err.message)
       return reply.status(200).send(fail(err.message, err.code))
     }
-    if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.status(200).send(fail('文件过大'))
+    // the client's fault, not ours: its own status and a message naming it
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      req.log.warn({ code: err.code, url: req.url }, err.message)
+      return reply
+        .status(status)
+        .send(fail(CLIENT_ERRORS[err.code] ?? CLIENT_ERRORS[status] ?? '请求格式不正确'))
     }
     req.log.error(err)
     return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
@@ -92,13 +111,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   )
   await registerIm(app)
 
-  await app.register(fastifyStatic, {
-    root: path.join(settings.dataDir, 'uploads'),
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  await serveUploads(app)
   if (fs.existsSync(settings.appDist)) {
     await app.register(fastifyStatic, {
       root: settings.appDist,

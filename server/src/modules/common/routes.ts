@@ -7,6 +7,7 @@ import { NOT_LOGGED_IN } from '../../lib/auth'
 import { regionTree } from './regions'
 import { type FileKind } from './sniff'
 import { saveUpload } from './save-upload'
+import { recordUpload } from './files'
 
 export async function commonRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/common/getProvinceCityAreaList', { config: { public: true } }, async () =>
@@ -46,6 +47,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
       }
       const { day, name } = saved
       const url = `/uploads/${day}/${name}`
+      recordUpload(app.db, url, req.user.id, saved.kind)
       return ok({ url, fullurl: absUrl(baseUrl(req, app.settings.publicUrl), url) }, '上传成功')
     })
   })
