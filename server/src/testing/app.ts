@@ -103,3 +103,11 @@ export function userIdOf(app: FastifyInstance, token: string): number {
   if (!row) throw new Error('unknown token')
   return row.user_id
 }
+
+/** makes paths uploads of the token's user, as if uploaded (a record takes only its author's uploads) */
+export function ownUploads(app: FastifyInstance, token: string, ...paths: string[]): void {
+  const ins = app.db.prepare(
+    "INSERT OR IGNORE INTO uploads (path, user_id, kind, created_at) VALUES (?, ?, 'image', 0)",
+  )
+  for (const p of paths) ins.run(p, userIdOf(app, token))
+}

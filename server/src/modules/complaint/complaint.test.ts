@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshApp, login, post, userIdOf, type FreshApp } from '../../testing/app'
+import { freshApp, login, ownUploads, post, userIdOf, type FreshApp } from '../../testing/app'
 import { admin, orderAt } from '../goods/test-fixtures'
 
 let f: FreshApp
@@ -12,6 +12,7 @@ beforeAll(async () => {
   a = await login(f.app, '13800003001')
   b = await login(f.app, '13800003002')
   aId = userIdOf(f.app, a)
+  ownUploads(f.app, a, '/uploads/x.png', '/uploads/p.png')
   // a and driver 10 meet in an order; b has none
   await orderAt(f.app, a, 1)
 })

@@ -8,6 +8,7 @@ import { absList, fmtTime, isPicturePath, loadUser, splitPaths } from '../goods/
 import { paged } from '../common/paging'
 import { pageSchema, stmt } from '../goods/sql'
 import { sharesOrder } from '../user/repo'
+import { claimPaths } from '../common/files'
 
 interface ComplaintRow {
   id: number
@@ -61,10 +62,10 @@ function record(db: Db, base: string, c: ComplaintRow, viewer: number | null) {
   }
 }
 
-function pictures(text: string, field: string): string {
+function pictures(text: string, field: string): string[] {
   const list = splitPaths(text)
   if (list.length > 9 || !list.every(isPicturePath)) throw new ApiError(`参数格式不正确：${field}`)
-  return list.join(',')
+  return list
 }
 
 export function fileComplaint(
@@ -80,15 +81,16 @@ export function fileComplaint(
   if (!reason.trim()) throw new ApiError('请选择投诉理由')
   if (!content.trim()) throw new ApiError('请输入投诉说明')
   if (byUserId === userId) throw new ApiError('不能投诉自己')
-  const imageText = pictures(image, 'image')
+  const images = pictures(image, 'image')
   const target = stmt(db, 'SELECT id FROM users WHERE id = ? AND deleted_at IS NULL').get(byUserId)
   if (!target) throw notFound('被投诉人')
   // a complaint names someone the complainant has dealt with, never an arbitrary account
   if (needOrder && !sharesOrder(db, userId, byUserId)) throw new ApiError('只能投诉与您有订单往来的用户')
+  claimPaths(db, userId, images, { what: '图片' })
   const r = stmt(
     db,
     'INSERT INTO complaints (user_id, by_user_id, choose_content, content, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, byUserId, reason.trim(), content.trim(), imageText, Date.now())
+  ).run(userId, byUserId, reason.trim(), content.trim(), images.join(','), Date.now())
   return Number(r.lastInsertRowid)
 }
 
@@ -219,10 +221,11 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
         if (!c || c.by_user_id !== me(req).id) throw notFound('投诉')
         if (c.status !== 0) throw new ApiError('该投诉已结束，不能申诉')
         if (c.appeal_content) throw new ApiError('已提交过申诉')
+        claimPaths(db, c.by_user_id, images, { what: '图片' })
         stmt(
           db,
           'UPDATE complaints SET appeal_content = ?, appeal_image = ?, appeal_time = ? WHERE id = ?',
-        ).run(appeal_content.trim(), images, Date.now(), c.id)
+        ).run(appeal_content.trim(), images.join(','), Date.now(), c.id)
       })()
       return ok(null, '申诉已提交')
     },

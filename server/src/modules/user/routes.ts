@@ -4,6 +4,7 @@ import { me, NOT_LOGGED_IN } from '../../lib/auth'
 import { ApiError, notFound, ok } from '../../lib/envelope'
 import { baseUrl } from '../../lib/url'
 import { storedPathSchema } from '../common/stored-path'
+import { claimPaths } from '../common/files'
 import { provinceById } from '../common/regions'
 import { isMobile } from '../sms/mobile'
 import { smsOf } from '../sms/service'
@@ -132,6 +133,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       if (!isMobile(b.phone)) throw new ApiError('请填写正确的手机号')
       const prov = provinceById(b.province_id)
       if (!prov) throw notFound('所在省份')
+      // an identity photo: the user's own upload, kept private
+      claimPaths(app.db, me(req).id, [b.hand_id_card_file ?? ''], { private: true, what: '手持身份证照片' })
       // the name is ours, not the client's, so it always matches the id
       storeRegData(app.db, me(req).id, { ...b, real_name: b.real_name.trim(), province: prov.name })
       return ok(null, '提交成功')
@@ -154,6 +157,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const nickname = req.body.nickname === undefined ? u.nickname : req.body.nickname.trim()
       if (!nickname) throw new ApiError('昵称不能为空')
       const avatar = req.body.avatar || u.avatar
+      if (req.body.avatar) claimPaths(app.db, id, [req.body.avatar], { what: '头像' })
       app.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, id)
       return ok(null, '保存成功')
     },

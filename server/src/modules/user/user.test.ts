@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshApp, login, post, sendCode, userIdOf, type FreshApp } from '../../testing/app'
+import { freshApp, login, ownUploads, post, sendCode, userIdOf, type FreshApp } from '../../testing/app'
 import { verifyUserSig } from '../../lib/usersig'
 import { orderAt } from '../goods/test-fixtures'
 
@@ -272,6 +272,7 @@ describe('userRegDataStore', () => {
     })
     const first = (await info(token)).data.user_reg_data
     expect(first).toMatchObject({ real_name: '张三', province_id: 440000, province: '广东省', job: '老板' })
+    ownUploads(t.app, token, '/uploads/20260501/abc123.png')
     const edit = {
       ...good,
       id: first.id,
@@ -285,7 +286,10 @@ describe('userRegDataStore', () => {
       real_name: '张三丰',
       hand_id_card_file: '/uploads/20260501/abc123.png',
     })
-    expect(second.hand_id_card_file_format).toBe('http://test.local/uploads/20260501/abc123.png')
+    // an identity photo is handed out only by a short-lived signed address
+    expect(second.hand_id_card_file_format).toMatch(
+      /^http:\/\/test\.local\/uploads\/20260501\/abc123\.png\?e=\d+&s=[\w-]+$/,
+    )
   })
 
   it.each([
@@ -312,6 +316,7 @@ describe('userProfile', () => {
     const before = (await info(token)).data
     expect(await post(t.app, '/api/user/profile', { nickname: '新名字' }, token)).toMatchObject({ code: 1 })
     expect((await info(token)).data).toMatchObject({ nickname: '新名字', avatar: before.avatar })
+    ownUploads(t.app, token, '/uploads/20260501/a1.jpg')
     await post(t.app, '/api/user/profile', { nickname: '新名字', avatar: '/uploads/20260501/a1.jpg' }, token)
     expect((await info(token)).data.avatar_format).toBe('http://test.local/uploads/20260501/a1.jpg')
   })
