@@ -6,6 +6,7 @@ import path from 'node:path'
 import { openDb, type Db } from './db/index'
 import { fail, ApiError } from './lib/envelope'
 import { sessionHook } from './lib/auth'
+import { strictTypes } from './lib/strict-types'
 import { loadSecrets, type Secrets } from './lib/secrets'
 import type { Settings } from './settings'
 import { registerModules } from './modules/index'
@@ -105,6 +106,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', sessionHook(db, app.secrets.adminToken))
+      api.addHook('preValidation', strictTypes)
       await registerModules(api)
     },
     { prefix: '' },
