@@ -3,7 +3,7 @@
 import type { WebSocket } from 'ws'
 import type { FastifyRequest } from 'fastify'
 import { verifyUserSig } from '../lib/usersig'
-import { baseUrl } from '../lib/url'
+import { baseUrl, isSafeAddress } from '../lib/url'
 import { ImError } from './store'
 import type { Device, ImService } from './service'
 import { out, flush } from './outbox'
@@ -94,7 +94,9 @@ export function handlers(im: ImService): Record<string, Handler> {
     updateProfile: (d, f) => {
       const cur = store.profileRow(d.userId)
       const nick = typeof f.nick === 'string' ? f.nick.slice(0, 50) : (cur?.nick ?? '')
-      const avatar = typeof f.avatar === 'string' ? f.avatar.slice(0, 2000) : (cur?.avatar ?? '')
+      if (typeof f.avatar === 'string' && f.avatar && !isSafeAddress(f.avatar, d.base))
+        throw new ImError('bad_request', 'avatar 不正确')
+      const avatar = typeof f.avatar === 'string' ? f.avatar : (cur?.avatar ?? '')
       const allow = ['AllowAny', 'NeedConfirm', 'DenyAny'].includes(f.allowType) ? f.allowType : 'AllowAny'
       store.setProfile(d.userId, nick, avatar, allow)
       return store.profile(d.userId, d.base)
