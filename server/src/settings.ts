@@ -104,6 +104,10 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   s.smsLimitPerAddress ||= int('SMS_LIMIT_PER_ADDRESS', real ? 20 : 1000, 1)
   s.smsLimitPerHour ||= int('SMS_LIMIT_PER_HOUR', real ? 1000 : 20000, 1)
   checkSms(s)
+  // answers carry absolute addresses: a wildcard listen address is not one a phone can reach
+  if (!s.publicUrl && (s.host === '0.0.0.0' || s.host === '::')) {
+    throw new Error(`listening on ${s.host} needs PUBLIC_URL, the address phones reach the server at`)
+  }
   return s
 }
 

@@ -1,9 +1,17 @@
 import type { FastifyRequest } from 'fastify'
 
-/** the absolute base address for `_format` fields */
+/** the absolute base address for `_format` fields: the public address, or else the listen address; never
+ *  anything a request says about itself (its Host or forwarded headers) */
 export function baseUrl(req: FastifyRequest, publicUrl: string): string {
   if (publicUrl) return publicUrl
-  return `${req.protocol}://${req.host}`
+  const app = req.server
+  const a = app.server.address()
+  if (a && typeof a === 'object') {
+    const host = a.family === 'IPv6' || a.address.includes(':') ? `[${a.address}]` : a.address
+    return `http://${host}:${a.port}`
+  }
+  const host = app.settings.host.includes(':') ? `[${app.settings.host}]` : app.settings.host
+  return `http://${host}:${app.settings.port}`
 }
 
 /** absolute address of a stored path; absolute inputs pass unchanged */

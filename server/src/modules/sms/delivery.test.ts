@@ -20,7 +20,11 @@ describe('which sender the settings choose', () => {
     ['loopback, nothing set', { HOST: '127.0.0.1' }, 'console'],
     ['loopback by name', { HOST: 'localhost' }, 'console'],
     ['IPv6 loopback', { HOST: '::1' }, 'console'],
-    ['public, a real sender', { HOST: '0.0.0.0', ...tencentEnv }, 'tencent'],
+    [
+      'public, a real sender',
+      { HOST: '0.0.0.0', PUBLIC_URL: 'https://freight.example.cn', ...tencentEnv },
+      'tencent',
+    ],
     ['public, nothing set', { HOST: '0.0.0.0' }, /SMS_SENDER/],
     ['public, console asked for', { HOST: '0.0.0.0', SMS_SENDER: 'console' }, /SMS_SENDER/],
     ['public, no sender', { HOST: '192.168.1.5', SMS_SENDER: 'none' }, /SMS_SENDER/],
