@@ -232,6 +232,11 @@ export function createService(db: Db) {
       if (!online.get(userId)?.size) online.delete(userId)
     },
 
+    /** closes the devices of every session that ended unnoticed (expired, account disabled) */
+    sweep() {
+      for (const userId of [...online.keys()]) this.revoke(userId)
+    },
+
     detach(d: Device) {
       const set = online.get(d.userId)
       set?.delete(d)

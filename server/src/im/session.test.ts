@@ -65,6 +65,22 @@ describe('ending a session ends its IM access', () => {
     expect(await sock.ask({ id: 3, op: 'ping' })).toMatchObject({ ok: false, code: 'unauthorized' })
     await until(() => sock.ws.readyState === sock.ws.CLOSED, 3000, 'the socket to close')
   })
+
+  it('an idle socket of an expired session is closed by the sweep, without sending anything', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] })
+    try {
+      const token = await login(s.app, newMobile())
+      const { sock } = await signedIn(token)
+      s.app.im.sweep()
+      expect(sock.ws.readyState).toBe(sock.ws.OPEN)
+      vi.setSystemTime(Date.now() + 31 * 24 * 3600_000)
+      s.app.im.sweep()
+      await until(() => sock.ws.readyState === sock.ws.CLOSED, 3000, 'the socket to close')
+      expect(sock.frames.some((f) => f.ev === 'kicked')).toBe(true)
+    } finally {
+      vi.useRealTimers()
+    }
+  })
 })
 
 describe('signature lifetime', () => {
