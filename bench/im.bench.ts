@@ -12,6 +12,7 @@ import WebSocket from 'ws'
 import { openDb } from '../server/src/db/index'
 import { createService } from '../server/src/im/service'
 import { signUserSig } from '../server/src/lib/usersig'
+import { createSession, hashToken } from '../server/src/lib/auth'
 import { createLocalIm } from '../app/src/platform/im/local'
 import type { ImMessage, ImPort } from '../app/src/platform/im/types'
 
@@ -29,7 +30,8 @@ const deadline = setTimeout(() => {
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-im-'))
 const ids = Array.from({ length: CLIENTS + 4 }, (_, i) => BASE_ID + i)
 
-// users and two long histories, written before the server starts
+// users, their sessions and two long histories, written before the server starts
+const sids = new Map<number, string>()
 {
   const db = openDb(path.join(dataDir, 'app.db'))
   const ins = db.prepare(
@@ -37,7 +39,10 @@ const ids = Array.from({ length: CLIENTS + 4 }, (_, i) => BASE_ID + i)
   )
   const im = createService(db)
   db.transaction(() => {
-    for (const id of ids) ins.run(id, `压测${id}`, `BIM${id}`, Date.now())
+    for (const id of ids) {
+      ins.run(id, `压测${id}`, `BIM${id}`, Date.now())
+      sids.set(id, hashToken(createSession(db, id)))
+    }
     const h = (from: number, to: number, n: number) => {
       for (let i = 0; i < n; i++)
         im.storeMessage(from, {
@@ -80,7 +85,10 @@ const url = `ws://127.0.0.1:${port}/im`
 async function signIn(userId: number): Promise<ImPort> {
   const im = createLocalIm({ url, WebSocket: WebSocket as any, timeout: 30_000 })
   const ready = new Promise<void>((r) => im.on('SDK_READY', () => r()))
-  await im.login({ userID: String(userId), userSig: signUserSig(imSecret, String(userId)) })
+  await im.login({
+    userID: String(userId),
+    userSig: signUserSig(imSecret, String(userId), sids.get(userId) ?? ''),
+  })
   await ready
   return im
 }

@@ -130,7 +130,7 @@ test('the phone change moves the account; the old number no longer reaches it', 
   await expect(screen.getByPlaceholder('请输入新手机号')).toBeVisible()
   await expect(screen.getByPlaceholder('请输入验证码')).toHaveValue('')
   await screen.getByPlaceholder('请输入新手机号').fill(newNumber)
-  const second = await requestCode(page, server, codeButton, oldMobile)
+  const second = await requestCode(page, server, codeButton, newNumber)
   await screen.getByPlaceholder('请输入验证码').fill(second)
   await button(screen, '修改手机号').click()
   await expect(page).toHaveURL(/pages\/personal-ctr\/setter\/setter/)

@@ -7,11 +7,14 @@ import { openDb, type Db } from './db/index'
 import { fail, ApiError } from './lib/envelope'
 import { sessionHook } from './lib/auth'
 import { validationMessage } from './lib/field-labels'
+import { strictTypes } from './lib/strict-types'
 import { loadSecrets, type Secrets } from './lib/secrets'
 import type { Settings } from './settings'
 import { registerModules } from './modules/index'
 import { registerIm } from './im/index'
 import { runSeeds } from './db/seed/index'
+import { serveUploads } from './modules/common/serve-uploads'
+import { setFileKey } from './modules/common/files'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -21,11 +24,28 @@ declare module 'fastify' {
   }
 }
 
+/** a hop count trusts that many proxies nearest to us */
+function trustOf(t: Settings['trustProxy']): boolean | string | ((addr: string, hop: number) => boolean) {
+  return typeof t === 'number' ? (_addr, hop) => hop < t : t
+}
+
+/** messages for request faults, by error code or by status */
+const CLIENT_ERRORS: Record<string | number, string> = {
+  FST_ERR_CTP_INVALID_MEDIA_TYPE: '不支持的请求格式，请以JSON提交',
+  FST_INVALID_MULTIPART_CONTENT_TYPE: '请选择要上传的文件',
+  FST_REQ_FILE_TOO_LARGE: '文件过大',
+  FST_ERR_CTP_BODY_TOO_LARGE: '请求内容过大',
+  415: '不支持的请求格式，请以JSON提交',
+  413: '请求内容过大',
+  404: '接口不存在',
+}
+
 export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: 2 * 1024 * 1024,
-    trustProxy: false,
+    // the client address comes from a forwarded header only when it was set by a proxy we were told to trust
+    trustProxy: trustOf(settings.trustProxy),
     ajv: {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
     },
@@ -36,6 +56,7 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   app.decorate('db', db)
   app.decorate('settings', settings)
   app.decorate('secrets', loadSecrets(settings.dataDir))
+  setFileKey(db, app.secrets.imSecret)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
 
@@ -46,15 +67,23 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
     try {
       done(null, JSON.parse(text))
     } catch {
-      done(new ApiError('请求格式不正确'), undefined)
+      done(Object.assign(new Error('bad JSON'), { statusCode: 400, code: 'BAD_JSON' }), undefined)
     }
   })
 
   app.setErrorHandler((err: FastifyError, req, reply) => {
     if (err.validation) return reply.status(200).send(fail(validationMessage(err)))
-    if (err instanceof ApiError) return reply.status(200).send(fail(err.message, err.code))
-    if (err.statusCode === 413 || err.code === 'FST_REQ_FILE_TOO_LARGE') {
-      return reply.status(200).send(fail('文件过大'))
+    if (err instanceof ApiError) {
+      if (err.reason) req.log.warn({ err: err.reason }, err.message)
+      return reply.status(200).send(fail(err.message, err.code))
+    }
+    // the client's fault, not ours: its own status and a message naming it
+    const status = err.statusCode ?? 500
+    if (status >= 400 && status < 500) {
+      req.log.warn({ code: err.code, url: req.url }, err.message)
+      return reply
+        .status(status)
+        .send(fail(CLIENT_ERRORS[err.code] ?? CLIENT_ERRORS[status] ?? '请求格式不正确'))
     }
     req.log.error(err)
     return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
@@ -65,19 +94,14 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
   await app.register(
     async (api) => {
       api.addHook('onRequest', sessionHook(db, app.secrets.adminToken))
+      api.addHook('preValidation', strictTypes)
       await registerModules(api)
     },
     { prefix: '' },
   )
   await registerIm(app)
 
-  await app.register(fastifyStatic, {
-    root: path.join(settings.dataDir, 'uploads'),
-    prefix: '/uploads/',
-    decorateReply: false,
-    index: false,
-    setHeaders: (reply) => reply.header('X-Content-Type-Options', 'nosniff'),
-  })
+  await serveUploads(app)
   if (fs.existsSync(settings.appDist)) {
     await app.register(fastifyStatic, {
       root: settings.appDist,

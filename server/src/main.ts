@@ -6,7 +6,9 @@ const app = await buildApp(settings)
 const addr = await app.listen({ host: settings.host, port: settings.port })
 console.log(`\n  服务已启动: ${addr}`)
 if (settings.smsSender === 'console') {
-  console.log(`  验证码会打印在本窗口 ([sms] <手机号> <验证码>)，也可读取 ${addr}/dev/sms/latest?mobile=<手机号>\n`)
+  console.log(
+    `  验证码会打印在本窗口 ([sms] <手机号> <验证码>)，也可读取 ${addr}/dev/sms/latest?mobile=<手机号>\n`,
+  )
 }
 
 let closing = false

@@ -20,6 +20,8 @@ declare module 'fastify' {
   }
 }
 
+const SWEEP_MS = 60_000
+
 /** the local IM service on /im, and its /admin/im ops routes */
 export async function registerIm(app: FastifyInstance): Promise<void> {
   const im = createService(app.db)
@@ -34,6 +36,10 @@ export async function registerIm(app: FastifyInstance): Promise<void> {
     )
   })
   await app.register(adminRoutes)
+  // an idle socket would otherwise go on receiving after its session expired
+  const sweeper = setInterval(() => im.sweep(), SWEEP_MS)
+  sweeper.unref()
+  app.addHook('onClose', async () => clearInterval(sweeper))
   app.addHook('preClose', async () => {
     for (const set of im.online.values()) for (const d of set) d.socket.terminate()
   })

@@ -3,6 +3,8 @@
 import crypto from 'node:crypto'
 import type { WebSocket } from 'ws'
 import type { Db } from '../db/index'
+import { sessionByHash } from '../lib/auth'
+import { isSafeAddress } from '../lib/url'
 import { createStore, ImError, TIP, type ConvRow, type MessageRow, type MessageType } from './store'
 import { cleanCloudCustomData, cleanPayload } from './validate'
 import { out, flush } from './outbox'
@@ -15,6 +17,8 @@ export interface Device {
   platform: string
   /** absolute base address for pictures, taken from the socket's upgrade request */
   base: string
+  /** the session (token hash) whose signature signed the device in */
+  sid: string
 }
 
 export interface SendInput {
@@ -86,8 +90,32 @@ export function createService(db: Db) {
   }
 
   /** a checked message from a user; answers the stored row (delivery is the caller's next step) */
+  /** a contract card points only to one of our templates; a forwarded picture only to a safe address */
+  function checkCustom(p: { data: string; description: string }) {
+    if (p.data === 'image' && !isSafeAddress(p.description) && !/^https?:\/\/[^\s]+$/.test(p.description))
+      throw new ImError('bad_request', 'description 不正确')
+    if (p.data !== 'file') return
+    let record: Record<string, unknown> | null = null
+    try {
+      const parsed: unknown = JSON.parse(p.description)
+      if (parsed && typeof parsed === 'object' && !Array.isArray(parsed))
+        record = parsed as Record<string, unknown>
+    } catch {
+      record = null
+    }
+    const row = Number.isInteger(record?.id)
+      ? (db.prepare('SELECT pdf_template_file FROM contract_templates WHERE id = ?').get(record?.id) as
+          { pdf_template_file: string } | undefined)
+      : undefined
+    // the document, when named, is the template's own
+    const pdf = record?.pdf_template_file
+    if (!row || (pdf !== undefined && pdf !== row.pdf_template_file))
+      throw new ImError('bad_request', '合同模板不存在')
+  }
+
   function storeMessage(fromId: number, input: SendInput): MessageRow {
     const { type, payload } = cleanPayload(input.type, input.payload)
+    if (type === 'TIMCustomElem') checkCustom(payload as { data: string; description: string })
     const cloud = cleanCloudCustomData(input.cloudCustomData)
     if (typeof input.to !== 'string' && typeof input.to !== 'number')
       throw new ImError('bad_request', 'to 不正确')
@@ -187,6 +215,28 @@ export function createService(db: Db) {
       }
       set.add(d)
     },
+    /** the device's session still holds, for its own user */
+    alive(d: Pick<Device, 'sid' | 'userId'>): boolean {
+      return sessionByHash(db, d.sid)?.id === d.userId
+    },
+
+    /** closes every device of a user whose session has ended */
+    revoke(userId: number) {
+      for (const d of devicesOf(userId)) {
+        if (sessionByHash(db, d.sid)?.id === userId) continue
+        online.get(userId)?.delete(d)
+        frame(d, { ev: 'kicked', type: 'sessionEnded' })
+        flush(d.socket)
+        d.socket.close(4003, 'unauthorized')
+      }
+      if (!online.get(userId)?.size) online.delete(userId)
+    },
+
+    /** closes the devices of every session that ended unnoticed (expired, account disabled) */
+    sweep() {
+      for (const userId of [...online.keys()]) this.revoke(userId)
+    },
+
     detach(d: Device) {
       const set = online.get(d.userId)
       set?.delete(d)

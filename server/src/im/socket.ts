@@ -3,7 +3,7 @@
 import type { WebSocket } from 'ws'
 import type { FastifyRequest } from 'fastify'
 import { verifyUserSig } from '../lib/usersig'
-import { baseUrl } from '../lib/url'
+import { baseUrl, isSafeAddress } from '../lib/url'
 import { ImError } from './store'
 import type { Device, ImService } from './service'
 import { out, flush } from './outbox'
@@ -94,7 +94,9 @@ export function handlers(im: ImService): Record<string, Handler> {
     updateProfile: (d, f) => {
       const cur = store.profileRow(d.userId)
       const nick = typeof f.nick === 'string' ? f.nick.slice(0, 50) : (cur?.nick ?? '')
-      const avatar = typeof f.avatar === 'string' ? f.avatar.slice(0, 2000) : (cur?.avatar ?? '')
+      if (typeof f.avatar === 'string' && f.avatar && !isSafeAddress(f.avatar, d.base))
+        throw new ImError('bad_request', 'avatar 不正确')
+      const avatar = typeof f.avatar === 'string' ? f.avatar : (cur?.avatar ?? '')
       const allow = ['AllowAny', 'NeedConfirm', 'DenyAny'].includes(f.allowType) ? f.allowType : 'AllowAny'
       store.setProfile(d.userId, nick, avatar, allow)
       return store.profile(d.userId, d.base)
@@ -131,8 +133,9 @@ export function onConnection(
     const id = typeof f.id === 'number' || typeof f.id === 'string' ? f.id : null
     try {
       if (f.op === 'login') {
-        const uid = verifyUserSig(secret, f.userSig)
-        if (!uid || uid !== String(f.userID) || !im.store.userRow(Number(uid))) {
+        const v = verifyUserSig(secret, f.userSig)
+        const uid = v?.uid
+        if (!v || !uid || uid !== String(f.userID) || !im.alive({ sid: v.sid, userId: Number(uid) })) {
           refuse(id, 'unauthorized', '签名无效或已过期')
           flush(socket)
           return socket.close(4003, 'unauthorized')
@@ -144,6 +147,7 @@ export function onConnection(
           device: typeof f.device === 'string' ? f.device.slice(0, 100) : 'default',
           platform: typeof f.platform === 'string' ? f.platform.slice(0, 20) : 'web',
           base,
+          sid: v.sid,
         }
         im.attach(me)
         const cursor = Number(f.cursor)
@@ -156,6 +160,14 @@ export function onConnection(
         return
       }
       if (!me) return refuse(id, 'unauthorized', '请先登录')
+      // the session may have ended (expired, account disabled) without the service hearing of it
+      if (!im.alive(me)) {
+        im.detach(me)
+        me = null
+        refuse(id, 'unauthorized', '登录已失效，请重新登录')
+        flush(socket)
+        return socket.close(4003, 'unauthorized')
+      }
       if (f.op === 'logout') {
         im.detach(me)
         me = null

@@ -8,6 +8,7 @@ import WebSocket from 'ws'
 import { buildApp } from '../app'
 import { loadSettings } from '../settings'
 import { signUserSig } from '../lib/usersig'
+import { createSession, hashToken } from '../lib/auth'
 import { createLocalIm, type LocalImOptions } from '../../../app/src/platform/im/local'
 import type { ImEventName, ImEvents, ImPort } from '../../../app/src/platform/im/types'
 
@@ -34,7 +35,14 @@ export async function startIm(): Promise<ImServer> {
     app,
     port,
     url: `ws://127.0.0.1:${port}/im`,
-    sig: (userId, ttl) => signUserSig(s.app.secrets.imSecret, String(userId), ttl),
+    // each signature gets a session of its own, as getUserSign gives
+    sig: (userId, ttl) =>
+      signUserSig(
+        s.app.secrets.imSecret,
+        String(userId),
+        hashToken(createSession(s.app.db, Number(userId))),
+        ttl,
+      ),
     async stop() {
       if (running) await s.app.close()
       running = false

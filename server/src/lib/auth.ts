@@ -43,12 +43,19 @@ export function createSession(db: Db, userId: number): string {
   return token
 }
 
+/** a session ends after this long without use */
+export const SESSION_IDLE_MS = 30 * 24 * 3600_000
+/** the last use is written at most this often */
+const TOUCH_MS = 3600_000
+
 // Every request looks its session up. Found sessions are kept in memory while the session epoch (bumped by
 // triggers whenever a session ends or an account changes) stays the same.
 interface SessionLookup {
   byToken: Database.Statement
   epoch: Database.Statement
-  seen: Map<string, { epoch: number; user: { id: number; user_type: number } }>
+  touch: Database.Statement
+  drop: Database.Statement
+  seen: Map<string, { epoch: number; seenAt: number; user: { id: number; user_type: number } }>
 }
 const lookups = new WeakMap<Db, SessionLookup>()
 const MAX_SEEN = 10_000
@@ -57,11 +64,14 @@ function lookupOf(db: Db): SessionLookup {
   let l = lookups.get(db)
   if (!l) {
     l = {
+      // a disabled or deleted account has no live session
       byToken: db.prepare(
-        `SELECT u.id, u.user_type FROM sessions s JOIN users u ON u.id = s.user_id
-         WHERE s.token_hash = ? AND u.deleted_at IS NULL`,
+        `SELECT u.id, u.user_type, s.last_seen_at FROM sessions s JOIN users u ON u.id = s.user_id
+         WHERE s.token_hash = ? AND u.deleted_at IS NULL AND u.status = 1`,
       ),
       epoch: db.prepare('SELECT v FROM session_epoch WHERE id = 1').pluck(),
+      touch: db.prepare('UPDATE sessions SET last_seen_at = ? WHERE token_hash = ?'),
+      drop: db.prepare('DELETE FROM sessions WHERE token_hash = ?'),
       seen: new Map(),
     }
     lookups.set(db, l)
@@ -69,21 +79,36 @@ function lookupOf(db: Db): SessionLookup {
   return l
 }
 
-export function findSession(db: Db, token: string | undefined): SessionUser | null {
+export function findSession(db: Db, token: string | undefined, now = Date.now()): SessionUser | null {
   if (!token || typeof token !== 'string' || token.length > 200) return null
-  const h = hashToken(token)
+  return sessionByHash(db, hashToken(token), now)
+}
+
+/** the live session of a token hash (the IM service holds hashes, never tokens); a use keeps it alive */
+export function sessionByHash(db: Db, h: string, now = Date.now()): SessionUser | null {
   const l = lookupOf(db)
   const epoch = l.epoch.get() as number
-  const hit = l.seen.get(h)
-  if (hit && hit.epoch === epoch) return { ...hit.user, tokenHash: h }
-  const row = l.byToken.get(h) as { id: number; user_type: number } | undefined
-  if (!row) {
+  let hit = l.seen.get(h)
+  if (!hit || hit.epoch !== epoch) {
+    const row = l.byToken.get(h) as { id: number; user_type: number; last_seen_at: number } | undefined
+    if (!row) {
+      l.seen.delete(h)
+      return null
+    }
+    if (l.seen.size >= MAX_SEEN) l.seen.clear()
+    hit = { epoch, seenAt: row.last_seen_at, user: { id: row.id, user_type: row.user_type } }
+    l.seen.set(h, hit)
+  }
+  if (now - hit.seenAt > SESSION_IDLE_MS) {
     l.seen.delete(h)
+    l.drop.run(h)
     return null
   }
-  if (l.seen.size >= MAX_SEEN) l.seen.clear()
-  l.seen.set(h, { epoch, user: { id: row.id, user_type: row.user_type } })
-  return { id: row.id, user_type: row.user_type, tokenHash: h }
+  if (now - hit.seenAt > TOUCH_MS) {
+    l.touch.run(now, h)
+    hit.seenAt = now
+  }
+  return { ...hit.user, tokenHash: h }
 }
 
 export const NOT_LOGGED_IN = '请先登录'

@@ -18,6 +18,8 @@ export class ApiError extends Error {
   constructor(
     message: string,
     public code = 0,
+    /** what went wrong underneath, for the log only */
+    readonly reason?: unknown,
   ) {
     super(message)
   }

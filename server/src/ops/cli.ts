@@ -20,7 +20,9 @@ export function parseArgs(argv: string[]): ParsedArgs {
 }
 
 function usage(): string {
-  return ['usage: npm run ops -- <command> [args] [--json]', '', ...commands.map((c) => `  ${c.usage}`)].join('\n')
+  return ['usage: npm run ops -- <command> [args] [--json]', '', ...commands.map((c) => `  ${c.usage}`)].join(
+    '\n',
+  )
 }
 
 async function main() {

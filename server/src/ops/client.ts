@@ -8,9 +8,12 @@ export interface OpsClient {
 }
 
 export function createClient(): OpsClient {
-  const dataDir = path.resolve(process.env.DATA_DIR || path.join(process.env.INIT_CWD || process.cwd(), 'data'))
+  const dataDir = path.resolve(
+    process.env.DATA_DIR || path.join(process.env.INIT_CWD || process.cwd(), 'data'),
+  )
   const secretsFile = path.join(dataDir, 'secrets.json')
-  if (!fs.existsSync(secretsFile)) throw new Error(`no server data at ${dataDir}: start the server first or set DATA_DIR`)
+  if (!fs.existsSync(secretsFile))
+    throw new Error(`no server data at ${dataDir}: start the server first or set DATA_DIR`)
   const { adminToken } = JSON.parse(fs.readFileSync(secretsFile, 'utf8')) as { adminToken: string }
   const base = (process.env.OPS_URL || `http://127.0.0.1:${process.env.PORT || 8080}`).replace(/\/+$/, '')
   return {

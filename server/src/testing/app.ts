@@ -71,11 +71,13 @@ export async function sendCode(
   app: FastifyInstance,
   mobile: string,
   event = 'mobile_login',
+  /** the session that asks (a number change asks signed in) */
+  token?: string,
 ): Promise<string> {
-  let sent = await post(app, '/api/sms/clientSend', { client_type: 1, mobile, event })
+  let sent = await post(app, '/api/sms/clientSend', { client_type: 1, mobile, event }, token)
   if (sent.code !== 1) {
     app.db.prepare('UPDATE sms_codes SET created_at = created_at - 3600000 WHERE mobile = ?').run(mobile)
-    sent = await post(app, '/api/sms/clientSend', { client_type: 1, mobile, event })
+    sent = await post(app, '/api/sms/clientSend', { client_type: 1, mobile, event }, token)
   }
   if (sent.code !== 1) throw new Error(`clientSend refused for ${mobile}: ${sent.msg}`)
   return smsCode(app, mobile)
@@ -100,4 +102,12 @@ export function userIdOf(app: FastifyInstance, token: string): number {
     { user_id: number } | undefined
   if (!row) throw new Error('unknown token')
   return row.user_id
+}
+
+/** makes paths uploads of the token's user, as if uploaded (a record takes only its author's uploads) */
+export function ownUploads(app: FastifyInstance, token: string, ...paths: string[]): void {
+  const ins = app.db.prepare(
+    "INSERT OR IGNORE INTO uploads (path, user_id, kind, created_at) VALUES (?, ?, 'image', 0)",
+  )
+  for (const p of paths) ins.run(p, userIdOf(app, token))
 }

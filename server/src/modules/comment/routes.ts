@@ -4,6 +4,7 @@ import { ApiError, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
 import { absList, fmtTime, isPicturePath, loadUser, splitPaths } from '../goods/records'
+import { claimPaths } from '../common/files'
 import { paged } from '../common/paging'
 import { pageSchema, stmt } from '../goods/sql'
 import { ownOrder } from '../order/records'
@@ -62,6 +63,7 @@ export async function commentRoutes(app: FastifyInstance): Promise<void> {
         const o = ownOrder(app.db, userId, b.order_id)
         if (o.status !== 5) throw new ApiError('订单完成后才能评价')
         if (o.is_comment) throw new ApiError('该订单已评价')
+        claimPaths(app.db, userId, images, { what: '图片' })
         stmt(
           app.db,
           `INSERT INTO comments (order_id, user_id, driver_id, desc_goods, service_attitude, express_service,

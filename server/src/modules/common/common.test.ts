@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import fs from 'node:fs'
 import path from 'node:path'
+import { Readable } from 'node:stream'
 import { freshApp, login, post, type FreshApp } from '../../testing/app'
 import { encodePng } from '../../db/seed/pictures'
 import { regionTree, type Region } from './regions'
@@ -74,6 +75,34 @@ describe('upload', () => {
     const r = await upload('big.png', big)
     expect(r.code).toBe(0)
     expect(r.msg).toMatch(/^文件过大/)
+  })
+
+  it('stops reading an oversize picture at the picture limit and keeps nothing of it', async () => {
+    const total = 8 * 1024 * 1024
+    let pulled = 0
+    const head = multipart('big.png', Buffer.alloc(0)).payload
+    const boundary = head.subarray(head.length - 26)
+    const chunk = Buffer.alloc(16 * 1024)
+    function* body() {
+      yield head.subarray(0, head.length - boundary.length)
+      yield png
+      for (let sent = 0; sent < total; sent += chunk.length) {
+        pulled += chunk.length
+        yield chunk
+      }
+      yield boundary
+    }
+    const before = fs.readdirSync(path.join(t.dataDir, 'uploads'), { recursive: true }).length
+    const r = await t.app.inject({
+      method: 'POST',
+      url: '/api/common/upload',
+      payload: Readable.from(body()),
+      headers: { ...multipart('big.png', png).headers, token },
+    })
+    expect(r.json()).toMatchObject({ code: 0, msg: '文件过大，最大64KB' })
+    // the picture limit here is 64 KB: reading stops a little past it, never at the end of the body
+    expect(pulled).toBeLessThan(1024 * 1024)
+    expect(fs.readdirSync(path.join(t.dataDir, 'uploads'), { recursive: true }).length).toBe(before)
   })
 
   it('answers code 0 (not a success code) without a session, and when the field is not "file"', async () => {

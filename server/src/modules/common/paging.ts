@@ -1,6 +1,7 @@
-// Paged lists: page from 1, limit 15 by default, at most 50.
+// Paged lists: page from 1 to 100 000 (no list is that long; a larger page only makes the offset overflow),
+// limit 15 by default, at most 50.
 export const pageProps = {
-  page: { type: 'integer', minimum: 1, default: 1 },
+  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
   limit: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
 } as const
 

@@ -1,5 +1,3 @@
-import crypto from 'node:crypto'
-import fs from 'node:fs'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import fastifyMultipart from '@fastify/multipart'
@@ -7,9 +5,9 @@ import { fail, ok } from '../../lib/envelope'
 import { absUrl, baseUrl } from '../../lib/url'
 import { NOT_LOGGED_IN } from '../../lib/auth'
 import { regionTree } from './regions'
-import { sniff, type FileKind } from './sniff'
-
-const pad = (n: number) => String(n).padStart(2, '0')
+import { type FileKind } from './sniff'
+import { saveUpload } from './save-upload'
+import { recordUpload } from './files'
 
 export async function commonRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/common/getProvinceCityAreaList', { config: { public: true } }, async () =>
@@ -36,24 +34,20 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: Math.max(limits.image, limits.video, limits.audio), files: 1 },
     })
-    scope.post('/api/common/upload', { config: { public: true } }, async (req) => {
+    scope.post('/api/common/upload', { config: { public: true } }, async (req, reply) => {
       if (!req.user) return fail(NOT_LOGGED_IN)
       if (!req.isMultipart()) return fail('请选择要上传的文件')
       const part = await req.file()
       if (!part || part.fieldname !== 'file') return fail('请选择要上传的文件')
-      const buf = await part.toBuffer()
-      if (part.file.truncated) return fail('文件过大')
-      const kind = sniff(buf)
-      if (!kind) return fail('不支持的文件类型，请上传图片、视频或音频')
-      if (buf.length > limits[kind.kind])
-        return fail(`文件过大，最大${Math.floor(limits[kind.kind] / 1024 / 1024)}MB`)
-      const d = new Date()
-      const day = `${d.getFullYear()}${pad(d.getMonth() + 1)}${pad(d.getDate())}`
-      const name = `${crypto.randomBytes(12).toString('hex')}.${kind.ext}`
-      const dir = path.join(app.settings.dataDir, 'uploads', day)
-      await fs.promises.mkdir(dir, { recursive: true })
-      await fs.promises.writeFile(path.join(dir, name), buf, { flag: 'wx' })
+      const saved = await saveUpload(part.file, limits, path.join(app.settings.dataDir, 'uploads'))
+      if ('problem' in saved) {
+        // the rest of the body is never read: the connection ends with the answer
+        if (saved.problem === 'too_large') reply.header('connection', 'close')
+        return fail(saved.message)
+      }
+      const { day, name } = saved
       const url = `/uploads/${day}/${name}`
+      recordUpload(app.db, url, req.user.id, saved.kind)
       return ok({ url, fullurl: absUrl(baseUrl(req, app.settings.publicUrl), url) }, '上传成功')
     })
   })

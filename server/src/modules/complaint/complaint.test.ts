@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshApp, login, post, userIdOf, type FreshApp } from '../../testing/app'
-import { admin } from '../goods/test-fixtures'
+import { freshApp, login, ownUploads, post, userIdOf, type FreshApp } from '../../testing/app'
+import { admin, orderAt } from '../goods/test-fixtures'
 
 let f: FreshApp
 let a: string
@@ -12,6 +12,9 @@ beforeAll(async () => {
   a = await login(f.app, '13800003001')
   b = await login(f.app, '13800003002')
   aId = userIdOf(f.app, a)
+  ownUploads(f.app, a, '/uploads/x.png', '/uploads/p.png')
+  // a and driver 10 meet in an order; b has none
+  await orderAt(f.app, a, 1)
 })
 afterAll(() => f.close())
 
@@ -155,5 +158,36 @@ describe("access: a second shipper cannot read or change the first one's complai
     const id = await against()
     expect((await post(f.app, '/api/complaint/backOutStore', { complaint_id: id }, a)).msg).toBe('投诉不存在')
     expect((await post(f.app, '/api/complaint/del', { complaint_id: id }, a)).msg).toBe('投诉不存在')
+  })
+})
+
+describe('access: complaints and the mobile numbers they show follow shared orders', () => {
+  it.each([
+    ['a driver of an order of the complainant', () => 10, true],
+    ['a driver with no order of the complainant', () => 11, false],
+    ['another shipper', () => userIdOf(f.app, b), false],
+  ])('filing against %s', async (_what, target, allowed) => {
+    const r = await complain({ by_user_id: target() })
+    expect(r.code).toBe(allowed ? 1 : 0)
+    if (!allowed) expect(r.msg).toBe('只能投诉与您有订单往来的用户')
+  })
+
+  it('a record shows the number of the other side only where an order links the two', async () => {
+    const filed = (await complain()).data.id
+    // filed before the rule held: driver 11 and b share no order
+    const legacy = Number(
+      f.app.db
+        .prepare(
+          "INSERT INTO complaints (user_id, by_user_id, choose_content, content, created_at) VALUES (11, ?, '其他', '旧投诉', 0)",
+        )
+        .run(userIdOf(f.app, b)).lastInsertRowid,
+    )
+    const mine = await post(f.app, '/api/complaint/complaintDetail', { complaint_id: filed }, a)
+    expect(mine.data.by_user.mobile).toMatch(/^1\d{10}$/)
+    expect(mine.data.user.mobile).toBe('13800003001')
+    const appeal = await post(f.app, '/api/complaint/appealList', {}, b)
+    const row = appeal.data.data.find((c: { id: number }) => c.id === legacy)
+    expect(row.user).toMatchObject({ id: 11, mobile: '' })
+    expect(row.by_user.mobile).toBe('13800003002')
   })
 })

@@ -7,6 +7,8 @@ import { baseUrl } from '../../lib/url'
 import { absList, fmtTime, isPicturePath, loadUser, splitPaths } from '../goods/records'
 import { paged } from '../common/paging'
 import { pageSchema, stmt } from '../goods/sql'
+import { sharesOrder } from '../user/repo'
+import { claimPaths } from '../common/files'
 
 interface ComplaintRow {
   id: number
@@ -31,14 +33,22 @@ export const COMPLAINT_LIST_SQL = {
   againstCount: 'SELECT COUNT(*) AS n FROM complaints WHERE by_user_id = ?',
 }
 
-function record(db: Db, base: string, c: ComplaintRow) {
+/** a party as the viewer sees it: the number only of oneself or of someone an order links to the viewer */
+function party(db: Db, base: string, viewer: number | null, id: number) {
+  const u = loadUser(db, base, id)
+  if (u && viewer !== null && id !== viewer && !sharesOrder(db, viewer, id)) u.mobile = ''
+  return u
+}
+
+/** `viewer` null: the platform's own view (ops), which sees every number */
+function record(db: Db, base: string, c: ComplaintRow, viewer: number | null) {
   return {
     id: c.id,
     user_id: c.user_id,
     by_user_id: c.by_user_id,
     status: c.status,
-    user: loadUser(db, base, c.user_id),
-    by_user: loadUser(db, base, c.by_user_id),
+    user: party(db, base, viewer, c.user_id),
+    by_user: party(db, base, viewer, c.by_user_id),
     choose_content: c.choose_content,
     content: c.content,
     image: c.image,
@@ -52,10 +62,10 @@ function record(db: Db, base: string, c: ComplaintRow) {
   }
 }
 
-function pictures(text: string, field: string): string {
+function pictures(text: string, field: string): string[] {
   const list = splitPaths(text)
   if (list.length > 9 || !list.every(isPicturePath)) throw new ApiError(`参数格式不正确：${field}`)
-  return list.join(',')
+  return list
 }
 
 export function fileComplaint(
@@ -65,17 +75,22 @@ export function fileComplaint(
   reason: string,
   content: string,
   image: string,
+  /** the ops route plays a driver and may name any shipper */
+  needOrder = true,
 ): number {
   if (!reason.trim()) throw new ApiError('请选择投诉理由')
   if (!content.trim()) throw new ApiError('请输入投诉说明')
   if (byUserId === userId) throw new ApiError('不能投诉自己')
-  const imageText = pictures(image, 'image')
+  const images = pictures(image, 'image')
   const target = stmt(db, 'SELECT id FROM users WHERE id = ? AND deleted_at IS NULL').get(byUserId)
   if (!target) throw notFound('被投诉人')
+  // a complaint names someone the complainant has dealt with, never an arbitrary account
+  if (needOrder && !sharesOrder(db, userId, byUserId)) throw new ApiError('只能投诉与您有订单往来的用户')
+  claimPaths(db, userId, images, { what: '图片' })
   const r = stmt(
     db,
     'INSERT INTO complaints (user_id, by_user_id, choose_content, content, image, created_at) VALUES (?, ?, ?, ?, ?, ?)',
-  ).run(userId, byUserId, reason.trim(), content.trim(), imageText, Date.now())
+  ).run(userId, byUserId, reason.trim(), content.trim(), images.join(','), Date.now())
   return Number(r.lastInsertRowid)
 }
 
@@ -135,7 +150,7 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
       const b = base(req)
       return ok(
         paged(
-          rows.map((c) => record(db, b, c)),
+          rows.map((c) => record(db, b, c, uid)),
           total,
           page,
           limit,
@@ -149,7 +164,10 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { complaint_id: number } }>(
     '/api/complaint/complaintDetail',
     { schema: { body: idBody } },
-    async (req) => ok(record(db, base(req), visible(db, me(req).id, req.body.complaint_id)), '获取成功'),
+    async (req) => {
+      const uid = me(req).id
+      return ok(record(db, base(req), visible(db, uid, req.body.complaint_id), uid), '获取成功')
+    },
   )
 
   app.post<{ Body: { complaint_id: number } }>(
@@ -203,10 +221,11 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
         if (!c || c.by_user_id !== me(req).id) throw notFound('投诉')
         if (c.status !== 0) throw new ApiError('该投诉已结束，不能申诉')
         if (c.appeal_content) throw new ApiError('已提交过申诉')
+        claimPaths(db, c.by_user_id, images, { what: '图片' })
         stmt(
           db,
           'UPDATE complaints SET appeal_content = ?, appeal_image = ?, appeal_time = ? WHERE id = ?',
-        ).run(appeal_content.trim(), images, Date.now(), c.id)
+        ).run(appeal_content.trim(), images.join(','), Date.now(), c.id)
       })()
       return ok(null, '申诉已提交')
     },
@@ -238,7 +257,7 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
         stmt(db, 'UPDATE complaints SET status = 1, admin_result = ? WHERE id = ?').run(admin_result, row.id)
         return stmt(db, 'SELECT * FROM complaints WHERE id = ?').get(row.id) as ComplaintRow
       })()
-      return ok(record(db, base(req), c), '已回复投诉')
+      return ok(record(db, base(req), c, null), '已回复投诉')
     },
   )
 
@@ -277,9 +296,10 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
         reason,
         b.content || '装货时等待时间过长，货主未按约定时间到场。',
         '',
+        false,
       )
       const c = stmt(db, 'SELECT * FROM complaints WHERE id = ?').get(id) as ComplaintRow
-      return ok(record(db, base(req), c), '已创建投诉')
+      return ok(record(db, base(req), c, null), '已创建投诉')
     },
   )
 }

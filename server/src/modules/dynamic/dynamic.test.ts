@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshApp, login, post, userIdOf, type FreshApp } from '../../testing/app'
+import { freshApp, login, ownUploads, post, userIdOf, type FreshApp } from '../../testing/app'
 
 let t: FreshApp
 let a: string
@@ -8,12 +8,20 @@ beforeAll(async () => {
   t = await freshApp()
   a = await login(t.app, '13300000001')
   b = await login(t.app, '13300000002')
+  ownUploads(t.app, a, IMG, '/uploads/20260501/v1.mov')
+  ownUploads(t.app, b, IMG_B)
 })
 afterAll(() => t.close())
 
 const IMG = '/uploads/20260501/0a1b2c.png'
+const IMG_B = '/uploads/20260501/0b1b2c.png'
 const publish = (token: string, title: string, extra: Record<string, unknown> = {}) =>
-  post(t.app, '/api/dynamic/dynamicStore', { type: 1, title, images: IMG, video_file: '', ...extra }, token)
+  post(
+    t.app,
+    '/api/dynamic/dynamicStore',
+    { type: 1, title, images: token === a ? IMG : IMG_B, video_file: '', ...extra },
+    token,
+  )
 const feed = async (token: string, keywords = '', url = '/api/dynamic/dynamicList') =>
   (await post(t.app, url, { page: 1, limit: 15, keywords }, token)).data
 

@@ -4,6 +4,7 @@ import { ApiError, notFound, ok } from '../../lib/envelope'
 import { baseUrl } from '../../lib/url'
 import { pageOf, pageProps, paged, type PageArgs } from '../common/paging'
 import { isStoredPath } from '../common/stored-path'
+import { claimPaths } from '../common/files'
 import { findUser } from '../user/repo'
 import { getPost, listComments, listPosts, listReplies } from './repo'
 
@@ -27,6 +28,12 @@ function paths(text: string | undefined, max: number, what: string): string[] {
 export async function dynamicRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
+  /** paths of the caller's own uploads */
+  const own = (req: FastifyRequest, text: string | undefined, max: number, what: string) => {
+    const list = paths(text, max, what)
+    claimPaths(db, me(req).id, list, { what })
+    return list
+  }
   const postExists = (id: number) => !!db.prepare('SELECT 1 FROM dynamics WHERE id = ?').get(id)
 
   app.post<{ Body: PageArgs & { keywords?: string } }>(
@@ -92,6 +99,8 @@ export async function dynamicRoutes(app: FastifyInstance): Promise<void> {
       const images = paths(b.images, 9, '图片')
       const videos = paths(b.video_file, 1, '视频')
       if (!images.length) throw new ApiError('请上传图片')
+      claimPaths(db, me(req).id, images, { what: '图片' })
+      claimPaths(db, me(req).id, videos, { what: '视频' })
       // rich text is stored as given; screens sanitise where they render it
       db.prepare(
         'INSERT INTO dynamics (user_id, type, title, images, video_file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -171,7 +180,7 @@ export async function dynamicRoutes(app: FastifyInstance): Promise<void> {
       const b = req.body
       if (!b.content.trim()) throw new ApiError('请输入内容')
       if (!postExists(b.dynamic_id)) throw notFound('圈子')
-      const images = paths(b.images, 9, '图片')
+      const images = own(req, b.images, 9, '图片')
       db.prepare(
         'INSERT INTO dynamic_comments (dynamic_id, user_id, content, images, created_at) VALUES (?, ?, ?, ?, ?)',
       ).run(b.dynamic_id, me(req).id, b.content, images.join(','), Date.now())
@@ -200,7 +209,7 @@ export async function dynamicRoutes(app: FastifyInstance): Promise<void> {
       if (!b.content.trim()) throw new ApiError('请输入内容')
       if (!db.prepare('SELECT 1 FROM dynamic_comments WHERE id = ?').get(b.comment_id)) throw notFound('评论')
       if (!findUser(db, b.reply_user_id)) throw notFound('用户')
-      const images = paths(b.images, 9, '图片')
+      const images = own(req, b.images, 9, '图片')
       db.prepare(
         'INSERT INTO dynamic_replies (comment_id, user_id, reply_user_id, content, images, created_at) VALUES (?, ?, ?, ?, ?, ?)',
       ).run(b.comment_id, me(req).id, b.reply_user_id, b.content, images.join(','), Date.now())

@@ -19,7 +19,5 @@ export function stmt(db: Db, text: string): Database.Statement {
 }
 
 /** page and limit as every paged list takes them: page from 1, limit 15 by default, at most 50 */
-export const pageSchema = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  limit: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
-} as const
+/** the one set of page bounds of every paged list */
+export { pageProps as pageSchema } from '../common/paging'

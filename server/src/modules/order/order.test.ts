@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshApp, login, post, type FreshApp } from '../../testing/app'
+import { freshApp, login, ownUploads, post, type FreshApp } from '../../testing/app'
 import { admin, orderAt, publish } from '../goods/test-fixtures'
 
 let f: FreshApp
@@ -12,6 +12,10 @@ beforeAll(async () => {
   f = await freshApp()
   a = await login(f.app, '13800002001')
   b = await login(f.app, '13800002002')
+  const files = ['a', 'v', 'l', 'i1', 'i2', 'i3', 'a1', 'p1', '1', '2', '3', 'c1'].map(
+    (n) => `/uploads/${n}.png`,
+  )
+  ownUploads(f.app, a, ...files)
 })
 afterAll(() => f.close())
 
@@ -209,7 +213,8 @@ describe('offlinePayStore', () => {
     expect(await detail(id)).toMatchObject({
       is_pay: 2,
       freight_money: '66.60',
-      freight_image_format: 'http://test.local/uploads/v.png',
+      // a payment proof is handed out only by a short-lived signed address
+      freight_image_format: expect.stringMatching(/^http:\/\/test\.local\/uploads\/v\.png\?e=\d+&s=[\w-]+$/),
     })
     expect(
       (

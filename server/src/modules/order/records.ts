@@ -1,4 +1,5 @@
 // The order as the screens read it: its own fields, the cargo under `goods`, the driver and the advance freight.
+import { privateUrls } from '../common/files'
 import type { Db } from '../../db/index'
 import { notFound } from '../../lib/envelope'
 import {
@@ -66,7 +67,7 @@ export function latestPayment(db: Db, orderId: number): PaymentRow | undefined {
     PaymentRow | undefined
 }
 
-export function paymentRecord(p: PaymentRow, base: string) {
+export function paymentRecord(db: Db, p: PaymentRow, base: string) {
   return {
     id: p.id,
     order_id: p.order_id,
@@ -75,7 +76,7 @@ export function paymentRecord(p: PaymentRow, base: string) {
     return_time: p.return_time,
     return_time_format: p.return_time,
     reason: p.reason,
-    business_license_image_format: absList(base, p.business_license_image),
+    business_license_image_format: privateUrls(db, base, p.business_license_image),
     createtime_format: fmtTime(p.created_at),
   }
 }
@@ -128,7 +129,7 @@ export function orderRecord(ctx: RecordContext, o: OrderRow) {
     is_pay: o.is_pay,
     is_receipt: o.is_receipt,
     is_payment: o.is_payment,
-    payment: p ? paymentRecord(p, ctx.base) : null,
+    payment: p ? paymentRecord(ctx.db, p, ctx.base) : null,
     is_comment: o.is_comment,
     is_often: goods.is_often,
     driver_is_delivery: o.driver_is_delivery,
@@ -138,7 +139,7 @@ export function orderRecord(ctx: RecordContext, o: OrderRow) {
     pick_images: o.pick_images,
     pick_images_format: absList(ctx.base, o.pick_images),
     freight_image: o.freight_image,
-    freight_image_format: absList(ctx.base, o.freight_image)[0] ?? '',
+    freight_image_format: privateUrls(ctx.db, ctx.base, o.freight_image)[0] ?? '',
     driver: driverOf(ctx, o.driver_id),
     goods,
     createtime: Math.floor(o.created_at / 1000),

@@ -5,6 +5,7 @@ import type { Db } from '../../db/index'
 import { ApiError, notFound } from '../../lib/envelope'
 import { encodePng, truckPainter, type Painter } from '../../db/seed/pictures'
 import { fmtMoney, isPicturePath, monthStart, parseMoney } from '../goods/records'
+import { claimPaths } from '../common/files'
 import { paged } from '../common/paging'
 import { stmt } from '../goods/sql'
 import {
@@ -232,6 +233,8 @@ export function offlinePay(db: Db, userId: number, id: number, money: string, im
   db.transaction(() => {
     const o = ownOrder(db, userId, id)
     assertPayable(o)
+    // a payment proof: the payer's own upload, kept private
+    claimPaths(db, userId, [image.trim()], { private: true, what: '支付凭证' })
     stmt(
       db,
       'UPDATE orders SET is_pay = 2, freight_cents = ?, freight_image = ?, paid_at = ?, updated_at = ? WHERE id = ?',

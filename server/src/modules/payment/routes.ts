@@ -115,7 +115,7 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const p = reviewPayment(app.db, req.body.order_id, req.body.status, req.body.reason)
-      return ok(paymentRecord(p, baseUrl(req, app.settings.publicUrl)), '已更新垫付状态')
+      return ok(paymentRecord(app.db, p, baseUrl(req, app.settings.publicUrl)), '已更新垫付状态')
     },
   )
 }

@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../../db/index'
 import { ApiError, notFound } from '../../lib/envelope'
 import { fmtMoney, isPicturePath, parseMoney, splitPaths } from '../goods/records'
+import { claimPaths } from '../common/files'
 import { paged } from '../common/paging'
 import { stmt } from '../goods/sql'
 import { assertPayable } from '../order/service'
@@ -194,6 +195,9 @@ export function storePayment(db: Db, userId: number, input: PaymentInput): numbe
   return db.transaction(() => {
     const o = ownOrder(db, userId, input.order_id)
     if (o.status !== 4 || o.is_pay !== 0) throw new ApiError('订单当前不能申请垫付')
+    // licences and identity cards: the applicant's own uploads, kept private
+    for (const [field] of PICTURE_FIELDS)
+      claimPaths(db, userId, splitPaths(input[field] as string), { private: true, what: '图片' })
     const last = o.is_payment ? latestPayment(db, o.id) : undefined
     // a refused application may be followed by a new one
     if (last && last.status !== 2 && last.status !== 4) throw new ApiError('该订单已申请垫付，请勿重复提交')
@@ -232,7 +236,10 @@ export function listPayments(db: Db, userId: number, page: number, limit: number
   ).n
   const ctx = recordContext(db, base)
   return paged(
-    rows.map((p) => ({ ...paymentRecord(p, base), order_info: orderRecord(ctx, anyOrder(db, p.order_id)) })),
+    rows.map((p) => ({
+      ...paymentRecord(db, p, base),
+      order_info: orderRecord(ctx, anyOrder(db, p.order_id)),
+    })),
     total,
     page,
     limit,

@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshApp, login, post, type FreshApp } from '../../testing/app'
+import { freshApp, login, post, userIdOf, type FreshApp } from '../../testing/app'
+import { admin, publish } from '../goods/test-fixtures'
 import { createPushSender } from './sender'
 
 let f: FreshApp
@@ -25,28 +26,51 @@ describe('push sender', () => {
   })
 })
 
+const push = (alias: string, title = '伪造的标题', token = a) =>
+  post(f.app, '/api/push_msg/sendPush', { client_type: 'driver', push_data: { title }, alias }, token)
+const pushed = () => f.app.db.prepare('SELECT client_type, alias, title FROM push_messages ORDER BY id').all()
+const say = (from: number, to: number, text: string) =>
+  f.app.im.storeMessage(from, {
+    to: String(to),
+    conversationType: 'C2C',
+    type: 'TIMTextElem',
+    payload: { text },
+  })
+
 describe('sendPush', () => {
-  it('records the notice', async () => {
-    const r = await post(
-      f.app,
-      '/api/push_msg/sendPush',
-      { client_type: 'driver', push_data: { title: '货主:你好' }, alias: '10' },
-      a,
-    )
-    expect(r.code).toBe(1)
-    expect(f.app.db.prepare('SELECT client_type, alias, title FROM push_messages').all()).toEqual([
-      { client_type: 'driver', alias: '10', title: '货主:你好' },
-    ])
+  it("pushes the sender's own last message to a chat peer, whatever title the client sends", async () => {
+    const me = userIdOf(f.app, a)
+    say(me, 10, '你好')
+    expect((await push('10')).code).toBe(1)
+    const nick = (f.app.db.prepare('SELECT nickname FROM users WHERE id = ?').get(me) as { nickname: string })
+      .nickname
+    expect(pushed().at(-1)).toEqual({ client_type: 'driver', alias: '10', title: `${nick}:你好` })
   })
 
   it('cuts the title of a long chat text instead of refusing it', async () => {
-    const title = '货主:' + '长'.repeat(3000)
-    const body = { client_type: 'driver', push_data: { title }, alias: '11' }
-    expect((await post(f.app, '/api/push_msg/sendPush', body, a)).code).toBe(1)
-    const row = f.app.db.prepare("SELECT title FROM push_messages WHERE alias = '11'").get() as {
-      title: string
-    }
-    expect(row.title).toBe(title.slice(0, 500))
+    const text = '长'.repeat(3000)
+    say(userIdOf(f.app, a), 11, text)
+    expect((await push('11')).code).toBe(1)
+    const row = pushed().at(-1) as { title: string }
+    expect([...row.title]).toHaveLength(500)
+    expect(row.title.endsWith('长')).toBe(true)
+  })
+
+  it.each([
+    ['a user who shares only an order with the sender', 'order', '13800006101', 1],
+    ['a stranger', 'stranger', '13800006102', 0],
+    ['the sender', 'self', '13800006103', 0],
+    ['an alias that is no user', 'none', '13800006104', 0],
+  ])('to %s', async (_n, who, mobile, want) => {
+    const before = pushed().length
+    const c = await login(f.app, mobile)
+    let alias = '999999'
+    if (who === 'order') alias = String(await orderDriver(c))
+    if (who === 'stranger') alias = String(userIdOf(f.app, a))
+    if (who === 'self') alias = String(userIdOf(f.app, c))
+    expect((await push(alias, 'x', c)).code).toBe(want)
+    expect(pushed().length).toBe(before + want)
+    if (want) expect((pushed().at(-1) as { title: string }).title).toMatch(/:您有新的消息$/)
   })
 
   it.each([
@@ -58,3 +82,10 @@ describe('sendPush', () => {
     expect(await post(f.app, '/api/push_msg/sendPush', body, a)).toMatchObject({ code: 0, msg })
   })
 })
+
+/** an order of the shipper with driver 12, who has no chat with them; answers the driver id */
+async function orderDriver(token: string): Promise<number> {
+  const goods = await publish(f.app, token)
+  await admin(f.app, '/admin/order/assign', { goods_id: goods, driver_id: 12 })
+  return 12
+}

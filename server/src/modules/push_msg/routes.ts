@@ -1,12 +1,36 @@
 // Push notices to a chat peer: recorded, then handed to the configured sender.
 import type { FastifyInstance } from 'fastify'
-import { ok } from '../../lib/envelope'
+import type { Db } from '../../db/index'
+import { ApiError, notFound, ok } from '../../lib/envelope'
+import { findUser, sharesOrder } from '../user/repo'
 import { me } from '../../lib/auth'
 import { stmt } from '../goods/sql'
 import { createPushSender, type PushSender } from './sender'
 
 /** characters of a notice title kept; the rest of a long chat text is cut off */
 export const TITLE_MAX = 500
+
+const CLIENT_TYPES: Record<number, string> = { 1: 'user', 2: 'driver' }
+
+/** the sender's nick and a preview of the sender's own last message in the conversation */
+function noticeTitle(db: Db, from: number, convId: number | undefined): string {
+  const nick =
+    (stmt(db, 'SELECT nick FROM im_profiles WHERE user_id = ?').get(from) as { nick: string } | undefined)
+      ?.nick ||
+    (findUser(db, from)?.nickname ?? '')
+  const last =
+    convId === undefined
+      ? undefined
+      : (stmt(
+          db,
+          'SELECT type, payload FROM im_messages WHERE conv_id = ? AND from_id = ? AND revoked = 0 ORDER BY id DESC LIMIT 1',
+        ).get(convId, from) as { type: string; payload: string } | undefined)
+  if (last?.type === 'TIMTextElem') {
+    const text = (JSON.parse(last.payload) as { text?: unknown }).text
+    if (typeof text === 'string' && text) return `${nick}:${text}`
+  }
+  return `${nick}:您有新的消息`
+}
 
 export interface PushOptions {
   sender?: PushSender
@@ -35,10 +59,17 @@ export async function pushRoutes(app: FastifyInstance, opts: PushOptions = {}): 
       },
     },
     async (req) => {
+      // the client names only the peer; whom it may reach and what the notice says are ours to decide
+      const from = me(req).id
+      const target = /^\d{1,12}$/.test(req.body.alias) ? Number(req.body.alias) : 0
+      const peer = target && target !== from ? findUser(app.db, target) : undefined
+      if (!peer) throw notFound('推送对象')
+      const conv = app.im.store.findConv(from, `C2C${target}`)
+      if (!conv && !sharesOrder(app.db, from, target)) throw new ApiError('只能向会话或订单中的用户推送')
       const n = {
-        client_type: req.body.client_type,
-        alias: req.body.alias,
-        title: [...req.body.push_data.title].slice(0, TITLE_MAX).join(''),
+        client_type: CLIENT_TYPES[peer.user_type] ?? 'service',
+        alias: String(target),
+        title: [...noticeTitle(app.db, from, conv?.conv.id)].slice(0, TITLE_MAX).join(''),
       }
       stmt(
         app.db,

@@ -1,6 +1,7 @@
 // SMS sender port: "console" prints the code and keeps the last one per number for the dev outbox.
 export interface SmsSender {
-  deliver(mobile: string, code: string, event: string): void
+  /** settles once the message is handed over; a rejection means the code never left */
+  deliver(mobile: string, code: string, event: string): void | Promise<void>
   /** the last code delivered to a number; only the console sender keeps one */
   latest(mobile: string): { mobile: string; code: string; event: string } | null
 }

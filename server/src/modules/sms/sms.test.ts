@@ -1,5 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
-import { freshApp, post, sendCode, smsCode, type FreshApp } from '../../testing/app'
+import { freshApp, login as signIn, post, sendCode, smsCode, type FreshApp } from '../../testing/app'
 import { isMobile } from './mobile'
 
 let t: FreshApp
@@ -9,8 +9,8 @@ beforeAll(async () => {
 afterAll(() => t.close())
 afterEach(() => vi.useRealTimers())
 
-const send = (mobile: string, event = 'mobile_login') =>
-  post(t.app, '/api/sms/clientSend', { client_type: 1, mobile, event })
+const send = (mobile: string, event = 'mobile_login', token?: string) =>
+  post(t.app, '/api/sms/clientSend', { client_type: 1, mobile, event }, token)
 const login = (mobile: string, captcha: string) =>
   post(t.app, '/api/user/mobileLogin', { client_type: 1, mobile, captcha, invite_code: '' })
 
@@ -56,9 +56,10 @@ describe('clientSend', () => {
     expect(stored).toHaveLength(1)
     expect(stored[0]!.code_hash).not.toContain(code)
     expect(await send('13700000001')).toMatchObject({ code: 0, msg: '发送过于频繁，请稍后再试' })
-    // the number change asks for its second code on the same number at once
-    expect(await send('13700000001', 'change_mobile')).toMatchObject({ code: 1 })
-    expect(await send('13700000001', 'change_mobile')).toMatchObject({
+    // a number-change code to the same number may follow at once (another account moving onto it)
+    const other = await signIn(t.app, '13700000009')
+    expect(await send('13700000001', 'change_mobile', other)).toMatchObject({ code: 1 })
+    expect(await send('13700000001', 'change_mobile', other)).toMatchObject({
       code: 0,
       msg: '发送过于频繁，请稍后再试',
     })
@@ -106,7 +107,7 @@ describe('clientSend', () => {
   })
 
   it('a code for one event does not sign in for another', async () => {
-    const code = await sendCode(t.app, '13700000006', 'change_mobile')
+    const code = await sendCode(t.app, '13700000006', 'change_mobile', await signIn(t.app, '13700000010'))
     expect(await login('13700000006', code)).toMatchObject({ code: 0, msg: '请先获取验证码' })
   })
 })

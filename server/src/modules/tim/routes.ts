@@ -5,9 +5,12 @@ import { signUserSig } from '../../lib/usersig'
 
 export async function timRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/tim/getUserSign', async (req) => {
-    const userId = me(req).id
+    const { id, tokenHash } = me(req)
     return ok(
-      { user_sign: signUserSig(app.secrets.imSecret, String(userId)), sdk_app_id: app.settings.imSdkAppId },
+      {
+        user_sign: signUserSig(app.secrets.imSecret, String(id), tokenHash),
+        sdk_app_id: app.settings.imSdkAppId,
+      },
       '获取成功',
     )
   })

@@ -2,6 +2,7 @@
 import crypto from 'node:crypto'
 import type { Db } from '../../db/index'
 import { absUrl } from '../../lib/url'
+import { privateUrl } from '../common/files'
 
 export interface UserRow {
   id: number
@@ -114,7 +115,7 @@ export function ownProfile(db: Db, u: UserRow, base: string) {
           province_id: reg.province_id,
           job: reg.job,
           hand_id_card_file: reg.hand_id_card_file,
-          hand_id_card_file_format: absUrl(base, reg.hand_id_card_file),
+          hand_id_card_file_format: privateUrl(db, base, reg.hand_id_card_file),
         }
       : null,
   }

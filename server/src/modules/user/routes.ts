@@ -1,14 +1,23 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
-import { me } from '../../lib/auth'
+import { me, NOT_LOGGED_IN } from '../../lib/auth'
 import { ApiError, notFound, ok } from '../../lib/envelope'
 import { baseUrl } from '../../lib/url'
 import { storedPathSchema } from '../common/stored-path'
+import { claimPaths } from '../common/files'
 import { provinceById } from '../common/regions'
 import { isMobile } from '../sms/mobile'
 import { smsOf } from '../sms/service'
 import { createUser, findUser, ownProfile, publicProfile, sharesOrder, type UserRow } from './repo'
-import { changeMobile, destroyAccount, logout, mobileLogin, storeRegData, type RegDataInput } from './service'
+import {
+  changeMobile,
+  destroyAccount,
+  logout,
+  mobileLogin,
+  storeRegData,
+  verifyOwnMobile,
+  type RegDataInput,
+} from './service'
 
 const mobileField = { type: 'string', maxLength: 20 } as const
 const captchaField = { type: 'string', minLength: 1, maxLength: 10 } as const
@@ -17,7 +26,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userAdminRoutes)
   const base = (req: Parameters<typeof baseUrl>[0]) => baseUrl(req, app.settings.publicUrl)
 
-  app.post<{ Body: { mobile: string; captcha: string; invite_code?: string } }>(
+  app.post<{ Body: { mobile: string; captcha: string; invite_code?: string; verify_only?: boolean } }>(
     '/api/user/mobileLogin',
     {
       config: { public: true },
@@ -30,11 +39,18 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
             mobile: mobileField,
             captcha: captchaField,
             invite_code: { type: 'string', maxLength: 20 },
+            // the number change proves the current number this way: no new session is made
+            verify_only: { type: 'boolean' },
           },
         },
       },
     },
     async (req) => {
+      if (req.body.verify_only) {
+        if (!req.user) throw new ApiError(NOT_LOGGED_IN, 401)
+        verifyOwnMobile(app.db, smsOf(app), req.user.id, req.body)
+        return ok(null, '验证成功')
+      }
       const { user, token } = mobileLogin(app.db, smsOf(app), req.body)
       return ok({ userinfo: { ...ownProfile(app.db, user, base(req)), token } }, '登录成功')
     },
@@ -63,11 +79,13 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
 
   app.post('/api/user/logout', async (req) => {
     logout(app.db, me(req).tokenHash)
+    app.im.revoke(me(req).id)
     return ok(null, '已退出登录')
   })
 
   app.post('/api/user/destroy', async (req) => {
     destroyAccount(app.db, me(req).id)
+    app.im.revoke(me(req).id)
     return ok(null, '账户已注销')
   })
 
@@ -85,6 +103,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const s = me(req)
       changeMobile(app.db, smsOf(app), s.id, s.tokenHash, req.body)
+      app.im.revoke(s.id)
       return ok(null, '手机号修改成功')
     },
   )
@@ -114,6 +133,8 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       if (!isMobile(b.phone)) throw new ApiError('请填写正确的手机号')
       const prov = provinceById(b.province_id)
       if (!prov) throw notFound('所在省份')
+      // an identity photo: the user's own upload, kept private
+      claimPaths(app.db, me(req).id, [b.hand_id_card_file ?? ''], { private: true, what: '手持身份证照片' })
       // the name is ours, not the client's, so it always matches the id
       storeRegData(app.db, me(req).id, { ...b, real_name: b.real_name.trim(), province: prov.name })
       return ok(null, '提交成功')
@@ -136,6 +157,7 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
       const nickname = req.body.nickname === undefined ? u.nickname : req.body.nickname.trim()
       if (!nickname) throw new ApiError('昵称不能为空')
       const avatar = req.body.avatar || u.avatar
+      if (req.body.avatar) claimPaths(app.db, id, [req.body.avatar], { what: '头像' })
       app.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, id)
       return ok(null, '保存成功')
     },

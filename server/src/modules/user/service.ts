@@ -58,7 +58,17 @@ export function destroyAccount(db: Db, userId: number, now = Date.now()): void {
   })()
 }
 
-/** the code was sent to the account's current number; every other session of the account ends */
+/** the number a changeMobile may move an account to; the reason when it may not */
+export function newMobileProblem(db: Db, userId: number, mobile: string): string | null {
+  if (!isMobile(mobile)) return '请填写正确的手机号'
+  const user = findUser(db, userId)
+  if (user?.mobile === mobile) return '新手机号不能与原手机号相同'
+  if (findUserByMobile(db, mobile)) return '该手机号已被其他账号使用'
+  return null
+}
+
+/** the code was sent to the new number, so the account only ever moves onto a number its holder proved;
+ *  every other session of the account ends */
 export function changeMobile(
   db: Db,
   sms: SmsService,
@@ -68,15 +78,26 @@ export function changeMobile(
 ): void {
   const user = findUser(db, userId)
   if (!user || !user.mobile) throw new ApiError('未绑定手机号')
-  if (!isMobile(body.mobile)) throw new ApiError('请填写正确的手机号')
-  if (body.mobile === user.mobile) throw new ApiError('新手机号不能与原手机号相同')
-  if (findUserByMobile(db, body.mobile)) throw new ApiError('该手机号已被其他账号使用')
-  sms.verify(user.mobile, 'change_mobile', body.captcha)
+  const problem = newMobileProblem(db, userId, body.mobile)
+  if (problem) throw new ApiError(problem)
+  sms.verify(body.mobile, 'change_mobile', body.captcha)
   db.transaction(() => {
     if (findUserByMobile(db, body.mobile)) throw new ApiError('该手机号已被其他账号使用')
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(body.mobile, userId)
     db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash)
   })()
+}
+
+/** proves that the signed-in user holds the account's number, creating no session */
+export function verifyOwnMobile(
+  db: Db,
+  sms: SmsService,
+  userId: number,
+  body: { mobile: string; captcha: string },
+): void {
+  const user = findUser(db, userId)
+  if (!user?.mobile || user.mobile !== body.mobile) throw new ApiError('请使用当前绑定的手机号')
+  sms.verify(body.mobile, 'mobile_login', body.captcha)
 }
 
 export interface RegDataInput {

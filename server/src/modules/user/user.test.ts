@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshApp, login, post, sendCode, userIdOf, type FreshApp } from '../../testing/app'
+import { freshApp, login, ownUploads, post, sendCode, userIdOf, type FreshApp } from '../../testing/app'
 import { verifyUserSig } from '../../lib/usersig'
 import { orderAt } from '../goods/test-fixtures'
 
@@ -130,12 +130,15 @@ describe('logout', () => {
   })
 })
 
+const sessionsOf = (id: number) =>
+  (t.app.db.prepare('SELECT COUNT(*) AS n FROM sessions WHERE user_id = ?').get(id) as { n: number }).n
+
 describe('changeMobile', () => {
-  it('moves the account, keeps the calling session and ends the others', async () => {
+  it('moves the account with a code sent to the new number, keeps the calling session and ends the others', async () => {
     const keep = await login(t.app, '13600000030')
     const other = await login(t.app, '13600000030')
     const id = userIdOf(t.app, keep)
-    const code = await sendCode(t.app, '13600000030', 'change_mobile')
+    const code = await sendCode(t.app, '13600000031', 'change_mobile', keep)
     const r = await post(t.app, '/api/user/changeMobile', { mobile: '13600000031', captcha: code }, keep)
     expect(r).toMatchObject({ code: 1, msg: '手机号修改成功' })
     expect((await info(keep)).data).toMatchObject({ id, mobile: '13600000031' })
@@ -146,35 +149,82 @@ describe('changeMobile', () => {
     expect(userIdOf(t.app, await login(t.app, '13600000031'))).toBe(id)
   })
 
+  it('never moves the account onto a number it has not proven', async () => {
+    const attacker = await login(t.app, '13600000032')
+    // a code proving some other number (here one the attacker holds) does not move the account to the victim's
+    const own = await sendCode(t.app, '13600000034', 'change_mobile', attacker)
+    expect(
+      await post(t.app, '/api/user/changeMobile', { mobile: '13600000033', captcha: own }, attacker),
+    ).toMatchObject({ code: 0, msg: '请先获取验证码' })
+    // the victim later signs up with their own number and gets an account of their own
+    const victim = await login(t.app, '13600000033')
+    expect(userIdOf(t.app, victim)).not.toBe(userIdOf(t.app, attacker))
+  })
+
   it.each([
     ['a malformed new number', '1360000', '请填写正确的手机号'],
     ['the current number', '13600000040', '新手机号不能与原手机号相同'],
     ['a number of another account', '13900000010', '该手机号已被其他账号使用'],
-  ])('refuses %s and keeps the code usable', async (_n, mobile, msg) => {
+  ])('refuses %s', async (_n, mobile, msg) => {
     const token = await login(t.app, '13600000040')
-    const code = await sendCode(t.app, '13600000040', 'change_mobile')
-    expect(await post(t.app, '/api/user/changeMobile', { mobile, captcha: code }, token)).toMatchObject({
+    expect(await post(t.app, '/api/user/changeMobile', { mobile, captcha: '123456' }, token)).toMatchObject({
       code: 0,
       msg,
     })
-    expect(
-      (await post(t.app, '/api/user/changeMobile', { mobile: '13600000041', captcha: code }, token)).code,
-    ).toBe(1)
-    // put it back for the next case
-    const back = await sendCode(t.app, '13600000041', 'change_mobile')
-    expect(
-      (await post(t.app, '/api/user/changeMobile', { mobile: '13600000040', captcha: back }, token)).code,
-    ).toBe(1)
+  })
+
+  it.each([
+    ['without a session', '13600000042', undefined, { code: 401 }],
+    ['to a number of another account', '13900000010', 'own', { code: 0, msg: '该手机号已被其他账号使用' }],
+    ['to a malformed number', '1360000004', 'own', { code: 0, msg: '请填写正确的手机号' }],
+  ])('sends no number-change code %s', async (_n, mobile, who, want) => {
+    const token = who ? await login(t.app, '13600000043') : undefined
+    const r = await post(
+      t.app,
+      '/api/sms/clientSend',
+      { client_type: 1, mobile, event: 'change_mobile' },
+      token,
+    )
+    expect(r).toMatchObject(want)
   })
 
   it('refuses a login code', async () => {
     const token = await login(t.app, '13600000050')
-    const code = await sendCode(t.app, '13600000050', 'mobile_login')
+    const code = await sendCode(t.app, '13600000051', 'mobile_login')
     expect(
       await post(t.app, '/api/user/changeMobile', { mobile: '13600000051', captcha: code }, token),
     ).toMatchObject({
       code: 0,
     })
+  })
+})
+
+describe('mobileLogin to prove the current number', () => {
+  it('checks the code of the signed-in account and leaves no session behind', async () => {
+    const token = await login(t.app, '13600000052')
+    const id = userIdOf(t.app, token)
+    const code = await sendCode(t.app, '13600000052')
+    const r = await post(
+      t.app,
+      '/api/user/mobileLogin',
+      { client_type: 1, mobile: '13600000052', captcha: code, verify_only: true },
+      token,
+    )
+    expect(r).toMatchObject({ code: 1, data: null })
+    expect(sessionsOf(id)).toBe(1)
+    // the code is used up
+    const again = { client_type: 1, mobile: '13600000052', captcha: code, verify_only: true }
+    expect((await post(t.app, '/api/user/mobileLogin', again, token)).code).toBe(0)
+  })
+
+  it.each([
+    ['without a session', undefined],
+    ['for a number of another account', '13600000053'],
+  ])('is refused %s', async (_n, other) => {
+    const code = await sendCode(t.app, '13600000054')
+    const token = other ? await login(t.app, other) : undefined
+    const body = { client_type: 1, mobile: '13600000054', captcha: code, verify_only: true }
+    expect((await post(t.app, '/api/user/mobileLogin', body, token)).code).not.toBe(1)
   })
 })
 
@@ -242,6 +292,7 @@ describe('userRegDataStore', () => {
     })
     const first = (await info(token)).data.user_reg_data
     expect(first).toMatchObject({ real_name: '张三', province_id: 440000, province: '广东省', job: '老板' })
+    ownUploads(t.app, token, '/uploads/20260501/abc123.png')
     const edit = {
       ...good,
       id: first.id,
@@ -255,7 +306,10 @@ describe('userRegDataStore', () => {
       real_name: '张三丰',
       hand_id_card_file: '/uploads/20260501/abc123.png',
     })
-    expect(second.hand_id_card_file_format).toBe('http://test.local/uploads/20260501/abc123.png')
+    // an identity photo is handed out only by a short-lived signed address
+    expect(second.hand_id_card_file_format).toMatch(
+      /^http:\/\/test\.local\/uploads\/20260501\/abc123\.png\?e=\d+&s=[\w-]+$/,
+    )
   })
 
   it.each([
@@ -282,6 +336,7 @@ describe('userProfile', () => {
     const before = (await info(token)).data
     expect(await post(t.app, '/api/user/profile', { nickname: '新名字' }, token)).toMatchObject({ code: 1 })
     expect((await info(token)).data).toMatchObject({ nickname: '新名字', avatar: before.avatar })
+    ownUploads(t.app, token, '/uploads/20260501/a1.jpg')
     await post(t.app, '/api/user/profile', { nickname: '新名字', avatar: '/uploads/20260501/a1.jpg' }, token)
     expect((await info(token)).data.avatar_format).toBe('http://test.local/uploads/20260501/a1.jpg')
   })
@@ -301,6 +356,6 @@ describe('getUserSign', () => {
     const token = await login(t.app, '13600000090')
     const r = await post(t.app, '/api/tim/getUserSign', {}, token)
     expect(r.data.sdk_app_id).toBe(t.app.settings.imSdkAppId)
-    expect(verifyUserSig(t.app.secrets.imSecret, r.data.user_sign)).toBe(String(userIdOf(t.app, token)))
+    expect(verifyUserSig(t.app.secrets.imSecret, r.data.user_sign)?.uid).toBe(String(userIdOf(t.app, token)))
   })
 })

@@ -53,19 +53,27 @@ describe('phone change', () => {
     expect(w.find('.cp-code').text()).toBe('60s后重新获取')
     await w.find('input[placeholder="请输入验证码"]').setValue('111111')
     await tap('.cp-btn')
-    expect(sent('mobileLogin')).toEqual([{ client_type: 1, mobile: OLD, captcha: '111111' }])
-    // step 2: code emptied, countdown free again, the token of the check not kept
+    expect(sent('mobileLogin')).toEqual([
+      { client_type: 1, mobile: OLD, captcha: '111111', verify_only: true },
+    ])
+    // step 2: code emptied, countdown free again, the stored session untouched
     expect((w.find('input[placeholder="请输入验证码"]').element as HTMLInputElement).value).toBe('')
     expect(w.find('.cp-code').text()).toBe('获取验证码')
     expect(fake.platform.storage.get('token')).toBe('tok')
 
     await tap('.cp-btn')
     expect(fake.rec.toasts.at(-1)).toBe('请输入新手机号')
+    await codeRequest()
+    expect(fake.rec.toasts.at(-1)).toBe('请输入新手机号')
+    await w.find('input[placeholder="请输入新手机号"]').setValue('1390013900')
+    await codeRequest()
+    expect(fake.rec.toasts.at(-1)).toBe('请填写正确的手机号')
     await w.find('input[placeholder="请输入新手机号"]').setValue('13900139000')
     await codeRequest()
+    // the number-change code goes to the typed new number
     expect(sent('clientSend')).toEqual([
       { client_type: 1, mobile: OLD, event: 'mobile_login' },
-      { client_type: 1, mobile: OLD, event: 'change_mobile' },
+      { client_type: 1, mobile: '13900139000', event: 'change_mobile' },
     ])
     await tap('.cp-btn')
     expect(fake.rec.toasts.at(-1)).toBe('请填写验证码')
