@@ -7,6 +7,8 @@ import {
   button,
   signIn,
   requestCode,
+  registeredShipper,
+  apiLogin,
   type TestServer,
 } from '../harness'
 
@@ -38,6 +40,7 @@ test('the phone change proves the new number: its code goes there, and the old n
   test.setTimeout(120_000)
   const oldMobile = newMobile()
   const newNumber = newMobile()
+  await registeredShipper(server, oldMobile)
   await signIn(page, server, oldMobile)
   const id = await personalCentreId(page)
 
@@ -66,5 +69,7 @@ test('the phone change proves the new number: its code goes there, and the old n
   expect(await personalCentreId(page)).toBe(id)
   await signIn(page, server, oldMobile)
   await expect(page).toHaveURL(/pages\/login\/submit-information\/submit-information/, { timeout: 20_000 })
-  expect(await personalCentreId(page)).not.toBe(id)
+  // the old number now holds a new, empty account of its own
+  const fresh = await apiLogin(server, oldMobile)
+  expect(`ID: ${fresh.id}`).not.toBe(id)
 })

@@ -2,7 +2,7 @@
 // operation given an id of the other shipper answers not found and changes no record of anyone.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import type { FastifyInstance } from 'fastify'
-import { freshApp, login, post, userIdOf, type FreshApp } from '../testing/app'
+import { freshApp, login, ownUploads, post, userIdOf, type FreshApp } from '../testing/app'
 import { admin, cargo, orderAt, publish } from './goods/test-fixtures'
 
 let f: FreshApp
@@ -55,14 +55,14 @@ async function finishedOrder(app: FastifyInstance, token: string): Promise<numbe
   return id
 }
 
-const application = (orderId: number) => ({
+const application = (orderId: number, dir = 'x') => ({
   order_id: orderId,
-  business_license_image: '/uploads/l.png',
-  legal_person_idcard_images: '/uploads/i1.png,/uploads/i2.png',
+  business_license_image: `/uploads/${dir}/l.png`,
+  legal_person_idcard_images: `/uploads/${dir}/i1.png,/uploads/${dir}/i2.png`,
   phone: '13800000000',
-  agent_idcard_images: '/uploads/a1.png',
+  agent_idcard_images: `/uploads/${dir}/a1.png`,
   agent_phone: '13900000000',
-  agent_images: '/uploads/p1.png',
+  agent_images: `/uploads/${dir}/p1.png`,
   payment_money: '3000',
   return_time: '2027-01-31',
 })
@@ -78,7 +78,11 @@ async function shipper(app: FastifyInstance, mobile: string, invitee: string): P
   const delivered = await orderAt(app, token, 3)
   const accepted = await orderAt(app, token, 4)
   const sandbox = await payFreight(app, token, await orderAt(app, token, 4))
-  await ok(app, '/api/order/paymentStore', application(await orderAt(app, token, 4)), token)
+  // a record takes only its author's uploads
+  const dir = `u${uid}`
+  ownUploads(app, token, ...['l', 'i1', 'i2', 'a1', 'p1'].map((n) => `/uploads/${dir}/${n}.png`))
+  ownUploads(app, token, `/uploads/${dir}/post.png`)
+  await ok(app, '/api/order/paymentStore', application(await orderAt(app, token, 4), dir), token)
   const finished = await finishedOrder(app, token)
   const rated = await finishedOrder(app, token)
   await ok(
@@ -94,7 +98,7 @@ async function shipper(app: FastifyInstance, mobile: string, invitee: string): P
   await ok(
     app,
     '/api/dynamic/dynamicStore',
-    { type: 1, title: mobile, images: '/uploads/20260501/p.png', video_file: '' },
+    { type: 1, title: mobile, images: `/uploads/${dir}/post.png`, video_file: '' },
     token,
   )
   const posts = await ok(app, '/api/dynamic/myDynamicList', {}, token)
