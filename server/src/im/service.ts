@@ -23,7 +23,21 @@ export interface SendInput {
   type: unknown
   payload: unknown
   cloudCustomData?: unknown
+  /** the sender's own id for this message, made before its first try */
+  clientID?: unknown
 }
+
+/** letters, digits, '-' and '_'; anything else is refused rather than stored */
+function cleanClientId(v: unknown): string | null {
+  if (v === undefined || v === null || v === '') return null
+  if (typeof v !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(v))
+    throw new ImError('bad_request', 'clientID 不正确')
+  return v
+}
+
+/** rows answered from storage for a repeated send: answered again, never delivered again */
+const repeats = new WeakSet<MessageRow>()
+export const isRepeat = (row: MessageRow) => repeats.has(row)
 
 export function createService(db: Db) {
   const store = createStore(db)
@@ -89,18 +103,27 @@ export function createService(db: Db) {
   function storeMessage(fromId: number, input: SendInput): MessageRow {
     const { type, payload } = cleanPayload(input.type, input.payload)
     const cloud = cleanCloudCustomData(input.cloudCustomData)
+    const clientId = cleanClientId(input.clientID)
     if (typeof input.to !== 'string' && typeof input.to !== 'number')
       throw new ImError('bad_request', 'to 不正确')
     const to = String(input.to)
     return db.transaction(() => {
+      if (clientId) {
+        // the first try was stored but its answer was lost: answer the stored one
+        const stored = store.byClientId(fromId, clientId)
+        if (stored) {
+          repeats.add(stored)
+          return stored
+        }
+      }
       const conv = store.resolveTarget(fromId, to, String(input.conversationType), Date.now())
-      return store.append(conv, fromId, to, type, payload, cloud)
+      return store.append(conv, fromId, to, type, payload, cloud, Date.now(), clientId)
     })()
   }
 
   function send(fromId: number, input: SendInput, origin?: Device) {
     const row = storeMessage(fromId, input)
-    return { row, deliver: () => deliver(row, origin) }
+    return { row, deliver: () => (isRepeat(row) ? undefined : deliver(row, origin)) }
   }
 
   // Sends that arrive in one round of the event loop are committed together: each message in its own

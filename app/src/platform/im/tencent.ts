@@ -170,6 +170,11 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
       }
     },
 
+    async resendMessage(message) {
+      if (message.status === 'success') return ok({ message })
+      return port.sendMessage(message)
+    },
+
     async getGroupList() {
       const { chat: c } = await get()
       return ok({ groupList: (await c.getGroupList()).data.groupList })
