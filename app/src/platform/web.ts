@@ -24,7 +24,7 @@ function createIm(storage: { get(key: string): any }): ImPort {
     return createTencentIm({
       load: async () => {
         const [sdk, plugin] = await Promise.all([import('@tencentcloud/chat'), import('tim-upload-plugin')])
-        return { sdk: sdk.default as any, uploadPlugin: plugin.default }
+        return { sdk: sdk.default, uploadPlugin: plugin.default }
       },
     })
   }

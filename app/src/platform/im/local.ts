@@ -13,6 +13,7 @@ import type {
   MessageType,
 } from './types'
 import { createListeners, customPayload, outgoingMessage } from './outgoing'
+import { ImError } from './errors'
 
 interface SocketLike {
   readyState: number
@@ -47,14 +48,7 @@ export interface LocalImOptions {
   maxQueue?: number
 }
 
-export class ImError extends Error {
-  constructor(
-    public code: string,
-    message: string,
-  ) {
-    super(message)
-  }
-}
+export { ImError }
 
 const OPEN = 1
 
