@@ -297,6 +297,27 @@ export function createService(db: Db) {
       return row
     },
 
+    /**
+     * passes a call's live signalling (invitations, answers, network offers) from one device to another user's
+     * online devices, or to one of them; nothing is stored. Answers how many devices it reached.
+     */
+    relaySignal(from: Device, to: unknown, toDevice: unknown, data: unknown) {
+      const target = typeof to === 'string' || typeof to === 'number' ? String(to) : ''
+      if (!/^\d{1,12}$/.test(target) || Number(target) === from.userId || !store.userRow(Number(target)))
+        throw new ImError('forbidden', '用户不存在')
+      if (!data || typeof data !== 'object' || Array.isArray(data))
+        throw new ImError('bad_request', 'data 不正确')
+      if (toDevice !== undefined && typeof toDevice !== 'string')
+        throw new ImError('bad_request', 'toDevice 不正确')
+      let delivered = 0
+      for (const d of devicesOf(Number(target))) {
+        if (toDevice !== undefined && d.device !== toDevice) continue
+        frame(d, { ev: 'signal', from: String(from.userId), device: from.device, data })
+        delivered++
+      }
+      return { delivered }
+    },
+
     /** call signalling as the call kit writes it: the start, then a hang-up with the length or a cancel */
     callSignal(
       fromId: number,

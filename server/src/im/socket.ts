@@ -36,6 +36,7 @@ export function handlers(im: ImService): Record<string, Handler> {
   }
   return {
     ping: () => ({}),
+    signal: (d, f) => im.relaySignal(d, f.to, f.toDevice, f.data),
     convs: (d) => ({
       conversationList: store.conversations(d.userId, d.base),
       unread: store.totalUnread(d.userId),

@@ -50,6 +50,22 @@ export interface LocalImOptions {
 
 export { ImError }
 
+/** a call's live signalling from another user's device */
+export interface Signal {
+  from: string
+  device: string
+  data: any
+}
+
+/** live signalling between online devices over the IM connection; nothing of it is stored */
+export interface Signalling {
+  /** this device's id, as the other side sees it in `Signal.device` */
+  readonly device: string
+  /** resolves with the number of the user's devices reached; rejects while disconnected */
+  send(to: string, data: object, toDevice?: string): Promise<{ delivered: number }>
+  listen(fn: (s: Signal) => void): () => void
+}
+
 const OPEN = 1
 
 function newClientId(): string {
@@ -90,7 +106,7 @@ function measure(file: string): Promise<{ width: number; height: number }> {
   })
 }
 
-export function createLocalIm(opts: LocalImOptions = {}): ImPort {
+export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling: Signalling } {
   const url = opts.url ?? defaultUrl()
   const WS = opts.WebSocket ?? (globalThis.WebSocket as unknown as new (url: string) => SocketLike)
   const fetchFn = opts.fetch ?? globalThis.fetch.bind(globalThis)
@@ -101,6 +117,7 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
   const maxQueue = opts.maxQueue ?? 200
   const device = Math.random().toString(36).slice(2) + Date.now().toString(36)
   const listeners = createListeners()
+  const signalListeners = new Set<(s: Signal) => void>()
   const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void; timer: any }>()
   const conversations = new Map<string, ImConversation>()
   /** local files of messages not sent yet, by client id (screens may hold copies or proxies of a message) */
@@ -264,6 +281,15 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
         emit('MESSAGE_READ_BY_PEER', [
           { conversationID: f.conversationID, sequence: f.sequence } as ImMessage,
         ])
+        break
+      case 'signal':
+        for (const fn of [...signalListeners]) {
+          try {
+            fn({ from: String(f.from), device: String(f.device), data: f.data })
+          } catch (e) {
+            console.error('[im] signal listener failed', e)
+          }
+        }
         break
       case 'kicked':
         stop()
@@ -521,7 +547,17 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
 
   const ok = <T>(data: T): ImResult<T> => ({ code: 0, data })
 
-  const port: ImPort = {
+  const signalling: Signalling = {
+    device,
+    send: (to, data, toDevice) => call('signal', { to, data, ...(toDevice ? { toDevice } : {}) }),
+    listen(fn) {
+      signalListeners.add(fn)
+      return () => signalListeners.delete(fn)
+    },
+  }
+
+  const port: ImPort & { signalling: Signalling } = {
+    signalling,
     create() {},
     setLogLevel() {},
     on: listeners.on,
