@@ -11,7 +11,7 @@ const MEMBERS = 10
 const WINDOW = 10
 
 let s: ImServer
-let relays: Relay[] = []
+const relays: Relay[] = []
 beforeAll(async () => {
   s = await startIm()
 })
