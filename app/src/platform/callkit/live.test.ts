@@ -1,5 +1,5 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createLocalCallKit, RING_TIMEOUT_MS } from './local'
+import { createLocalCallKit, CONNECT_MS, RING_TIMEOUT_MS } from './local'
 import type { ImPort } from '../im/types'
 import type { Signal, Signalling } from '../im/local'
 
@@ -33,6 +33,8 @@ const remoteStream = new MediaStream()
 
 class FakePeer {
   static all: FakePeer[] = []
+  /** the network never gets through */
+  static stuck = false
   connectionState = 'new'
   remoteDescription: unknown = null
   localDescription: unknown = null
@@ -64,7 +66,13 @@ class FakePeer {
   }
   async addIceCandidate() {}
   settle() {
-    if (!this.localDescription || !this.remoteDescription || this.connectionState === 'connected') return
+    if (
+      FakePeer.stuck ||
+      !this.localDescription ||
+      !this.remoteDescription ||
+      this.connectionState === 'connected'
+    )
+      return
     this.connectionState = 'connected'
     this.ontrack?.({ streams: [remoteStream], track: {} })
     this.onconnectionstatechange?.()
@@ -120,6 +128,7 @@ describe('live calls between two kits', () => {
   beforeEach(() => {
     vi.useFakeTimers()
     FakePeer.all = []
+    FakePeer.stuck = false
     stops.length = 0
   })
   afterEach(() => {
@@ -239,6 +248,38 @@ describe('live calls between two kits', () => {
     expect(phone.kit.view.phase).toBe('talking')
     expect(web.kit.view.visible).toBe(false)
     expect(web.records).toEqual([])
+  })
+
+  it('a taken call whose network never gets through is given up on both sides, recorded once', async () => {
+    FakePeer.stuck = true
+    const h = hub()
+    const a = party(h, '20')
+    const b = party(h, '10')
+    await signedIn(a, b)
+    await a.kit.call({ userID: '10', type: 2 })
+    await flush()
+    await b.kit.accept()
+    await flush()
+    expect([a.kit.view.phase, b.kit.view.phase]).toEqual(['connecting', 'connecting'])
+    await vi.advanceTimersByTimeAsync(CONNECT_MS)
+    expect([a.kit.view.note, b.kit.view.note]).toEqual(['通话连接失败', '通话连接失败'])
+    expect([...a.records, ...b.records].map((r) => [r.from, r.cmd])).toEqual([
+      ['20', 'videoCall'],
+      ['20', 'cancel'],
+    ])
+    expect(FakePeer.all.every((p) => p.closed)).toBe(true)
+  })
+
+  it('an incoming call whose caller vanished stops ringing by itself', async () => {
+    const h = hub()
+    const b = party(h, '10')
+    await signedIn(b)
+    await h.device('20', 'gone').send('10', { kind: 'invite', call: 'c1', type: 1 })
+    await flush()
+    expect(b.kit.view.phase).toBe('incoming')
+    await vi.advanceTimersByTimeAsync(RING_TIMEOUT_MS + 5000)
+    expect(b.kit.view.note).toBe('未接听')
+    expect(b.records).toEqual([])
   })
 
   it('a callee whose microphone cannot be opened refuses the call, with a record', async () => {

@@ -15,6 +15,8 @@ import CallScreen from './CallScreen.vue'
 export const RING_MS = 3000
 /** an unanswered call gives up after this long */
 export const RING_TIMEOUT_MS = 30_000
+/** a taken call that has not connected by then is given up */
+export const CONNECT_MS = 15_000
 /** how long the end of a call stays on screen */
 export const END_MS = 1500
 
@@ -67,6 +69,8 @@ interface LiveCall {
   /** network offers that came before the peer's description */
   early: RTCIceCandidateInit[]
   ringTimer?: ReturnType<typeof setTimeout>
+  /** gives up a call that stays unanswered or unconnected, whatever the other side does */
+  guard?: ReturnType<typeof setTimeout>
   tick?: ReturnType<typeof setInterval>
 }
 
@@ -89,6 +93,7 @@ const NOTE = {
   elsewhere: '已在其他设备接听',
   media: '无法打开麦克风或摄像头',
   failed: '通话连接失败',
+  missed: '未接听',
 } as const
 
 export function createLocalCallKit(deps: LocalCallKitDeps): CallKitPort & {
@@ -189,6 +194,7 @@ export function createLocalCallKit(deps: LocalCallKitDeps): CallKitPort & {
     if (live !== c) return
     live = null
     clearTimeout(c.ringTimer)
+    clearTimeout(c.guard)
     clearInterval(c.tick)
     c.stream?.getTracks().forEach((t) => t.stop())
     c.pc?.close()
@@ -201,6 +207,18 @@ export function createLocalCallKit(deps: LocalCallKitDeps): CallKitPort & {
     view.phase = 'ended'
     view.note = note
     endTimer = setTimeout(() => (view.visible = false), END_MS)
+  }
+
+  /** from now on the call must connect within CONNECT_MS */
+  function connecting(c: LiveCall) {
+    view.phase = 'connecting'
+    clearTimeout(c.guard)
+    c.guard = setTimeout(() => {
+      if (live !== c || view.phase === 'talking') return
+      void tell(c, { kind: 'hangup', call: c.id }).catch(() => {})
+      if (c.role === 'caller') void record(c.peer, c.type, 'cancel')
+      close(c, NOTE.failed)
+    }, CONNECT_MS)
   }
 
   async function media(c: LiveCall): Promise<MediaStream> {
@@ -228,6 +246,7 @@ export function createLocalCallKit(deps: LocalCallKitDeps): CallKitPort & {
     pc.onconnectionstatechange = () => {
       if (live !== c) return
       if (pc.connectionState === 'connected' && view.phase !== 'talking') {
+        clearTimeout(c.guard)
         view.phase = 'talking'
         c.tick = setInterval(() => view.seconds++, 1000)
       }
@@ -267,6 +286,8 @@ export function createLocalCallKit(deps: LocalCallKitDeps): CallKitPort & {
         early: [],
       }
       live = c
+      // a caller that vanished never sends its cancel
+      c.guard = setTimeout(() => view.phase === 'incoming' && close(c, NOTE.missed), RING_TIMEOUT_MS + 5000)
       show(s.from, '', c.type, 'incoming')
       const p = await profile(s.from)
       if (live === c) Object.assign(view, p)
@@ -280,7 +301,7 @@ export function createLocalCallKit(deps: LocalCallKitDeps): CallKitPort & {
         if (c.role !== 'caller' || view.phase !== 'ringing') return
         c.peerDevice = s.device
         clearTimeout(c.ringTimer)
-        view.phase = 'connecting'
+        connecting(c)
         // the callee's other devices stop ringing
         void toAll(c, { kind: 'claimed', call: c.id, device: s.device }).catch(() => {})
         try {
@@ -437,7 +458,7 @@ export function createLocalCallKit(deps: LocalCallKitDeps): CallKitPort & {
     async accept() {
       const c = live
       if (!c || c.role !== 'callee' || view.phase !== 'incoming') return
-      view.phase = 'connecting'
+      connecting(c)
       try {
         peer(c, await media(c))
         await tell(c, { kind: 'accept', call: c.id })
