@@ -473,7 +473,11 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
     }
     o.timer = setTimeout(() => {
       // written but unanswered: the service may have it; its copy coming back later marks it sent
-      if (o.written) limbo.set(clientID, message)
+      if (o.written) {
+        limbo.set(clientID, message)
+        // kept for a while only: the oldest give up hope first
+        if (limbo.size > 500) limbo.delete(limbo.keys().next().value!)
+      }
       settleFailed(o, new ImError('timeout', '发送超时，请重试'))
     }, sendTimeout)
     outbox.push(o)
