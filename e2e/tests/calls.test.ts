@@ -1,18 +1,14 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
 import { startServer, apiLogin, api, openApp, newMobile, type TestServer } from '../harness'
-import { chromiumPath } from '../harness/chromium'
+import config from '../playwright.config'
 
 // fake camera and microphone, granted without asking; peers meet on loopback, no outside servers
+const base = config.use?.launchOptions ?? {}
 test.use({
   launchOptions: {
-    executablePath: chromiumPath(),
+    ...base,
     args: [
-      '--disable-gpu',
-      '--disable-quic',
-      '--no-first-run',
-      '--disable-background-networking',
-      '--disable-component-update',
-      '--disable-sync',
+      ...(base.args ?? []),
       '--use-fake-device-for-media-stream',
       '--use-fake-ui-for-media-stream',
       '--allow-loopback-in-peer-connection',

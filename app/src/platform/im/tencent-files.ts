@@ -73,7 +73,7 @@ export function encodeWav(samples: Float32Array, rate: number): ArrayBuffer {
 async function toWav(blob: Blob): Promise<Blob> {
   const Ctx = (globalThis as any).OfflineAudioContext as typeof OfflineAudioContext | undefined
   if (!Ctx) throw new ImError('bad_file', '不支持的语音格式')
-  // the context's own rate is only for decoding; the recording keeps its own
+  // decoded at 16 kHz: enough for speech, and a small file
   const audio = await new Ctx(1, 1, 16000).decodeAudioData(await blob.arrayBuffer())
   const mono = new Float32Array(audio.length)
   for (let ch = 0; ch < audio.numberOfChannels; ch++) {
