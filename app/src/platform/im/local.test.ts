@@ -216,6 +216,24 @@ describe('local IM client', () => {
     expect(FakeSocket.all).toHaveLength(2)
   })
 
+  it('connects again at once when the device is back online, without waiting out the back-off', async () => {
+    // its own address, so that clients left over from other tests do not count
+    const url = 'ws://online/im'
+    const mine = () => FakeSocket.all.filter((x) => x.url === url)
+    await signedIn(10, { url })
+    mine()[0]!.drop()
+    for (let i = 1; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(5000)
+      mine()[i]!.drop()
+    }
+    expect(mine()).toHaveLength(5)
+    window.dispatchEvent(new Event('online'))
+    expect(mine()).toHaveLength(6)
+    // a second signal while that attempt runs starts nothing more
+    window.dispatchEvent(new Event('online'))
+    expect(mine()).toHaveLength(6)
+  })
+
   it('an answered heartbeat keeps the connection', async () => {
     const { sock } = await signedIn(10, { heartbeat: 1000 })
     for (let i = 0; i < 5; i++) {

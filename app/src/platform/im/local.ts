@@ -551,6 +551,14 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
 
   const ok = <T>(data: T): ImResult<T> => ({ code: 0, data })
 
+  // back on the network: no need to sit out the back-off
+  globalThis.addEventListener?.('online', () => {
+    if (!session || ws || onFirstLogin) return
+    clearTimeout(retryTimer)
+    attempt = 0
+    connect()
+  })
+
   const signalling: Signalling = {
     device,
     send: (to, data, toDevice) => call('signal', { to, data, ...(toDevice ? { toDevice } : {}) }),
