@@ -8,6 +8,10 @@
 //   pushes to one socket leave in storage order. A client keeps the newest id it saw as its cursor and
 //   logs in again with it after a drop; the service replays everything after it, so nothing is lost,
 //   and the client drops ids at or below its cursor, so nothing shows twice.
+// - a `send` carries the client's own `clientID`, made before its first try: a repeat (the answer was lost) is
+//   answered with the stored message and neither stored nor delivered again. The sender's devices see their
+//   client ids on their own messages; conversations carry `lastMessage.lastSequence` to be applied in order.
+// - the client pings; two unanswered pings or any request time-out make it drop the connection and resume.
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { createService, type ImService } from './service'
