@@ -123,6 +123,27 @@ describe('faults between client and service', () => {
     expect(storedWith('stalled')).toBe(1)
   })
 
+  it('a service slow to commit: the try that arrives late after its repeat is not stored again', async () => {
+    const me = await signIn(a, { timeout: 300, sendTimeout: 5000 })
+    const original = s.app.im.sendBatched
+    let first = true
+    // the first try sits in the service until its repeat has been stored on a new connection
+    s.app.im.sendBatched = (from, input, done) => {
+      if (from === a && first) {
+        first = false
+        setTimeout(() => original(from, input, done), 1000)
+        return
+      }
+      original(from, input, done)
+    }
+    undo = () => (s.app.im.sendBatched = original)
+    const m = me.im.createTextMessage({ ...to(b), payload: { text: 'slow commit' } })
+    expect((await me.im.sendMessage(m)).data.message.status).toBe('success')
+    expect(storedWith('slow commit')).toBe(1)
+    await new Promise((r) => setTimeout(r, 1200))
+    expect(storedWith('slow commit')).toBe(1)
+  })
+
   it('a send failed by its time-out is marked sent when its stored copy comes back; a resend stores nothing new', async () => {
     const me = await signIn(a, { timeout: 10_000, sendTimeout: 300 })
     const answers: (() => void)[] = []

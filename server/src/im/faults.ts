@@ -11,14 +11,17 @@ export interface Relay {
   stall(): void
   /** every connection open now is cut at once */
   reset(): void
+  /** for `ms` nothing gets through, on open connections or new ones; those stay silent afterwards too */
+  down(ms: number): void
   close(): Promise<void>
 }
 
 export async function relay(targetPort: number): Promise<Relay> {
   const pairs = new Set<{ a: net.Socket; b: net.Socket; stalled: boolean }>()
+  let dark = false
   const server = net.createServer((a) => {
     const b = net.connect(targetPort, '127.0.0.1')
-    const pair = { a, b, stalled: false }
+    const pair = { a, b, stalled: dark }
     pairs.add(pair)
     a.on('data', (d) => pair.stalled || b.write(d))
     b.on('data', (d) => pair.stalled || a.write(d))
@@ -40,6 +43,11 @@ export async function relay(targetPort: number): Promise<Relay> {
         p.a.resetAndDestroy()
         p.b.destroy()
       }),
+    down(ms) {
+      dark = true
+      pairs.forEach((p) => (p.stalled = true))
+      setTimeout(() => (dark = false), ms)
+    },
     close: () =>
       new Promise((r) => {
         pairs.forEach((p) => (p.a.destroy(), p.b.destroy()))

@@ -1,4 +1,4 @@
-// A soak of the local IM through links that are reset again and again, with one service restart: every send
+// A soak of the local IM through links that are reset or go silent again and again, with one service restart: every send
 // the client reports as sent reaches its recipients exactly once, in one order for all. IM_SOAK sets the
 // number of messages; the figures are printed for the record.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
@@ -66,16 +66,26 @@ describe('soak under resets', () => {
     for (const id of ids) {
       const r = await relay(s.port)
       relays.push(r)
-      clients.push(await client(s, id, { url: r.url, heartbeat: 500, timeout: 2000, sendTimeout: 3000 }))
+      clients.push(await client(s, id, { url: r.url, heartbeat: 300, timeout: 1000, sendTimeout: 1200 }))
     }
     let resets = 0
+    let stalls = 0
     const chaos = setInterval(() => {
-      relays[Math.floor(Math.random() * relays.length)]!.reset()
-      resets++
+      const r = relays[Math.floor(Math.random() * relays.length)]!
+      // now and then a link goes silent instead: only the heartbeat finds out
+      if (Math.random() < 0.1) {
+        r.stall()
+        stalls++
+      } else {
+        r.reset()
+        resets++
+      }
     }, 40)
     const texts = Array.from({ length: TOTAL }, (_, i) => `s${i}`)
     const inGroup = (i: number) => i % 3 === 0
     const restart = setTimeout(() => void s.restart(), 1500)
+    // the sender's link goes dark for longer than the send time-out: sends fail and are resent
+    const dark = setTimeout(() => relays[0]!.down(2500), 2500)
     const started = Date.now()
     const resends = await sendAll(
       clients[0]!,
@@ -89,6 +99,7 @@ describe('soak under resets', () => {
     )
     clearInterval(chaos)
     clearTimeout(restart)
+    clearTimeout(dark)
     const textsTo = (c: TestClient, conv: string) =>
       c
         .received()
@@ -121,6 +132,7 @@ describe('soak under resets', () => {
         stored: stored.n,
         resends,
         resets,
+        stalls,
         ms: Date.now() - started,
       }),
     )
@@ -130,6 +142,15 @@ describe('soak under resets', () => {
     // every member saw the group in the one stored order
     const orders = clients.slice(1).map((c) => textsTo(c, `GROUP${groupID}`).join(','))
     expect(new Set(orders).size).toBe(1)
+    const storedOrder = (
+      s.app.db
+        .prepare(
+          `SELECT m.payload FROM im_messages m JOIN im_convs c ON c.id = m.conv_id
+           WHERE c.group_id = ? AND m.type = 'TIMTextElem' ORDER BY m.seq`,
+        )
+        .all(groupID) as { payload: string }[]
+    ).map((r) => JSON.parse(r.payload).text)
+    expect(orders[0]).toBe(storedOrder.join(','))
     for (const c of clients) await c.im.logout()
   }, 120_000)
 })
