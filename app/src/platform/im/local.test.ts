@@ -234,6 +234,21 @@ describe('local IM client', () => {
     expect(mine()).toHaveLength(6)
   })
 
+  it('a send made during a long back-off brings the next attempt forward', async () => {
+    const url = 'ws://soon/im'
+    const mine = () => FakeSocket.all.filter((x) => x.url === url)
+    const { im } = await signedIn(10, { url })
+    mine()[0]!.drop()
+    for (let i = 1; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(5000)
+      mine()[i]!.drop()
+    }
+    // the back-off is now about 3 s
+    void im.sendMessage(im.createTextMessage({ to: '1', conversationType: 'C2C', payload: { text: 'x' } }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(mine()).toHaveLength(6)
+  })
+
   it('an answered heartbeat keeps the connection', async () => {
     const { sock } = await signedIn(10, { heartbeat: 1000 })
     for (let i = 0; i < 5; i++) {

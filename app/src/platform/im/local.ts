@@ -67,6 +67,8 @@ export interface Signalling {
 }
 
 const OPEN = 1
+/** ms to the next connection attempt once a send waits for it */
+const SOON = 1000
 
 function newClientId(): string {
   const c = globalThis.crypto as Crypto | undefined
@@ -135,6 +137,8 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
   let cursor: number | null = null
   let attempt = 0
   let retryTimer: any = null
+  /** when the next connection attempt is due while disconnected */
+  let retryAt = 0
   let nextId = 1
   let onFirstLogin: { resolve: (v: any) => void; reject: (e: Error) => void } | null = null
   let beat: ReturnType<typeof setInterval> | undefined
@@ -371,6 +375,12 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
       return
     }
     const delay = Math.min(3000, 200 * 2 ** attempt++) * (0.75 + Math.random() * 0.5)
+    retry(delay)
+  }
+
+  function retry(delay: number) {
+    clearTimeout(retryTimer)
+    retryAt = Date.now() + delay
     retryTimer = setTimeout(connect, delay)
   }
 
@@ -481,6 +491,8 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
       settleFailed(o, new ImError('timeout', '发送超时，请重试'))
     }, sendTimeout)
     outbox.push(o)
+    // someone is waiting for this send: try sooner than the back-off would
+    if (!ws && !onFirstLogin && retryAt - Date.now() > SOON) retry(SOON)
     wirePayload(message).then(
       (payload) => {
         o.payload = payload
