@@ -13,18 +13,18 @@ import { createWebPayment } from './payment/web'
 import { createWebShare } from './share/web'
 import { createWebLocation } from './location/web'
 import { createWebMap } from './map/web'
-import { createLocalIm } from './im/local'
+import { createLocalIm, type Signalling } from './im/local'
 import { createTencentIm } from './im/tencent'
 import { createLocalCallKit } from './callkit/local'
 
 /** the cloud IM SDK when configured (loaded on demand, outside the first screen's bundle), else the local service */
-function createIm(storage: { get(key: string): any }): ImPort {
+function createIm(storage: { get(key: string): any }): ImPort & { signalling?: Signalling } {
   const env = import.meta.env
   if (env.VITE_IM_PROVIDER === 'tencent' && Number(env.VITE_IM_SDK_APP_ID) > 0) {
     return createTencentIm({
       load: async () => {
         const [sdk, plugin] = await Promise.all([import('@tencentcloud/chat'), import('tim-upload-plugin')])
-        return { sdk: sdk.default as any, uploadPlugin: plugin.default }
+        return { sdk: sdk.default, uploadPlugin: plugin.default }
       },
     })
   }
@@ -38,6 +38,10 @@ export function createWebPlatform(): Platform {
   const storage = createWebStorage()
   const http = createWebHttp()
   const im = createIm(storage)
+  // calls carry media where the IM connection can pass their live signalling (the local service)
+  const callkit = createLocalCallKit({ im, signalling: im.signalling })
+  // browser journeys start calls without the chat screen; only on a device where this key was set by hand
+  if (storage.get('automation') === true) (globalThis as { __callkit?: unknown }).__callkit = callkit
   return {
     nav: createWebNav(),
     ui,
@@ -47,7 +51,7 @@ export function createWebPlatform(): Platform {
     media: createWebMedia(ui),
     device: createWebDevice(),
     im,
-    callkit: createLocalCallKit({ im }),
+    callkit,
     push: createWebPush(),
     payment: createWebPayment({ ui, http, storage }),
     share: createWebShare(ui),

@@ -396,6 +396,7 @@ function fakeIm(rec: FakeRecord) {
     createLocationMessage: (o) => message('TIMLocationElem', o),
     createCustomMessage: (o) => message('TIMCustomElem', o),
     sendMessage: (m) => ok({ message: { ...m, status: 'success' as const } }),
+    resendMessage: (m) => ok({ message: { ...m, status: 'success' as const } }),
   })
   return { port, im }
 }

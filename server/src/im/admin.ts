@@ -183,14 +183,30 @@ export async function adminRoutes(app: FastifyInstance) {
           to,
           type: { type: 'integer', enum: [1, 2] },
           seconds: { type: 'integer', minimum: 0, maximum: 86400 },
+          ring: { type: 'boolean' },
         },
         ['from', 'to', 'type'],
       ),
     },
     async (req) => {
-      const b = req.body as { from: number; to: string; type: 1 | 2; seconds?: number }
+      const b = req.body as { from: number; to: string; type: 1 | 2; seconds?: number; ring?: boolean }
       const dest = target(b.to)
       const seconds = b.seconds ?? 0
+      if (b.ring) {
+        // the user's app rings for real; its refusal is its own record. Ops has no media, so a taken call
+        // does not connect and the app gives it up.
+        if (dest.conversationType !== 'C2C') throw new ApiError('只能呼叫单个用户')
+        const start = run(() =>
+          im.callSignal(Number(b.from), dest.to, 'C2C', b.type, b.type === 1 ? 'audioCall' : 'videoCall'),
+        )
+        const answer = sent(req, start)
+        const caller = { userId: Number(b.from), device: 'ops' } as Parameters<typeof im.relaySignal>[0]
+        const call = `ops-${start.row.id}`
+        const { delivered } = run(() =>
+          im.relaySignal(caller, dest.to, undefined, { kind: 'invite', call, type: b.type }),
+        )
+        return { ...answer, data: { ...answer.data, call, delivered } }
+      }
       const start = run(() =>
         im.callSignal(
           Number(b.from),

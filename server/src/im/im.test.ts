@@ -131,13 +131,14 @@ describe('two local clients through the im port', () => {
     await a.im.logout()
   })
 
-  it('fails a send at once while disconnected', async () => {
+  it('keeps a send made while disconnected waiting and sends it once connected again', async () => {
     const c = await client(s, 11)
     for (const set of s.app.im.online.get(11) ?? []) set.socket.terminate()
     await until(() => c.log.some((l) => l.event === 'NET_STATE_CHANGE' && l.data.state === 'disconnected'))
     const m = c.im.createTextMessage({ ...to(SHIPPER), payload: { text: 'x' } })
-    await expect(c.im.sendMessage(m)).rejects.toThrow()
-    expect(m.status).toBe('fail')
+    const sent = c.im.sendMessage(m)
+    expect(m.status).toBe('unSend')
+    await expect(sent).resolves.toMatchObject({ data: { message: { status: 'success' } } })
     await c.im.logout()
   })
 })

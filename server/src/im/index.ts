@@ -1,12 +1,17 @@
 // The local IM service. Protocol, JSON text frames over the socket at /im:
 // - requests {id, op, ...}; answers {re: id, ok: true, data} or {re: id, ok: false, code, message};
-//   pushes {ev: 'msgs' | 'conv' | 'groups' | 'peerRead' | 'kicked', ...}; several may come bundled in one array.
+//   pushes {ev: 'msgs' | 'conv' | 'groups' | 'peerRead' | 'kicked' | 'signal', ...}; several may come bundled in one array.
+// - `signal` {to, toDevice?, data} relays a call's live signalling to the other user's online devices, unstored.
 // - `login` {userID, userSig, device, platform, cursor?} comes first; the signature is checked with the
 //   server's IM secret. A device of the same platform signing in pushes the older one out ('kicked').
 // - every message gets a global id and a per-conversation sequence, committed before its `send` answer;
 //   pushes to one socket leave in storage order. A client keeps the newest id it saw as its cursor and
 //   logs in again with it after a drop; the service replays everything after it, so nothing is lost,
 //   and the client drops ids at or below its cursor, so nothing shows twice.
+// - a `send` carries the client's own `clientID`, made before its first try: a repeat (the answer was lost) is
+//   answered with the stored message and neither stored nor delivered again. The sender's devices see their
+//   client ids on their own messages; conversations carry `lastMessage.lastSequence` to be applied in order.
+// - the client pings; two unanswered pings or any request time-out make it drop the connection and resume.
 import type { FastifyInstance } from 'fastify'
 import websocket from '@fastify/websocket'
 import { createService, type ImService } from './service'

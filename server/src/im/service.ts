@@ -27,7 +27,21 @@ export interface SendInput {
   type: unknown
   payload: unknown
   cloudCustomData?: unknown
+  /** the sender's own id for this message, made before its first try */
+  clientID?: unknown
 }
+
+/** letters, digits, '-' and '_'; anything else is refused rather than stored */
+function cleanClientId(v: unknown): string | null {
+  if (v === undefined || v === null || v === '') return null
+  if (typeof v !== 'string' || !/^[A-Za-z0-9_-]{8,64}$/.test(v))
+    throw new ImError('bad_request', 'clientID 不正确')
+  return v
+}
+
+/** rows answered from storage for a repeated send: answered again, never delivered again */
+const repeats = new WeakSet<MessageRow>()
+export const isRepeat = (row: MessageRow) => repeats.has(row)
 
 export function createService(db: Db) {
   const store = createStore(db)
@@ -117,18 +131,27 @@ export function createService(db: Db) {
     const { type, payload } = cleanPayload(input.type, input.payload)
     if (type === 'TIMCustomElem') checkCustom(payload as { data: string; description: string })
     const cloud = cleanCloudCustomData(input.cloudCustomData)
+    const clientId = cleanClientId(input.clientID)
     if (typeof input.to !== 'string' && typeof input.to !== 'number')
       throw new ImError('bad_request', 'to 不正确')
     const to = String(input.to)
     return db.transaction(() => {
+      if (clientId) {
+        // the first try was stored but its answer was lost: answer the stored one
+        const stored = store.byClientId(fromId, clientId)
+        if (stored) {
+          repeats.add(stored)
+          return stored
+        }
+      }
       const conv = store.resolveTarget(fromId, to, String(input.conversationType), Date.now())
-      return store.append(conv, fromId, to, type, payload, cloud)
+      return store.append(conv, fromId, to, type, payload, cloud, Date.now(), clientId)
     })()
   }
 
   function send(fromId: number, input: SendInput, origin?: Device) {
     const row = storeMessage(fromId, input)
-    return { row, deliver: () => deliver(row, origin) }
+    return { row, deliver: () => (isRepeat(row) ? undefined : deliver(row, origin)) }
   }
 
   // Sends that arrive in one round of the event loop are committed together: each message in its own
@@ -322,6 +345,27 @@ export function createService(db: Db) {
       deliver(row)
       pushGroups(store.members(conv.id).map((m) => m.user_id))
       return row
+    },
+
+    /**
+     * passes a call's live signalling (invitations, answers, network offers) from one device to another user's
+     * online devices, or to one of them; nothing is stored. Answers how many devices it reached.
+     */
+    relaySignal(from: Device, to: unknown, toDevice: unknown, data: unknown) {
+      const target = typeof to === 'string' || typeof to === 'number' ? String(to) : ''
+      if (!/^\d{1,12}$/.test(target) || Number(target) === from.userId || !store.userRow(Number(target)))
+        throw new ImError('forbidden', '用户不存在')
+      if (!data || typeof data !== 'object' || Array.isArray(data))
+        throw new ImError('bad_request', 'data 不正确')
+      if (toDevice !== undefined && typeof toDevice !== 'string')
+        throw new ImError('bad_request', 'toDevice 不正确')
+      let delivered = 0
+      for (const d of devicesOf(Number(target))) {
+        if (toDevice !== undefined && d.device !== toDevice) continue
+        frame(d, { ev: 'signal', from: String(from.userId), device: from.device, data })
+        delivered++
+      }
+      return { delivered }
     },
 
     /** call signalling as the call kit writes it: the start, then a hang-up with the length or a cancel */

@@ -5,7 +5,7 @@ import type { FastifyRequest } from 'fastify'
 import { verifyUserSig } from '../lib/usersig'
 import { baseUrl, isSafeAddress } from '../lib/url'
 import { ImError } from './store'
-import type { Device, ImService } from './service'
+import { isRepeat, type Device, type ImService } from './service'
 import { out, flush } from './outbox'
 
 /** larger text frames are refused without being parsed */
@@ -36,6 +36,7 @@ export function handlers(im: ImService): Record<string, Handler> {
   }
   return {
     ping: () => ({}),
+    signal: (d, f) => im.relaySignal(d, f.to, f.toDevice, f.data),
     convs: (d) => ({
       conversationList: store.conversations(d.userId, d.base),
       unread: store.totalUnread(d.userId),
@@ -181,10 +182,17 @@ export function onConnection(
             req.log.error(err)
             return refuse(id, 'server_error', '服务器繁忙，请稍后再试')
           }
-          // the sender's own conversation rides on the answer; its other devices hear of it by delivery
-          const conversation = im.store.conversationView(sender.userId, row.conv_id, base, row)
+          // the sender's own conversation rides on the answer; its other devices hear of it by delivery.
+          // A repeated send was delivered the first time and the conversation may have moved on since.
+          const repeat = isRepeat(row)
+          const conversation = im.store.conversationView(
+            sender.userId,
+            row.conv_id,
+            base,
+            repeat ? undefined : row,
+          )
           reply(id, { ok: true, data: { message: im.store.view(row, sender.userId, base), conversation } })
-          im.deliver(row, sender)
+          if (!repeat) im.deliver(row, sender)
         })
         return
       }

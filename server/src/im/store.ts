@@ -46,6 +46,7 @@ export interface MessageRow {
   cloud_custom_data: string
   time: number
   revoked: number
+  client_id: string | null
   conv_type: 'C2C' | 'GROUP'
   group_id: string | null
   nick: string
@@ -116,10 +117,11 @@ export function createStore(db: Db) {
     nextSeq: db.prepare('UPDATE im_convs SET last_seq = last_seq + 1 WHERE id = ? RETURNING last_seq'),
     setLast: db.prepare('UPDATE im_convs SET last_message_id = ? WHERE id = ?'),
     insertMsg: db.prepare(
-      `INSERT INTO im_messages (conv_id, seq, from_id, to_id, type, payload, cloud_custom_data, time)
-       VALUES (?, ?, ?, ?, ?, ?, ?, ?)`,
+      `INSERT INTO im_messages (conv_id, seq, from_id, to_id, type, payload, cloud_custom_data, time, client_id)
+       VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     msg: db.prepare(`${MSG_SELECT} WHERE m.id = ?`),
+    byClient: db.prepare(`${MSG_SELECT} WHERE m.from_id = ? AND m.client_id = ?`),
     // driven by the message id (CROSS JOIN keeps messages as the outer loop): the backlog after a cursor is
     // short, a member's whole history is not
     after: db.prepare(
@@ -244,6 +246,7 @@ export function createStore(db: Db) {
     payload: unknown,
     cloudCustomData = '',
     now = Date.now(),
+    clientId: string | null = null,
   ): MessageRow {
     const { last_seq: seq } = q.nextSeq.get(conv.id) as { last_seq: number }
     const id = Number(
@@ -256,6 +259,7 @@ export function createStore(db: Db) {
         JSON.stringify(payload),
         cloudCustomData,
         Math.floor(now / 1000),
+        clientId,
       ).lastInsertRowid,
     )
     q.setLast.run(id, conv.id)
@@ -284,6 +288,8 @@ export function createStore(db: Db) {
       isRevoked: row.revoked === 1,
       isPeerRead: false,
       cloudCustomData: row.cloud_custom_data,
+      // only the sender knows its own client ids; its devices match their copies by them
+      ...(row.from_id === userId && row.client_id ? { clientID: row.client_id } : {}),
     }
   }
 
@@ -319,10 +325,20 @@ export function createStore(db: Db) {
   }
 
   function lastOf(row: MessageRow | undefined) {
-    if (!row) return { lastTime: 0, type: '' as const, nick: '', fromAccount: '', messageForShow: '' }
+    if (!row)
+      return {
+        lastTime: 0,
+        lastSequence: 0,
+        type: '' as const,
+        nick: '',
+        fromAccount: '',
+        messageForShow: '',
+      }
     const payload = JSON.parse(row.payload)
     return {
       lastTime: row.time,
+      // clients apply conversation updates by this, never by arrival order
+      lastSequence: row.seq,
       type: row.type,
       nick: row.nick,
       fromAccount: String(row.from_id),
@@ -387,6 +403,8 @@ export function createStore(db: Db) {
       return (q.older.all(convId, beforeSeq, fromSeq, count) as MessageRow[]).reverse()
     },
     message: (id: number) => q.msg.get(id) as MessageRow | undefined,
+    byClientId: (fromId: number, clientId: string) =>
+      q.byClient.get(fromId, clientId) as MessageRow | undefined,
     conversations(userId: number, base: string) {
       const rows = q.convsOf.all(userId) as { conv_id: number; last_message_id: number }[]
       rows.sort((a, b) => b.last_message_id - a.last_message_id)

@@ -1,5 +1,6 @@
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
-import { createLocalIm } from './local'
+import { createLocalIm, type LocalImOptions } from './local'
+import type { ImConversation, ImMessage } from './types'
 
 /** a socket the test plays the service through */
 class FakeSocket {
@@ -47,8 +48,34 @@ const msg = (id: number, text = `t${id}`) => ({
   payload: { text },
 })
 
-async function signedIn(cursor = 10) {
-  const im = createLocalIm({ url: 'ws://x/im', WebSocket: FakeSocket as any, fetch: vi.fn() as any })
+/** the service's answer to a send frame: stored as `id` */
+const answerOf = (f: any, id: number) => ({
+  re: f.id,
+  ok: true,
+  data: { message: { ...msg(id, f.payload.text), flow: 'out', status: 'success', clientID: f.clientID } },
+})
+
+const conv = (seq: number, unread: number): ImConversation => ({
+  conversationID: 'C2C1',
+  type: 'C2C',
+  unreadCount: unread,
+  lastMessage: {
+    lastTime: 100,
+    lastSequence: seq,
+    type: 'TIMTextElem',
+    nick: '',
+    fromAccount: '1',
+    messageForShow: `t${seq}`,
+  },
+})
+
+async function signedIn(cursor = 10, extra: Partial<LocalImOptions> = {}) {
+  const im = createLocalIm({
+    url: 'ws://x/im',
+    WebSocket: FakeSocket as any,
+    fetch: vi.fn() as any,
+    ...extra,
+  })
   const got: string[] = []
   const kicked: unknown[] = []
   im.on('MESSAGE_RECEIVED', (list) => got.push(...list.map((m) => m.payload.text)))
@@ -98,14 +125,164 @@ describe('local IM client', () => {
     expect(got).toEqual(['t11', 't12'])
   })
 
-  it('fails requests in flight and sends while disconnected at once', async () => {
+  it('fails requests in flight at once, but keeps sends waiting in order until the connection is back', async () => {
     const { im, sock } = await signedIn()
     const pending = im.getConversationList()
     sock.drop()
     await expect(pending).rejects.toThrow('连接已断开')
+    const texts = ['a', 'b', 'c']
+    const msgs = texts.map((text) =>
+      im.createTextMessage({ to: '1', conversationType: 'C2C', payload: { text } }),
+    )
+    const sends = msgs.map((m) => im.sendMessage(m))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(msgs.map((m) => m.status)).toEqual(['unSend', 'unSend', 'unSend'])
+    expect(new Set(msgs.map((m) => m.clientID)).size).toBe(3)
+    await vi.advanceTimersByTimeAsync(300)
+    const next = FakeSocket.all[1]!
+    next.open()
+    next.answer('login', { cursor: 10 })
+    await vi.advanceTimersByTimeAsync(0)
+    const written = next.sent.filter((f) => f.op === 'send')
+    expect(written.map((f) => [f.payload.text, f.clientID])).toEqual(
+      msgs.map((m) => [m.payload.text, m.clientID]),
+    )
+    written.forEach((f, i) => next.push(answerOf(f, 11 + i)))
+    await Promise.all(sends)
+    expect(msgs.map((m) => [m.status, m.ID])).toEqual([
+      ['success', '11'],
+      ['success', '12'],
+      ['success', '13'],
+    ])
+  })
+
+  it('fails a send after the send time-out; a resend keeps its client id', async () => {
+    const { im, sock } = await signedIn(10, { sendTimeout: 5000, timeout: 60_000 })
     const m = im.createTextMessage({ to: '1', conversationType: 'C2C', payload: { text: 'x' } })
-    await expect(im.sendMessage(m)).rejects.toThrow()
+    const send = im.sendMessage(m)
+    const failed = expect(send).rejects.toThrow('发送超时')
+    await vi.advanceTimersByTimeAsync(4999)
+    expect(m.status).toBe('unSend')
+    await vi.advanceTimersByTimeAsync(1)
+    await failed
     expect(m.status).toBe('fail')
+    const again = im.resendMessage(m)
+    await vi.advanceTimersByTimeAsync(0)
+    const tries = sock.sent.filter((f) => f.op === 'send')
+    expect(tries).toHaveLength(2)
+    expect(tries[1].clientID).toBe(tries[0].clientID)
+    sock.push(answerOf(tries[1], 11))
+    expect((await again).data.message).toMatchObject({ status: 'success', ID: '11' })
+  })
+
+  it('marks a failed send as sent when its stored copy comes back on resume, without showing it twice', async () => {
+    const { im, got, sock } = await signedIn(10, { sendTimeout: 5000, timeout: 60_000 })
+    const modified: ImMessage[] = []
+    im.on('MESSAGE_MODIFIED', (list) => modified.push(...list))
+    const m = im.createTextMessage({ to: '1', conversationType: 'C2C', payload: { text: 'mine' } })
+    const failed = expect(im.sendMessage(m)).rejects.toThrow()
+    await vi.advanceTimersByTimeAsync(5000)
+    await failed
+    // the service had stored it; its answer never came; the connection drops and resumes
+    const written = sock.sent.find((f) => f.op === 'send')
+    sock.drop()
+    await vi.advanceTimersByTimeAsync(300)
+    const next = FakeSocket.all[1]!
+    next.open()
+    next.answer('login', { cursor: 10 })
+    next.push({
+      ev: 'msgs',
+      messages: [{ ...msg(11, 'mine'), clientID: written.clientID }, msg(12, 'theirs')],
+    })
+    expect(got).toEqual(['theirs'])
+    expect(modified).toEqual([m])
+    expect(m).toMatchObject({ status: 'success', ID: '11' })
+  })
+
+  it.each([
+    ['two missed heartbeats', { heartbeat: 1000, timeout: 60_000 }, 2999, 3000],
+    ['a request time-out', { heartbeat: 60_000, timeout: 2000 }, 1999, 2000],
+  ])('drops a silent connection after %s and connects again', async (_n, o, alive, dead) => {
+    const { im, sock } = await signedIn(10, o)
+    const states: string[] = []
+    im.on('NET_STATE_CHANGE', (e) => states.push(e.state))
+    im.getConversationList().catch(() => {})
+    await vi.advanceTimersByTimeAsync(alive)
+    expect(states).toEqual([])
+    await vi.advanceTimersByTimeAsync(dead - alive)
+    expect(states).toEqual(['disconnected'])
+    expect(sock.readyState).toBe(3)
+    await vi.advanceTimersByTimeAsync(300)
+    expect(FakeSocket.all).toHaveLength(2)
+  })
+
+  it('connects again at once when the device is back online, without waiting out the back-off', async () => {
+    // its own address, so that clients left over from other tests do not count
+    const url = 'ws://online/im'
+    const mine = () => FakeSocket.all.filter((x) => x.url === url)
+    await signedIn(10, { url })
+    mine()[0]!.drop()
+    for (let i = 1; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(5000)
+      mine()[i]!.drop()
+    }
+    expect(mine()).toHaveLength(5)
+    window.dispatchEvent(new Event('online'))
+    expect(mine()).toHaveLength(6)
+    // a second signal while that attempt runs starts nothing more
+    window.dispatchEvent(new Event('online'))
+    expect(mine()).toHaveLength(6)
+  })
+
+  it('a send made during a long back-off brings the next attempt forward', async () => {
+    const url = 'ws://soon/im'
+    const mine = () => FakeSocket.all.filter((x) => x.url === url)
+    const { im } = await signedIn(10, { url })
+    mine()[0]!.drop()
+    for (let i = 1; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(5000)
+      mine()[i]!.drop()
+    }
+    // the back-off is now about 3 s
+    void im.sendMessage(im.createTextMessage({ to: '1', conversationType: 'C2C', payload: { text: 'x' } }))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(mine()).toHaveLength(6)
+  })
+
+  it('an answered heartbeat keeps the connection', async () => {
+    const { sock } = await signedIn(10, { heartbeat: 1000 })
+    for (let i = 0; i < 5; i++) {
+      await vi.advanceTimersByTimeAsync(1000)
+      sock.answer('ping', {})
+    }
+    expect(FakeSocket.all).toHaveLength(1)
+    expect(sock.readyState).toBe(1)
+  })
+
+  it('refuses sends over the queue bound at once and keeps the others', async () => {
+    const { im, sock } = await signedIn(10, { maxQueue: 2 })
+    sock.drop()
+    const make = () => im.createTextMessage({ to: '1', conversationType: 'C2C', payload: { text: 'q' } })
+    const kept = [make(), make()]
+    kept.forEach((m) => void im.sendMessage(m).catch(() => {}))
+    const over = make()
+    await expect(im.sendMessage(over)).rejects.toThrow('待发送的消息过多')
+    expect(over.status).toBe('fail')
+    expect(kept.map((m) => m.status)).toEqual(['unSend', 'unSend'])
+  })
+
+  it.each([
+    ['newer after older', [5, 6], 't6'],
+    ['older after newer', [6, 5], 't6'],
+    ['the same message again (a read mark)', [6, 6], 't6'],
+  ])('applies conversation updates by sequence: %s', async (_n, seqs, shown) => {
+    const { im, sock } = await signedIn()
+    let list: ImConversation[] = []
+    im.on('CONVERSATION_LIST_UPDATED', (l) => (list = l))
+    for (const [i, seq] of seqs.entries()) sock.push({ ev: 'conv', conversations: [conv(seq, i)], unread: 0 })
+    expect(list).toHaveLength(1)
+    expect(list[0]!.lastMessage.messageForShow).toBe(shown)
+    expect(list[0]!.unreadCount).toBe(seqs[0] === seqs[1] ? 1 : seqs.indexOf(6))
   })
 
   it('stays signed out after being pushed out by another device', async () => {

@@ -1,5 +1,7 @@
 // The IM port over the reference server's local IM service (WebSocket at /im). It reconnects with
-// back-off and resumes after the last message it saw, so nothing is lost or shown twice.
+// back-off and resumes after the last message it saw, so nothing is lost or shown twice. Sends wait in an
+// ordered queue while the connection is down and carry a client id, so a repeat is stored only once; a
+// heartbeat notices a connection that went silent.
 import type {
   CreateMessageBase,
   ImConversation,
@@ -11,6 +13,7 @@ import type {
   MessageType,
 } from './types'
 import { createListeners, customPayload, outgoingMessage } from './outgoing'
+import { ImError } from './errors'
 
 interface SocketLike {
   readyState: number
@@ -35,20 +38,59 @@ export interface LocalImOptions {
   platform?: string
   /** picture size for image messages; default: measured in the browser */
   imageSize?: (file: string) => Promise<{ width: number; height: number }>
-  /** ms per request before it fails */
+  /** ms per request before it fails; a time-out also drops the connection and reconnects */
   timeout?: number
+  /** ms a send may wait (queued or unanswered) before it is shown as failed */
+  sendTimeout?: number
+  /** ms between heartbeats; two unanswered in a row drop the connection */
+  heartbeat?: number
+  /** sends that may wait at once; more fail at once */
+  maxQueue?: number
 }
 
-export class ImError extends Error {
-  constructor(
-    public code: string,
-    message: string,
-  ) {
-    super(message)
-  }
+export { ImError }
+
+/** a call's live signalling from another user's device */
+export interface Signal {
+  from: string
+  device: string
+  data: any
+}
+
+/** live signalling between online devices over the IM connection; nothing of it is stored */
+export interface Signalling {
+  /** this device's id, as the other side sees it in `Signal.device` */
+  readonly device: string
+  /** resolves with the number of the user's devices reached; rejects while disconnected */
+  send(to: string, data: object, toDevice?: string): Promise<{ delivered: number }>
+  listen(fn: (s: Signal) => void): () => void
 }
 
 const OPEN = 1
+/** ms to the next connection attempt once a send waits for it */
+const SOON = 1000
+
+function newClientId(): string {
+  const c = globalThis.crypto as Crypto | undefined
+  if (c?.randomUUID) return c.randomUUID()
+  return (
+    Array.from({ length: 4 }, () => Math.random().toString(36).slice(2, 10)).join('') +
+    Date.now().toString(36)
+  )
+}
+
+interface Outgoing {
+  message: ImMessage
+  clientID: string
+  /** the stored payload once files are up; undefined while uploading */
+  payload?: unknown
+  /** written on the current connection and not answered yet */
+  written: boolean
+  timer: ReturnType<typeof setTimeout>
+  promise: Promise<ImResult<{ message: ImMessage }>>
+  resolve: (v: ImResult<{ message: ImMessage }>) => void
+  reject: (e: Error) => void
+}
 
 function defaultUrl(): string {
   const loc = globalThis.location
@@ -66,18 +108,26 @@ function measure(file: string): Promise<{ width: number; height: number }> {
   })
 }
 
-export function createLocalIm(opts: LocalImOptions = {}): ImPort {
+export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling: Signalling } {
   const url = opts.url ?? defaultUrl()
   const WS = opts.WebSocket ?? (globalThis.WebSocket as unknown as new (url: string) => SocketLike)
   const fetchFn = opts.fetch ?? globalThis.fetch.bind(globalThis)
   const uploadUrl = opts.uploadUrl ?? url.replace(/^ws/, 'http').replace(/\/im$/, '/api/common/upload')
   const timeout = opts.timeout ?? 10000
+  const sendTimeout = opts.sendTimeout ?? 15000
+  const heartbeat = opts.heartbeat ?? 10000
+  const maxQueue = opts.maxQueue ?? 200
   const device = Math.random().toString(36).slice(2) + Date.now().toString(36)
   const listeners = createListeners()
+  const signalListeners = new Set<(s: Signal) => void>()
   const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void; timer: any }>()
   const conversations = new Map<string, ImConversation>()
-  /** local files of messages not sent yet */
-  const files = new WeakMap<ImMessage, string>()
+  /** local files of messages not sent yet, by client id (screens may hold copies or proxies of a message) */
+  const files = new Map<string, string>()
+  /** sends in the order the user made them; written in that order once signed in */
+  const outbox: Outgoing[] = []
+  /** own messages failed after being written: the service may still have stored them */
+  const limbo = new Map<string, ImMessage>()
 
   let ws: SocketLike | null = null
   let session: { userID: string; userSig: string } | null = null
@@ -87,8 +137,13 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
   let cursor: number | null = null
   let attempt = 0
   let retryTimer: any = null
+  /** when the next connection attempt is due while disconnected */
+  let retryAt = 0
   let nextId = 1
   let onFirstLogin: { resolve: (v: any) => void; reject: (e: Error) => void } | null = null
+  let beat: ReturnType<typeof setInterval> | undefined
+  let pingOut = false
+  let missed = 0
 
   function emit<K extends ImEventName>(event: K, data: ImEvents[K]) {
     for (const fn of listeners.of(event)) {
@@ -108,9 +163,13 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
     emit('CONVERSATION_LIST_UPDATED', list)
   }
 
+  const seqOf = (c: ImConversation | undefined) => c?.lastMessage?.lastSequence ?? 0
+
   function mergeConversations(list: ImConversation[] | undefined, unread: number | undefined) {
-    if (list?.length) {
-      for (const c of list) {
+    // updates of one conversation may cross on the way (an answer and a push): the newer sequence wins
+    const newer = (list ?? []).filter((c) => seqOf(c) >= seqOf(conversations.get(c.conversationID)))
+    if (newer.length) {
+      for (const c of newer) {
         conversations.delete(c.conversationID)
         conversations.set(c.conversationID, c)
       }
@@ -119,12 +178,37 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
     if (typeof unread === 'number') emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', unread)
   }
 
+  /** a stored copy of a message this client sent: its own copy takes the stored fields */
+  function confirm(sent: ImMessage): boolean {
+    const id = sent.clientID
+    if (!id) return false
+    const i = outbox.findIndex((o) => o.clientID === id)
+    if (i >= 0) {
+      const o = outbox[i]!
+      outbox.splice(i, 1)
+      clearTimeout(o.timer)
+      files.delete(id)
+      Object.assign(o.message, sent, { status: 'success' })
+      o.resolve(ok({ message: o.message }))
+      return true
+    }
+    const failed = limbo.get(id)
+    if (!failed) return false
+    limbo.delete(id)
+    files.delete(id)
+    Object.assign(failed, sent, { status: 'success' })
+    emit('MESSAGE_MODIFIED', [failed])
+    return true
+  }
+
   function see(messages: ImMessage[]): ImMessage[] {
     const fresh: ImMessage[] = []
     for (const m of messages) {
       const n = Number(m.ID)
       if (cursor !== null && n <= cursor) continue
       cursor = n
+      // our own send whose answer was lost on the way: not a new message
+      if (confirm(m)) continue
       fresh.push(m)
     }
     return fresh
@@ -146,6 +230,8 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
       const timer = setTimeout(() => {
         pending.delete(id)
         reject(new ImError('timeout', '请求超时'))
+        // an unanswered request means the connection can no longer be trusted
+        if (ws === sock) lost(sock)
       }, timeout)
       pending.set(id, { resolve, reject, timer })
       sock.send(JSON.stringify({ ...args, id, op }))
@@ -170,6 +256,7 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
   }
 
   function onFrame(f: any) {
+    missed = 0
     if (f.re !== undefined && f.re !== null) {
       const p = pending.get(Number(f.re))
       if (!p) return
@@ -198,6 +285,15 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
         emit('MESSAGE_READ_BY_PEER', [
           { conversationID: f.conversationID, sequence: f.sequence } as ImMessage,
         ])
+        break
+      case 'signal':
+        for (const fn of [...signalListeners]) {
+          try {
+            fn({ from: String(f.from), device: String(f.device), data: f.data })
+          } catch (e) {
+            console.error('[im] signal listener failed', e)
+          }
+        }
         break
       case 'kicked':
         stop()
@@ -229,6 +325,8 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
           signedIn = true
           attempt = 0
           if (cursor === null) cursor = Number(data.cursor) || 0
+          startBeat(sock)
+          pump()
           emit('NET_STATE_CHANGE', { state: 'connected' })
           const first = onFirstLogin
           onFirstLogin = null
@@ -248,23 +346,164 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
         })
     }
     sock.onerror = () => {}
-    sock.onclose = () => {
-      if (ws !== sock) return
-      ws = null
-      signedIn = false
-      failAll('连接已断开')
-      emit('NET_STATE_CHANGE', { state: 'disconnected' })
-      if (!session) return
-      // a first sign-in that cannot reach the service fails like a refused one; later drops reconnect
-      const first = onFirstLogin
-      if (first) {
-        stop()
-        first.reject(new ImError('disconnected', '无法连接IM服务'))
-        return
-      }
-      const delay = Math.min(5000, 200 * 2 ** attempt++) * (0.75 + Math.random() * 0.5)
-      retryTimer = setTimeout(connect, delay)
+    sock.onclose = () => lost(sock)
+  }
+
+  /** the connection is gone (closed, or given up on): fail its requests, keep its sends, reconnect */
+  function lost(sock: SocketLike) {
+    if (ws !== sock) return
+    ws = null
+    signedIn = false
+    stopBeat()
+    for (const o of outbox) o.written = false
+    failAll('连接已断开')
+    // a silent connection may never report its end: let it go without waiting for it
+    const s = sock as SocketLike & { terminate?: () => void }
+    if (s.readyState <= OPEN) {
+      try {
+        if (s.terminate) s.terminate()
+        else s.close(4000, 'gone')
+      } catch {}
     }
+    emit('NET_STATE_CHANGE', { state: 'disconnected' })
+    if (!session) return
+    // a first sign-in that cannot reach the service fails like a refused one; later drops reconnect
+    const first = onFirstLogin
+    if (first) {
+      stop()
+      first.reject(new ImError('disconnected', '无法连接IM服务'))
+      return
+    }
+    const delay = Math.min(3000, 200 * 2 ** attempt++) * (0.75 + Math.random() * 0.5)
+    retry(delay)
+  }
+
+  function retry(delay: number) {
+    clearTimeout(retryTimer)
+    retryAt = Date.now() + delay
+    retryTimer = setTimeout(connect, delay)
+  }
+
+  function startBeat(sock: SocketLike) {
+    stopBeat()
+    beat = setInterval(() => {
+      if (ws !== sock) return stopBeat()
+      if (pingOut && ++missed >= 2) return lost(sock)
+      if (pingOut) return
+      pingOut = true
+      const id = nextId++
+      // not through raw(): its own time-out would drop the connection before two beats are missed
+      pending.set(id, {
+        resolve: () => (pingOut = false),
+        reject: () => (pingOut = false),
+        timer: undefined,
+      })
+      sock.send(JSON.stringify({ id, op: 'ping' }))
+    }, heartbeat)
+  }
+
+  function stopBeat() {
+    clearInterval(beat)
+    beat = undefined
+    pingOut = false
+    missed = 0
+  }
+
+  /** writes queued sends in order; one still uploading holds back those after it */
+  function pump() {
+    if (!signedIn) return
+    for (const o of outbox) {
+      if (o.payload === undefined) return
+      if (o.written) continue
+      o.written = true
+      const m = o.message
+      call('send', {
+        to: m.to,
+        conversationType: m.conversationType,
+        type: m.type,
+        payload: o.payload,
+        cloudCustomData: m.cloudCustomData,
+        clientID: o.clientID,
+      }).then(
+        ({ message: sent, conversation }) => {
+          if (cursor !== null && Number(sent.ID) > cursor) cursor = Number(sent.ID)
+          if (conversation) mergeConversations([conversation], undefined)
+          confirm(sent)
+        },
+        (e: ImError) => {
+          // a lost connection keeps the send for the next one; a refusal is final
+          if (e.code === 'disconnected' || e.code === 'timeout') {
+            o.written = false
+            return
+          }
+          settleFailed(o, e)
+        },
+      )
+    }
+  }
+
+  function settleFailed(o: Outgoing, e: Error) {
+    const i = outbox.indexOf(o)
+    if (i < 0) return
+    outbox.splice(i, 1)
+    clearTimeout(o.timer)
+    o.message.status = 'fail'
+    o.reject(e)
+  }
+
+  function enqueue(message: ImMessage): Promise<ImResult<{ message: ImMessage }>> {
+    const clientID = message.clientID
+    if (!clientID) return Promise.reject(new ImError('bad_message', '消息不是由此客户端创建的'))
+    const same = outbox.find((o) => o.clientID === clientID)
+    if (same) return same.promise
+    if (!session) {
+      message.status = 'fail'
+      return Promise.reject(new ImError('disconnected', '未登录'))
+    }
+    if (outbox.length >= maxQueue) {
+      message.status = 'fail'
+      return Promise.reject(new ImError('busy', '待发送的消息过多，请稍后再试'))
+    }
+    limbo.delete(clientID)
+    message.status = 'unSend'
+    let resolve!: Outgoing['resolve']
+    let reject!: Outgoing['reject']
+    const promise = new Promise<ImResult<{ message: ImMessage }>>((res, rej) => {
+      resolve = res
+      reject = rej
+    })
+    const o: Outgoing = {
+      message,
+      clientID,
+      written: false,
+      promise,
+      resolve,
+      reject,
+      timer: undefined as any,
+    }
+    o.timer = setTimeout(() => {
+      // written but unanswered: the service may have it; its copy coming back later marks it sent
+      if (o.written) {
+        limbo.set(clientID, message)
+        // kept for a while only: the oldest give up hope first
+        if (limbo.size > 500) limbo.delete(limbo.keys().next().value!)
+      }
+      settleFailed(o, new ImError('timeout', '发送超时，请重试'))
+    }, sendTimeout)
+    outbox.push(o)
+    // someone is waiting for this send: try sooner than the back-off would
+    if (!ws && !onFirstLogin && retryAt - Date.now() > SOON) retry(SOON)
+    wirePayload(message).then(
+      (payload) => {
+        o.payload = payload
+        pump()
+      },
+      (e: Error) => {
+        settleFailed(o, e)
+        pump()
+      },
+    )
+    return promise
   }
 
   /** ends the session for good: no reconnect */
@@ -274,18 +513,22 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
     ready = false
     onFirstLogin = null
     clearTimeout(retryTimer)
+    stopBeat()
     const sock = ws
     ws = null
     failAll('已退出登录')
+    for (const o of [...outbox]) settleFailed(o, new ImError('disconnected', '已退出登录'))
+    limbo.clear()
+    files.clear()
     if (sock && sock.readyState <= OPEN) sock.close(1000, 'logout')
   }
 
   function base(o: CreateMessageBase, type: MessageType, payload: any): ImMessage {
-    return outgoingMessage(o, type, payload, session?.userID ?? '')
+    return { ...outgoingMessage(o, type, payload, session?.userID ?? ''), clientID: newClientId() }
   }
 
   function withFile(m: ImMessage, file: string): ImMessage {
-    files.set(m, file)
+    files.set(m.clientID!, file)
     return m
   }
 
@@ -307,7 +550,7 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
 
   /** the payload to store: local files become uploaded addresses */
   async function wirePayload(m: ImMessage): Promise<unknown> {
-    const file = files.get(m)
+    const file = files.get(m.clientID!)
     if (!file) return m.payload
     const address = await upload(file)
     if (m.type === 'TIMImageElem') {
@@ -320,7 +563,25 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
 
   const ok = <T>(data: T): ImResult<T> => ({ code: 0, data })
 
-  const port: ImPort = {
+  // back on the network: no need to sit out the back-off
+  globalThis.addEventListener?.('online', () => {
+    if (!session || ws || onFirstLogin) return
+    clearTimeout(retryTimer)
+    attempt = 0
+    connect()
+  })
+
+  const signalling: Signalling = {
+    device,
+    send: (to, data, toDevice) => call('signal', { to, data, ...(toDevice ? { toDevice } : {}) }),
+    listen(fn) {
+      signalListeners.add(fn)
+      return () => signalListeners.delete(fn)
+    },
+  }
+
+  const port: ImPort & { signalling: Signalling } = {
+    signalling,
     create() {},
     setLogLevel() {},
     on: listeners.on,
@@ -371,25 +632,10 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort {
     createLocationMessage: (o) => base(o, 'TIMLocationElem', { ...o.payload }),
     createCustomMessage: (o) => base(o, 'TIMCustomElem', customPayload(o.payload)),
 
-    async sendMessage(message) {
-      try {
-        if (!signedIn) throw new ImError('disconnected', '连接已断开')
-        const payload = await wirePayload(message)
-        const { message: sent, conversation } = await call('send', {
-          to: message.to,
-          conversationType: message.conversationType,
-          type: message.type,
-          payload,
-          cloudCustomData: message.cloudCustomData,
-        })
-        if (cursor !== null && Number(sent.ID) > cursor) cursor = Number(sent.ID)
-        if (conversation) mergeConversations([conversation], undefined)
-        Object.assign(message, sent)
-        return ok({ message })
-      } catch (e) {
-        message.status = 'fail'
-        throw e
-      }
+    sendMessage: (message) => enqueue(message),
+    resendMessage(message) {
+      if (message.status === 'success') return Promise.resolve(ok({ message }))
+      return enqueue(message)
     },
 
     async getGroupList() {

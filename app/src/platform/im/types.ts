@@ -36,6 +36,8 @@ export interface ImMessage {
   isRevoked: boolean
   isPeerRead: boolean
   cloudCustomData: string
+  /** made by the sending client before its first try; a repeat of the same send is stored once */
+  clientID?: string
 }
 
 export interface ImUserProfile {
@@ -61,6 +63,8 @@ export interface ImConversation {
   groupProfile?: ImGroupProfile
   lastMessage: {
     lastTime: number
+    /** the sequence of the newest message; an update with a lower one is older than what is shown */
+    lastSequence?: number
     type: MessageType | ''
     nick: string
     fromAccount: string
@@ -80,6 +84,8 @@ export interface ImEvents {
   /** a batch of newly received messages */
   MESSAGE_RECEIVED: ImMessage[]
   MESSAGE_REVOKED: ImMessage[]
+  /** own messages whose state changed after their send was answered, e.g. a failed send found stored */
+  MESSAGE_MODIFIED: ImMessage[]
   MESSAGE_READ_BY_PEER: ImMessage[]
   CONVERSATION_LIST_UPDATED: ImConversation[]
   GROUP_LIST_UPDATED: ImGroupProfile[]
@@ -117,9 +123,11 @@ export interface ImPort {
 
   getConversationList(): Promise<ImResult<{ conversationList: ImConversation[] }>>
   /** at most 15 messages, oldest first; nextReqMessageID pages further back */
-  getMessageList(opts: { conversationID: string; nextReqMessageID?: string; count?: number }): Promise<
-    ImResult<{ messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }>
-  >
+  getMessageList(opts: {
+    conversationID: string
+    nextReqMessageID?: string
+    count?: number
+  }): Promise<ImResult<{ messageList: ImMessage[]; nextReqMessageID: string; isCompleted: boolean }>>
   setMessageRead(opts: { conversationID: string }): Promise<ImResult<unknown>>
 
   createTextMessage(opts: CreateMessageBase & { payload: { text: string } }): ImMessage
@@ -133,19 +141,30 @@ export interface ImPort {
   createCustomMessage(
     opts: CreateMessageBase & { payload: { data: string; description: string; extension: string } },
   ): ImMessage
+  /** status 'unSend' until the service stores it, then 'success'; 'fail' on a refusal or after the send time-out */
   sendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>
+  /** sends a failed message again as the same message: the service stores it at most once */
+  resendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>
 
   getGroupList(): Promise<ImResult<{ groupList: ImGroupProfile[] }>>
   getGroupProfile(opts: { groupID: string }): Promise<ImResult<{ group: ImGroupProfile }>>
-  getGroupMemberList(opts: { groupID: string; count: number; offset: number }): Promise<
-    ImResult<{ memberList: ImGroupMember[]; offset: number }>
-  >
+  getGroupMemberList(opts: {
+    groupID: string
+    count: number
+    offset: number
+  }): Promise<ImResult<{ memberList: ImGroupMember[]; offset: number }>>
   updateGroupProfile(opts: { groupID: string; name: string }): Promise<ImResult<{ group: ImGroupProfile }>>
   quitGroup(groupID: string): Promise<ImResult<{ groupID: string }>>
-  deleteGroupMember(opts: { groupID: string; userIDList: string[]; reason?: string }): Promise<ImResult<unknown>>
+  deleteGroupMember(opts: {
+    groupID: string
+    userIDList: string[]
+    reason?: string
+  }): Promise<ImResult<unknown>>
 
   getUserProfile(opts: { userIDList: string[] }): Promise<ImResult<ImUserProfile[]>>
-  updateMyProfile(opts: { nick?: string; avatar?: string; allowType?: 'AllowAny' | 'NeedConfirm' | 'DenyAny' }): Promise<
-    ImResult<ImUserProfile>
-  >
+  updateMyProfile(opts: {
+    nick?: string
+    avatar?: string
+    allowType?: 'AllowAny' | 'NeedConfirm' | 'DenyAny'
+  }): Promise<ImResult<ImUserProfile>>
 }

@@ -31,7 +31,7 @@ const U = {
   create: 'group-create --name <name> --owner <user_id> --members <ids>',
   join: 'group-join --group <group_id> --user <user_id>',
   quit: 'group-quit --group <group_id> --user <user_id>',
-  call: 'call --from <user_id> --to <user_id> --type 1|2 --seconds N',
+  call: 'call --from <user_id> --to <user_id> --type 1|2 [--seconds N | --ring]',
 }
 
 /** one member joins or leaves a group */
@@ -118,7 +118,7 @@ export const imCommands: Command[] = [
   membership('group-quit', U.quit, 'a member leaves', 'left'),
   {
     name: 'call',
-    usage: `${U.call.padEnd(70)} call records (0 seconds: not answered)`,
+    usage: `${U.call.padEnd(70)} call records (0 seconds: not answered; --ring: the app rings)`,
     async run(args, client) {
       const type = need(args, 'type', U.call)
       const seconds = typeof args.seconds === 'string' ? args.seconds : '0'
@@ -128,6 +128,8 @@ export const imCommands: Command[] = [
         to: dest(args, U.call),
         type: Number(type),
         seconds: Number(seconds),
+        // the user's app rings; its answer is left to the user
+        ...(args.ring === true ? { ring: true } : {}),
       })
       return args.json ? r : sentLine(r)
     },

@@ -1,0 +1,178 @@
+import { test, expect, type Browser, type Page } from '@playwright/test'
+import { startServer, apiLogin, api, openApp, newMobile, type TestServer } from '../harness'
+import config from '../playwright.config'
+
+// fake camera and microphone, granted without asking; peers meet on loopback, no outside servers
+const base = config.use?.launchOptions ?? {}
+test.use({
+  launchOptions: {
+    ...base,
+    args: [
+      ...(base.args ?? []),
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+      '--allow-loopback-in-peer-connection',
+      '--disable-features=WebRtcHideLocalIpsWithMdns',
+    ],
+  },
+})
+
+let server: TestServer
+test.beforeAll(async () => {
+  server = await startServer()
+})
+test.afterAll(async () => {
+  await server?.stop()
+})
+
+interface Party {
+  page: Page
+  id: number
+  token: string
+}
+
+/** a signed-in app in its own browser context, its IM connected; calls are started through the kit */
+async function party(browser: Browser, mobile = newMobile()): Promise<Party> {
+  const { token, id } = await apiLogin(server, mobile)
+  const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
+  const page = await context.newPage()
+  await page.addInitScript((t) => {
+    localStorage.setItem('shipper:token', JSON.stringify(t))
+    localStorage.setItem('shipper:automation', 'true')
+  }, token)
+  const imReady = page
+    .waitForEvent('websocket', (ws) => ws.url().endsWith('/im'))
+    .then((ws) => ws.waitForEvent('framereceived', (f) => String(f.payload).includes('"groupList"')))
+  await openApp(page, server)
+  await imReady
+  return { page, id, token }
+}
+
+const dial = (from: Party, to: Party, type: 1 | 2) =>
+  from.page.evaluate(([userID, t]) => (window as any).__callkit.call({ userID, type: t }), [
+    String(to.id),
+    type,
+  ] as const)
+
+const screen = (p: Party) => p.page.locator('[data-test="call-screen"]')
+const state = (p: Party) => p.page.locator('[data-test="call-state"]')
+
+/** the call records in the conversation of `p` with `peer`, read over the IM protocol: [cmd, call_end] */
+async function records(p: Party, peer: Party): Promise<[string, number][]> {
+  const { data } = await api(server, '/api/tim/getUserSign', {}, p.token)
+  const list: any[] = await p.page.evaluate(
+    ([url, userID, userSig, conversationID]) =>
+      new Promise((resolve, reject) => {
+        const ws = new WebSocket(url)
+        ws.onerror = () => reject(new Error('no IM socket'))
+        ws.onopen = () =>
+          ws.send(
+            JSON.stringify({ id: 1, op: 'login', userID, userSig, device: 'journey', platform: 'journey' }),
+          )
+        ws.onmessage = (ev) => {
+          for (const f of [JSON.parse(String(ev.data))].flat()) {
+            if (f.re === 1) ws.send(JSON.stringify({ id: 2, op: 'history', conversationID }))
+            if (f.re === 2) {
+              ws.close()
+              resolve(f.data.messageList)
+            }
+          }
+        }
+      }),
+    [
+      server.url.replace(/^http/, 'ws') + '/im',
+      String(p.id),
+      String(data.user_sign),
+      `C2C${peer.id}`,
+    ] as const,
+  )
+  return list
+    .filter((m) => m.type === 'TIMCustomElem')
+    .map((m) => JSON.parse(JSON.parse(m.payload.data).data))
+    .filter((inner) => inner.businessID === 'av_call')
+    .map((inner) => [inner.data.cmd, inner.call_end])
+}
+
+/** waits until the video element shows moving pictures from the other side */
+async function framesFlow(p: Party) {
+  await expect
+    .poll(
+      () =>
+        p.page.evaluate(async () => {
+          const v = document.querySelector('[data-test="remote-video"]') as HTMLVideoElement | null
+          if (!v || !v.srcObject || v.videoWidth === 0) return 0
+          // count frames presented over a short while
+          let frames = 0
+          await new Promise<void>((done) => {
+            const end = performance.now() + 500
+            const next = () => {
+              if (performance.now() > end) return done()
+              v.requestVideoFrameCallback(() => {
+                frames++
+                next()
+              })
+            }
+            next()
+            setTimeout(done, 1500)
+          })
+          return frames
+        }),
+      { timeout: 20_000 },
+    )
+    .toBeGreaterThan(3)
+}
+
+test('a video call between two apps carries pictures both ways and ends with its length', async ({
+  browser,
+}) => {
+  const a = await party(browser, '13800000020')
+  const b = await party(browser)
+  expect(await dial(a, b, 2)).toEqual({ code: 0 })
+  await expect(state(a)).toHaveText('等待对方接听…')
+  await expect(state(b)).toHaveText('邀请你视频通话')
+  await screen(b).getByRole('button', { name: '接听' }).click()
+  await expect(state(a)).toHaveText(/^视频通话中 \d+秒$/, { timeout: 20_000 })
+  await expect(state(b)).toHaveText(/^视频通话中 \d+秒$/)
+  await framesFlow(a)
+  await framesFlow(b)
+  await expect(state(a)).toHaveText(/^视频通话中 [1-9]\d*秒$/)
+  await screen(a).getByRole('button', { name: '挂断' }).click()
+  await expect(state(b)).toHaveText('通话已结束')
+  await expect(screen(a)).toBeHidden()
+  await expect(screen(b)).toBeHidden()
+  await expect
+    .poll(() => records(b, a))
+    .toEqual([
+      ['videoCall', 0],
+      ['hangup', expect.any(Number)],
+    ])
+  const [, [, seconds]] = await records(b, a)
+  expect(seconds).toBeGreaterThanOrEqual(1)
+})
+
+test('a refused call and a busy line each end not connected, with their records', async ({ browser }) => {
+  const a = await party(browser)
+  const b = await party(browser)
+  const c = await party(browser)
+  await dial(a, b, 1)
+  await expect(state(b)).toHaveText('邀请你语音通话')
+  // b is already being called: c hears a busy line and b keeps ringing
+  await dial(c, b, 1)
+  await expect(state(c)).toHaveText('对方忙线中')
+  await expect(state(b)).toHaveText('邀请你语音通话')
+  await screen(b).getByRole('button', { name: '拒绝' }).click()
+  await expect(state(a)).toHaveText('对方已拒绝')
+  await expect(screen(b)).toBeHidden()
+  await expect
+    .poll(() => records(a, b))
+    .toEqual([
+      ['audioCall', 0],
+      ['reject', 0],
+    ])
+  await expect
+    .poll(() => records(c, b))
+    .toEqual([
+      ['audioCall', 0],
+      ['lineBusy', 0],
+    ])
+})
