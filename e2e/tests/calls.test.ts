@@ -1,5 +1,5 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { startServer, apiLogin, api, openApp, newMobile, type TestServer } from '../harness'
+import { startServer, registeredShipper, api, openApp, topPage, newMobile, type TestServer } from '../harness'
 import config from '../playwright.config'
 
 // fake camera and microphone, granted without asking; peers meet on loopback, no outside servers
@@ -33,7 +33,7 @@ interface Party {
 
 /** a signed-in app in its own browser context, its IM connected; calls are started through the kit */
 async function party(browser: Browser, mobile = newMobile()): Promise<Party> {
-  const { token, id } = await apiLogin(server, mobile)
+  const { token, id } = await registeredShipper(server, mobile)
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
   const page = await context.newPage()
   await page.addInitScript((t) => {
@@ -45,6 +45,8 @@ async function party(browser: Browser, mobile = newMobile()): Promise<Party> {
     .then((ws) => ws.waitForEvent('framereceived', (f) => String(f.payload).includes('"groupList"')))
   await openApp(page, server)
   await imReady
+  // the launch advert is tapped away before a call screen can cover it
+  await expect(topPage(page).getByText('车型展示')).toBeVisible()
   return { page, id, token }
 }
 
