@@ -8,7 +8,12 @@ import { chromiumPath } from '../harness/chromium'
 test.use({
   launchOptions: {
     executablePath: chromiumPath(),
-    args: ['--disable-gpu', '--no-first-run', '--use-fake-device-for-media-stream', '--use-fake-ui-for-media-stream'],
+    args: [
+      '--disable-gpu',
+      '--no-first-run',
+      '--use-fake-device-for-media-stream',
+      '--use-fake-ui-for-media-stream',
+    ],
   },
 })
 
@@ -63,7 +68,16 @@ async function readAs(page: Page, mobile: string, conversationID: string): Promi
         new Promise<any[]>((resolve, reject) => {
           const ws = new WebSocket(url)
           ws.onopen = () =>
-            ws.send(JSON.stringify({ op: 'login', id: 1, userID: String(id), userSig: sig, device: 'reader', platform: 'reader' }))
+            ws.send(
+              JSON.stringify({
+                op: 'login',
+                id: 1,
+                userID: String(id),
+                userSig: sig,
+                device: 'reader',
+                platform: 'reader',
+              }),
+            )
           ws.onmessage = (ev) => {
             const frames = [].concat(JSON.parse(String(ev.data)))
             for (const f of frames as any[]) {
@@ -111,7 +125,11 @@ test('a message from the agent raises the badge, is listed with its preview, rea
 test('the shipper sends a text, a picture and a quick phrase, and the agent reads them', async ({ page }) => {
   const me = await shipperApp(page, '')
   await api(server, '/api/accost/store', { content: '您好，货物今天能装车吗？' }, me.token)
-  await openApp(page, server, `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`)
+  await openApp(
+    page,
+    server,
+    `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`,
+  )
   await expect(topPage(page).getByText('没有聊天记录哟~')).toBeVisible()
 
   await chatInput(page).fill('明天上午装货')
@@ -142,7 +160,12 @@ test('the shipper sends a text, a picture and a quick phrase, and the agent read
   await expect(topPage(page).getByTestId('chat-text')).toHaveCount(2)
 
   await expect
-    .poll(async () => (await readAs(page, AGENT.mobile, `C2C${me.id}`)).map((m) => [m.type, m.payload.text ?? m.payload.imageInfoArray?.[0]?.url]))
+    .poll(async () =>
+      (await readAs(page, AGENT.mobile, `C2C${me.id}`)).map((m) => [
+        m.type,
+        m.payload.text ?? m.payload.imageInfoArray?.[0]?.url,
+      ]),
+    )
     .toEqual([
       ['TIMTextElem', '明天上午装货'],
       ['TIMImageElem', expect.stringMatching(/\/uploads\//)],
@@ -160,7 +183,10 @@ test('a voice message is recorded with the microphone and plays back', async ({ 
       return play.call(this)
     }
   })
-  const me = await shipperApp(page, `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`)
+  const me = await shipperApp(
+    page,
+    `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`,
+  )
   await topPage(page).getByTestId('voice-mode').click()
   const hold = topPage(page).getByTestId('hold-to-talk')
   await expect(hold).toHaveText('按住说话')
@@ -187,7 +213,10 @@ test('a voice message is recorded with the microphone and plays back', async ({ 
 })
 
 test('a short press and a slide up and left send nothing', async ({ page }) => {
-  await shipperApp(page, `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`)
+  await shipperApp(
+    page,
+    `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`,
+  )
   await topPage(page).getByTestId('voice-mode').click()
   const box = (await topPage(page).getByTestId('hold-to-talk').boundingBox())!
   await page.mouse.move(box.x + box.width / 2, box.y + box.height / 2)
@@ -205,9 +234,20 @@ test('a short press and a slide up and left send nothing', async ({ page }) => {
   await expect(topPage(page).getByTestId('chat-audio')).toHaveCount(0)
 })
 
-test('a group made by ops shows its tip, and a group text preview carries the sender nick', async ({ page }) => {
+test('a group made by ops shows its tip, and a group text preview carries the sender nick', async ({
+  page,
+}) => {
   const me = await shipperApp(page)
-  const g = await ops(server, 'group-create', '--name', '南山车队', '--owner', String(DRIVER.id), '--members', String(me.id))
+  const g = await ops(
+    server,
+    'group-create',
+    '--name',
+    '南山车队',
+    '--owner',
+    String(DRIVER.id),
+    '--members',
+    String(me.id),
+  )
   await ops(server, 'say', '--from', String(DRIVER.id), '--to', `group:${g.groupID}`, '今晚八点集合')
 
   const row = topPage(page).getByTestId('conversation').filter({ hasText: '南山车队' })
@@ -272,14 +312,19 @@ test('opening the chat with a cargo id sends its card once', async ({ page }) =>
 
 test('40 messages page back in three requests and end with the history complete', async ({ page }) => {
   const me = await shipperApp(page, '')
-  for (let i = 1; i <= 40; i++) await admin('/admin/im/send', { from: AGENT.id, to: String(me.id), text: `第${i}条` })
+  for (let i = 1; i <= 40; i++)
+    await admin('/admin/im/send', { from: AGENT.id, to: String(me.id), text: `第${i}条` })
   const requests: string[] = []
   page.on('websocket', (ws) =>
     ws.on('framesent', (f) => {
       if (String(f.payload).includes('"op":"history"')) requests.push(String(f.payload))
     }),
   )
-  await openApp(page, server, `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`)
+  await openApp(
+    page,
+    server,
+    `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`,
+  )
   const list = topPage(page).getByTestId('chat-list')
   await expect(list.getByText('第40条', { exact: true })).toBeVisible()
   await expect.poll(() => requests.length).toBe(2)
@@ -295,9 +340,23 @@ test('40 messages page back in three requests and end with the history complete'
 })
 
 test('a call from ops that nobody answers is drawn as not connected', async ({ page }) => {
-  const me = await shipperApp(page, `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`)
+  const me = await shipperApp(
+    page,
+    `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`,
+  )
   await expect(topPage(page).getByText('没有聊天记录哟~')).toBeVisible()
-  await ops(server, 'call', '--from', String(AGENT.id), '--to', String(me.id), '--type', '2', '--seconds', '0')
+  await ops(
+    server,
+    'call',
+    '--from',
+    String(AGENT.id),
+    '--to',
+    String(me.id),
+    '--type',
+    '2',
+    '--seconds',
+    '0',
+  )
   const record = topPage(page).getByTestId('chat-call')
   await expect(record).toHaveText('未接通')
   await expect(record.locator('img')).toHaveAttribute('src', /callkit-video/)
@@ -307,12 +366,28 @@ test('a call from ops that nobody answers is drawn as not connected', async ({ p
 
 test('a driver asking for a private transfer gets the warning line, the agent does not', async ({ page }) => {
   const me = await shipperApp(page, '')
-  await ops(server, 'say', '--from', String(DRIVER.id), '--to', String(me.id), '运费转到 6217 0027 1000 0684 874 就行')
+  await ops(
+    server,
+    'say',
+    '--from',
+    String(DRIVER.id),
+    '--to',
+    String(me.id),
+    '运费转到 6217 0027 1000 0684 874 就行',
+  )
   await ops(server, 'say', '--from', String(AGENT.id), '--to', String(me.id), '请勿私下转账')
-  await openApp(page, server, `/pages/chat/chat?conversationID=C2C${DRIVER.id}&type=C2C&name=${DRIVER.nick}&to=${DRIVER.id}`)
+  await openApp(
+    page,
+    server,
+    `/pages/chat/chat?conversationID=C2C${DRIVER.id}&type=C2C&name=${DRIVER.nick}&to=${DRIVER.id}`,
+  )
   await expect(topPage(page).getByTestId('chat-text')).toHaveText('运费转到 6217 0027 1000 0684 874 就行')
   await expect(topPage(page).getByTestId('fraud-warning')).toContainText('平台不会要求您私下转账')
-  await openApp(page, server, `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`)
+  await openApp(
+    page,
+    server,
+    `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`,
+  )
   await expect(topPage(page).getByTestId('chat-text')).toHaveText('请勿私下转账')
   await expect(topPage(page).getByTestId('fraud-warning')).toHaveCount(0)
 })

@@ -42,7 +42,12 @@ describe('disposePayload', () => {
       msg('TIMSoundElem', { remoteAudioUrl: 'https://s.test/v.webm', second: 0 }, { cloudCustomData: '12' }),
       {
         type: 'audio',
-        message: { remoteAudioUrl: 'https://s.test/v.webm', second: 0, voiceImg: 'yuyin_1.png', voiceLength: 12 },
+        message: {
+          remoteAudioUrl: 'https://s.test/v.webm',
+          second: 0,
+          voiceImg: 'yuyin_1.png',
+          voiceLength: 12,
+        },
       },
     ],
     [
@@ -50,9 +55,17 @@ describe('disposePayload', () => {
       msg('TIMLocationElem', { description: '广州塔', longitude: '113.3', latitude: 23.1 }),
       { type: 'location', message: { description: '广州塔', longitude: 113.3, latitude: 23.1 } },
     ],
-    ['goods with a record', custom('goods', '{"id":88,"km":12}'), { type: 'goods', message: { id: 88, km: 12 } }],
+    [
+      'goods with a record',
+      custom('goods', '{"id":88,"km":12}'),
+      { type: 'goods', message: { id: 88, km: 12 } },
+    ],
     ['goods with an empty description', custom('goods', ''), { type: 'goods', message: {} }],
-    ['file', custom('file', '{"id":3,"title":"运输合同"}'), { type: 'file', message: { id: 3, title: '运输合同' } }],
+    [
+      'file',
+      custom('file', '{"id":3,"title":"运输合同"}'),
+      { type: 'file', message: { id: 3, title: '运输合同' } },
+    ],
     [
       'custom image with a server path',
       custom('image', '/uploads/a.png'),
@@ -66,7 +79,11 @@ describe('disposePayload', () => {
     ['goods that is not JSON', custom('goods', '{oops'), { type: 'text', message: UNKNOWN_CUSTOM }],
     ['file that is a list', custom('file', '[1,2]'), { type: 'text', message: UNKNOWN_CUSTOM }],
     ['an unknown kind', custom('mystery'), { type: 'text', message: UNKNOWN_CUSTOM }],
-    ['signalling without an inner record', custom('{"data":"{\\"x\\":1}"}'), { type: 'text', message: UNKNOWN_CUSTOM }],
+    [
+      'signalling without an inner record',
+      custom('{"data":"{\\"x\\":1}"}'),
+      { type: 'text', message: UNKNOWN_CUSTOM },
+    ],
     ['custom image without an address', custom('image', ''), { type: 'text', message: UNKNOWN_CUSTOM }],
     ['payload missing', msg('TIMCustomElem', null), { type: 'text', message: UNKNOWN_CUSTOM }],
   ])('%s', (_name, m, expected) => {
@@ -89,7 +106,10 @@ describe('disposePayload', () => {
   it('own messages are on the right under 我; others carry their nick and avatar', () => {
     const mine = disposePayload(msg('TIMTextElem', { text: 'a' }, { from: '20' }), 'C2C', 20)
     const theirs = disposePayload(msg('TIMTextElem', { text: 'a' }), 'C2C', 20)
-    expect(mine).toMatchObject({ location: 'right', from: { username: '我', avatar: 'https://a.test/5.png' } })
+    expect(mine).toMatchObject({
+      location: 'right',
+      from: { username: '我', avatar: 'https://a.test/5.png' },
+    })
     expect(theirs).toMatchObject({ location: 'left', from: { username: '张师傅' } })
   })
 
@@ -103,7 +123,11 @@ describe('disposePayload', () => {
     [7, '李四 群成员资料变更'],
     [9, ''],
   ])('group tip of operation %i', (op, text) => {
-    const m = msg('TIMGroupTipElem', { operationType: op, newGroupProfile: { name: '新车队' } }, { nick: '李四' })
+    const m = msg(
+      'TIMGroupTipElem',
+      { operationType: op, newGroupProfile: { name: '新车队' } },
+      { nick: '李四' },
+    )
     const item = disposePayload(m, 'GROUP', 20)
     expect(item).toMatchObject({ location: 'center', type: 'tip', message: text })
     expect(item).not.toHaveProperty('time')
@@ -112,7 +136,12 @@ describe('disposePayload', () => {
 
   it('a group creation is a centred tip that keeps its time', () => {
     const item = disposePayload({ ...custom('group_create'), nick: '车队长' }, 'GROUP', 20)
-    expect(item).toMatchObject({ location: 'center', type: 'tip', message: '车队长创建了群聊', time: 1_700_000_000 })
+    expect(item).toMatchObject({
+      location: 'center',
+      type: 'tip',
+      message: '车队长创建了群聊',
+      time: 1_700_000_000,
+    })
     expect(item).not.toHaveProperty('from')
   })
 
@@ -121,7 +150,11 @@ describe('disposePayload', () => {
     ['x', 7, 7],
     ['3', 7, 3],
   ])('voice length from custom data %j and payload second %i', (data, second, expected) => {
-    const item = disposePayload(msg('TIMSoundElem', { url: 'u', second }, { cloudCustomData: data }), 'C2C', 20)
+    const item = disposePayload(
+      msg('TIMSoundElem', { url: 'u', second }, { cloudCustomData: data }),
+      'C2C',
+      20,
+    )
     expect(item?.message).toMatchObject({ voiceLength: expected })
   })
 })

@@ -43,7 +43,8 @@ function parseJson(text: unknown): unknown {
   }
 }
 
-const isRecord = (v: unknown): v is Record<string, any> => typeof v === 'object' && v !== null && !Array.isArray(v)
+const isRecord = (v: unknown): v is Record<string, any> =>
+  typeof v === 'object' && v !== null && !Array.isArray(v)
 
 /** the call kit's signalling: JSON whose member `data` is JSON again; undefined when it is neither */
 export function parseCallSignal(
@@ -147,11 +148,20 @@ function body(m: ImMessage, chatType: ChatType): Body | undefined {
 }
 
 /** one IM message as a chat item, or undefined for kinds the chat does not show (video, file, notices) */
-export function disposePayload(m: ImMessage, chatType: ChatType, myId: number | string): ChatItem | undefined {
+export function disposePayload(
+  m: ImMessage,
+  chatType: ChatType,
+  myId: number | string,
+): ChatItem | undefined {
   if (!m || typeof m !== 'object') return undefined
   if (m.type === 'TIMGroupTipElem') {
     const op = Number(m.payload?.operationType)
-    return { location: 'center', type: 'tip', message: disposeGroupType(op, m.nick ?? '', m.payload), key: m.ID }
+    return {
+      location: 'center',
+      type: 'tip',
+      message: disposeGroupType(op, m.nick ?? '', m.payload),
+      key: m.ID,
+    }
   }
   const b = body(m, chatType)
   if (!b) return undefined

@@ -65,6 +65,7 @@ export function pushNotice(
   const t = Number(peer?.user_type)
   const client_type = t === 1 ? 'user' : t === 2 ? 'driver' : 'service'
   const nick = sent.nick ?? ''
-  const title = sent.type === 'TIMTextElem' ? `${nick}:${String(sent.payload?.text ?? '')}` : `${nick}:您有新的消息`
+  const title =
+    sent.type === 'TIMTextElem' ? `${nick}:${String(sent.payload?.text ?? '')}` : `${nick}:您有新的消息`
   return { client_type, push_data: { title }, alias: to }
 }

@@ -1,7 +1,8 @@
 // A warning under one-to-one texts that look like a request to pay outside the platform.
 // It only adds a line; the message itself is never held back or changed.
 
-export const FRAUD_WARNING = '安全提醒：平台不会要求您私下转账或线下付款，请勿向对方提供银行卡号，运费请通过平台支付。'
+export const FRAUD_WARNING =
+  '安全提醒：平台不会要求您私下转账或线下付款，请勿向对方提供银行卡号，运费请通过平台支付。'
 
 /** phrases that ask to pay or talk outside the platform; compared without blanks, case ignored */
 export const OFF_PLATFORM_PHRASES = [

@@ -22,7 +22,12 @@ describe('createMessage', () => {
     createCustomMessage: creator('custom'),
   }
   it.each([
-    ['text', { type: 'text', content: '  ' }, 'C2C', { to: '5', conversationType: 'C2C', payload: { text: '  ' } }],
+    [
+      'text',
+      { type: 'text', content: '  ' },
+      'C2C',
+      { to: '5', conversationType: 'C2C', payload: { text: '  ' } },
+    ],
     [
       'image',
       { type: 'image', content: [{ path: 'blob:a' }] },
@@ -67,8 +72,9 @@ describe('pushNotice', () => {
     [3, 'service'],
     [undefined, 'service'],
   ])('a peer of user type %s gets client_type %s', (userType, clientType) => {
-    expect(pushNotice({ type: 'TIMTextElem', nick: '王', payload: { text: 'hi' } }, { user_type: userType }, '5'))
-      .toEqual({ client_type: clientType, push_data: { title: '王:hi' }, alias: '5' })
+    expect(
+      pushNotice({ type: 'TIMTextElem', nick: '王', payload: { text: 'hi' } }, { user_type: userType }, '5'),
+    ).toEqual({ client_type: clientType, push_data: { title: '王:hi' }, alias: '5' })
   })
   it('other kinds say there is a new message', () => {
     expect(pushNotice({ type: 'TIMSoundElem', nick: '王', payload: {} }, null, '5').push_data.title).toBe(
@@ -102,7 +108,11 @@ describe('conversation list', () => {
 
   it('keeps the IM order and drops other conversation types', () => {
     const rows = conversationRows([
-      conv({ conversationID: 'GROUPg1', type: 'GROUP', groupProfile: { groupID: 'g1', name: '车队', avatar: 'g', ownerID: '1', memberCount: 3 } }),
+      conv({
+        conversationID: 'GROUPg1',
+        type: 'GROUP',
+        groupProfile: { groupID: 'g1', name: '车队', avatar: 'g', ownerID: '1', memberCount: 3 },
+      }),
       conv({ conversationID: '@TIM#SYSTEM', type: 'SYSTEM' as any }),
       conv({ unreadCount: 150 }),
     ])
@@ -123,9 +133,18 @@ describe('time lines', () => {
   // newest first: 10:30, 10:01, 10:00
   const t = (h: number, m: number) => new Date(2026, 2, 5, h, m).getTime() / 1000
   it.each([
-    [[t(10, 30), t(10, 1), t(10, 0)], [true, true, false]],
-    [[undefined, t(10, 1), t(10, 0)], [false, true, false]],
-    [[t(10, 30), t(10, 25) + 1, t(10, 20) + 2], [true, false, false]],
+    [
+      [t(10, 30), t(10, 1), t(10, 0)],
+      [true, true, false],
+    ],
+    [
+      [undefined, t(10, 1), t(10, 0)],
+      [false, true, false],
+    ],
+    [
+      [t(10, 30), t(10, 25) + 1, t(10, 20) + 2],
+      [true, false, false],
+    ],
   ])('times %j', (times, expected) => {
     const list = times.map((time) => ({ time }))
     expect(list.map((_x, i) => showTimeLine(list, i))).toEqual(expected)
@@ -136,7 +155,8 @@ describe('time lines', () => {
 })
 
 describe('loadHistoryPage', () => {
-  const text = (n: number): ImMessage => ({ ID: String(n), type: 'TIMTextElem', payload: { text: String(n) } }) as any
+  const text = (n: number): ImMessage =>
+    ({ ID: String(n), type: 'TIMTextElem', payload: { text: String(n) } }) as any
   const video = (n: number): ImMessage => ({ ID: String(n), type: 'TIMVideoFileElem', payload: {} }) as any
   const convert = (m: ImMessage) => (m.type === 'TIMTextElem' ? ({ key: m.ID } as ChatItem) : undefined)
 
@@ -148,7 +168,10 @@ describe('loadHistoryPage', () => {
         getMessageList: async (o: { nextReqMessageID?: string }) => {
           asked.push(o.nextReqMessageID)
           const p = pages.shift()!
-          return { code: 0 as const, data: { messageList: p.list, nextReqMessageID: p.next, isCompleted: p.done } }
+          return {
+            code: 0 as const,
+            data: { messageList: p.list, nextReqMessageID: p.next, isCompleted: p.done },
+          }
         },
       },
     }
@@ -162,7 +185,11 @@ describe('loadHistoryPage', () => {
     ])
     const cursor = { nextReqMessageID: '', isCompleted: false }
     const page = await loadHistoryPage(im, 'C2C5', cursor, convert)
-    expect(page.map((i) => i.key)).toEqual(range(11, 40).reverse().map((m) => m.ID))
+    expect(page.map((i) => i.key)).toEqual(
+      range(11, 40)
+        .reverse()
+        .map((m) => m.ID),
+    )
     expect(asked).toEqual([undefined, '26'])
     expect(cursor).toEqual({ nextReqMessageID: '11', isCompleted: false })
   })
@@ -182,7 +209,13 @@ describe('loadHistoryPage', () => {
 
 describe('cargo card', () => {
   it('shows -- km and no tags for a bare record', () => {
-    expect(cargoCardView({ id: 1 })).toMatchObject({ km: '-- km', tags: [], lines: [], deposit: '', load: '' })
+    expect(cargoCardView({ id: 1 })).toMatchObject({
+      km: '-- km',
+      tags: [],
+      lines: [],
+      deposit: '',
+      load: '',
+    })
   })
   it('joins places and labels what is filled in', () => {
     const v = cargoCardView({
@@ -230,5 +263,7 @@ describe('voice recording', () => {
     [200, -101, true, false],
     [134, -150, true, true],
     [300, -100, false, false],
-  ])('finger at %i,%i', (x, y, out, left) => expect(fingerFlags(x, y)).toEqual({ moveOut: out, moveLeft: left }))
+  ])('finger at %i,%i', (x, y, out, left) =>
+    expect(fingerFlags(x, y)).toEqual({ moveOut: out, moveLeft: left }),
+  )
 })
