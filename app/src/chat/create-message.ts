@@ -1,6 +1,6 @@
 // A send request from the input bar → the IM message to send.
 import type { ImMessage, ImPort } from '@/platform/im/types'
-import type { ChatType, SendRequest } from './types'
+import type { ChatItem, ChatType, SendRequest } from './types'
 
 type Creators = Pick<
   ImPort,
@@ -68,4 +68,50 @@ export function pushNotice(
   const title =
     sent.type === 'TIMTextElem' ? `${nick}:${String(sent.payload?.text ?? '')}` : `${nick}:您有新的消息`
   return { client_type, push_data: { title }, alias: to }
+}
+
+/** what an own message shows while it is on its way, drawn from the request itself */
+export function pendingBody(req: SendRequest): Pick<ChatItem, 'type' | 'message'> {
+  switch (req.type) {
+    case 'text':
+      return { type: 'text', message: req.content }
+    case 'image': {
+      const one = Array.isArray(req.content) ? req.content[0] : req.content
+      return { type: 'image', message: { imageUrl: one?.path ?? '', width: 0, height: 0 } }
+    }
+    case 'voice':
+      return {
+        type: 'audio',
+        message: {
+          url: req.content.voice.path,
+          voiceImg: 'yuyin_1.png',
+          voiceLength: Math.floor(req.content.length),
+        },
+      }
+    case 'location':
+      return {
+        type: 'location',
+        message: {
+          description: String(req.content.address ?? ''),
+          longitude: Number(req.content.longitude),
+          latitude: Number(req.content.latitude),
+        },
+      }
+    case 'custom': {
+      const d = req.content.data
+      let record: unknown = d
+      if (typeof d === 'string') {
+        try {
+          record = JSON.parse(d)
+        } catch {
+          record = {}
+        }
+      }
+      const rec = typeof record === 'object' && record !== null ? (record as Record<string, any>) : {}
+      if (req.content.type === 'file') return { type: 'file', message: rec }
+      if (req.content.type === 'image' && typeof d === 'string')
+        return { type: 'image', message: { imageUrl: d, width: 330, height: 330 } }
+      return { type: 'goods', message: rec }
+    }
+  }
 }

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import type { ImConversation, ImMessage } from '@/platform/im/types'
-import { createMessage, pushNotice } from './create-message'
+import { createMessage, pendingBody, pushNotice } from './create-message'
 import { chatRoute, conversationRows, previewOf } from './conversation'
 import { formatChatTime, showTimeLine } from './time-line'
 import { loadHistoryPage } from './history'
@@ -266,4 +266,31 @@ describe('voice recording', () => {
   ])('finger at %i,%i', (x, y, out, left) =>
     expect(fingerFlags(x, y)).toEqual({ moveOut: out, moveLeft: left }),
   )
+})
+
+describe('pendingBody', () => {
+  it.each([
+    [
+      { type: 'text', content: 'hi' },
+      { type: 'text', message: 'hi' },
+    ],
+    [
+      { type: 'image', content: [{ path: 'blob:p' }] },
+      { type: 'image', message: { imageUrl: 'blob:p' } },
+    ],
+    [
+      { type: 'voice', content: { voice: { path: 'blob:v' }, length: 4 } },
+      { type: 'audio', message: { url: 'blob:v', voiceLength: 4, voiceImg: 'yuyin_1.png' } },
+    ],
+    [
+      { type: 'custom', content: { type: 'goods', data: { id: 8 } } },
+      { type: 'goods', message: { id: 8 } },
+    ],
+    [
+      { type: 'custom', content: { type: 'file', data: '{"title":"合同"}' } },
+      { type: 'file', message: { title: '合同' } },
+    ],
+  ] as const)('%j shows as %j while sending', (req, body) => {
+    expect(pendingBody(req as any)).toMatchObject(body)
+  })
 })

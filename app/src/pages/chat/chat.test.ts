@@ -138,26 +138,41 @@ describe('chat screen', () => {
     expect(fake.rec.requests.some((r) => r.url.endsWith('/sendPush'))).toBe(false)
   })
 
-  it('a failed send stays with a resend, and the resend delivers it', async () => {
-    let fail = true
-    const { fake, w, page } = await setup()
-    const send = fake.platform.im.sendMessage
-    fake.platform.im.sendMessage = async (m: ImMessage) => {
-      if (fail) throw new Error('disconnected')
-      return send(m)
-    }
-    await page.doSend({ type: 'text', content: '别丢了' })
-    await vi.advanceTimersByTimeAsync(0)
-    expect(fake.rec.toasts).toEqual(['发送失败'])
-    const resend = w.find('[data-testid="resend"]')
-    expect(resend.exists()).toBe(true)
-    expect(w.find('[data-testid="chat-text"]').text()).toBe('别丢了')
-    fail = false
-    await resend.trigger('click')
-    await vi.advanceTimersByTimeAsync(0)
-    expect(w.find('[data-testid="resend"]').exists()).toBe(false)
-    expect(w.findAll('[data-testid="chat-text"]').map((x) => x.text())).toEqual(['别丢了'])
-  })
+  it.each([
+    ['text', { type: 'text', content: '别丢了' }, 'chat-text'],
+    ['picture', { type: 'image', content: [{ path: 'blob:p' }] }, 'chat-image'],
+    [
+      'voice',
+      { type: 'voice', content: { voice: { path: 'blob:v', duration: 3200 }, length: 3 } },
+      'chat-audio',
+    ],
+  ])(
+    'a %s that fails to send stays with a resend, and the resend delivers that message',
+    async (_n, req, testid) => {
+      let fail = true
+      const tried: ImMessage[] = []
+      const { fake, w, page } = await setup()
+      const send = fake.platform.im.sendMessage
+      fake.platform.im.sendMessage = async (m: ImMessage) => {
+        tried.push(m)
+        if (fail) throw new Error('upload failed')
+        return send(m)
+      }
+      await page.doSend(req)
+      await vi.advanceTimersByTimeAsync(0)
+      expect(fake.rec.toasts).toEqual(['发送失败'])
+      expect(w.findAll(`[data-testid="${testid}"]`)).toHaveLength(1)
+      const resend = w.find('[data-testid="resend"]')
+      expect(resend.exists()).toBe(true)
+      fail = false
+      await resend.trigger('click')
+      await vi.advanceTimersByTimeAsync(0)
+      expect(tried).toHaveLength(2)
+      expect(tried[1]).toBe(tried[0])
+      expect(w.find('[data-testid="resend"]').exists()).toBe(false)
+      expect(w.findAll(`[data-testid="${testid}"]`)).toHaveLength(1)
+    },
+  )
 
   it('takes only the first message of a batch of its own conversation, without a time', async () => {
     const { tim, texts, w, fake } = await setup()
