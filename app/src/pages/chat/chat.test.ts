@@ -47,6 +47,8 @@ interface Setup {
   peerType?: number
   history?: ImMessage[]
   arrange?: (fake: FakePlatform) => void
+  /** store state before the chat opens */
+  before?: (tim: ReturnType<typeof useTimStore>) => void
 }
 
 async function setup(o: Setup = {}) {
@@ -65,6 +67,7 @@ async function setup(o: Setup = {}) {
   const common = useCommonStore()
   common.isLogin = true
   common.userinfo = { id: ME, nickname: '货主', avatar_format: '', service_user_id: 1 } as any
+  o.before?.(useTimStore())
   // the fake IM client sends as "me"
   fake.platform.im.sendMessage = async (m: ImMessage) => ({
     code: 0,
@@ -193,6 +196,14 @@ describe('chat screen', () => {
     expect(tim.chatMsg).toEqual({})
     expect(w.find('.cm-time').exists()).toBe(false)
     expect(fake.rec.im.filter((c) => c.method === 'setMessageRead').length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('takes a batch of its conversation that came in before it opened', async () => {
+    const { texts, tim } = await setup({
+      before: (t) => t.SET_STATE({ key: 'chatMsg', value: [incoming({ payload: { text: '先到的' } })] }),
+    })
+    expect(texts()).toEqual(['先到的'])
+    expect(tim.chatMsg).toEqual({})
   })
 
   it('a received call record shows a second later', async () => {

@@ -62,3 +62,14 @@ describe('conversation list', () => {
     expect(fake.rec.navigations).toEqual([])
   })
 })
+
+describe('the agent chat without an agent', () => {
+  it.each([0, '', null])('service_user_id %j gives a notice instead of an empty chat', async (agent) => {
+    const { wrapper, fake } = setup()
+    useCommonStore().userinfo = { id: 20, service_user_id: agent } as any
+    await wrapper.find('[data-testid="service-chat"]').trigger('click')
+    await nextTick()
+    expect(fake.rec.navigations).toEqual([])
+    expect(fake.rec.toasts).toEqual(['暂无专属客服'])
+  })
+})
