@@ -46,9 +46,20 @@ export function conversationRows(list: readonly ImConversation[] | undefined): C
   return rows
 }
 
-/** the chat route; the chat screen reads the values as they stand, so they go in unescaped */
+/** the chat route; values are escaped, so that a name holding "&" or "=" cannot change the other parameters */
 export function chatRoute(row: Pick<ConversationRow, 'conversationID' | 'type' | 'name' | 'peer'>): string {
-  return `/pages/chat/chat?conversationID=${row.conversationID}&type=${row.type}&name=${row.name}&to=${row.peer}`
+  const e = encodeURIComponent
+  return `/pages/chat/chat?conversationID=${e(row.conversationID)}&type=${row.type}&name=${e(row.name)}&to=${e(row.peer)}`
+}
+
+/** a query value as the chat reads it: escaped values are unescaped, plain ones (and stray "%") kept */
+export function queryValue(v: string | undefined): string {
+  if (!v) return ''
+  try {
+    return decodeURIComponent(v)
+  } catch {
+    return v
+  }
 }
 
 export function serviceChatRoute(serviceUserId: number | string): string {

@@ -1,7 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import type { ImConversation, ImMessage } from '@/platform/im/types'
 import { createMessage, pendingBody, pushNotice } from './create-message'
-import { chatRoute, conversationRows, previewOf } from './conversation'
+import { chatRoute, conversationRows, previewOf, queryValue } from './conversation'
 import { formatChatTime, showTimeLine } from './time-line'
 import { loadHistoryPage } from './history'
 import { cargoCardView, canSyncGoods } from './cargo-card'
@@ -122,11 +122,32 @@ describe('conversation list', () => {
     ])
   })
 
-  it('puts names into the chat route as they are', () => {
-    expect(chatRoute({ conversationID: 'GROUPg1', type: 'GROUP', name: 'A&B=C', peer: 'g1' })).toBe(
-      '/pages/chat/chat?conversationID=GROUPg1&type=GROUP&name=A&B=C&to=g1',
+  it('escapes names, so that one cannot add parameters to the chat route', () => {
+    const route = chatRoute({
+      conversationID: 'GROUPg1',
+      type: 'GROUP',
+      name: '车队&conversationID=C2C1',
+      peer: 'g1',
+    })
+    expect(route).toBe(
+      '/pages/chat/chat?conversationID=GROUPg1&type=GROUP&name=%E8%BD%A6%E9%98%9F%26conversationID%3DC2C1&to=g1',
     )
+    const query = Object.fromEntries(
+      route
+        .split('?')[1]!
+        .split('&')
+        .map((p) => p.split('=') as [string, string]),
+    )
+    expect(query.conversationID).toBe('GROUPg1')
+    expect(queryValue(query.name)).toBe('车队&conversationID=C2C1')
   })
+
+  it.each([
+    ['%E4%B8%93%E5%B1%9E', '专属'],
+    ['专属客服', '专属客服'],
+    ['100%满意', '100%满意'],
+    [undefined, ''],
+  ])('reads the query value %j as %j', (v, text) => expect(queryValue(v)).toBe(text))
 })
 
 describe('time lines', () => {

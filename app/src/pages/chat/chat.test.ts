@@ -251,6 +251,17 @@ describe('chat screen', () => {
     expect(icons().every((s) => s.includes('yuyin_1'))).toBe(true)
   })
 
+  it.each([
+    ['C2C', 'A%26B', 'A&B', 1],
+    ['GROUP', '专属客服', '专属客服', 0],
+  ])('a %s chat titled %j shows %j 100 ms later', async (type, name, title, buttonsRemoved) => {
+    const { fake } = await setup({ query: { conversationID: `${type}5`, type, name, to: '5' } })
+    expect(fake.rec.titles).toEqual([])
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fake.rec.titles.map((t) => t.title)).toEqual([title])
+    expect(fake.rec.titleButtons.filter((b) => b.buttons.length === 0)).toHaveLength(buttonsRemoved)
+  })
+
   it('shows the empty text for an empty history', async () => {
     const { w } = await setup()
     expect(w.text()).toContain('没有聊天记录哟~')

@@ -48,7 +48,7 @@ describe('conversation list', () => {
     await wrapper.find('[data-testid="service-chat"]').trigger('click')
     await nextTick()
     expect(fake.rec.navigations.map((n) => n.url)).toEqual([
-      '/pages/chat/chat?conversationID=C2C5&type=C2C&name=A&B&to=5',
+      '/pages/chat/chat?conversationID=C2C5&type=C2C&name=A%26B&to=5',
       '/pages/chat/chat?conversationID=C2C1&type=C2C&name=专属客服&to=1',
     ])
   })
