@@ -173,6 +173,36 @@ test('the shipper sends a text, a picture and a quick phrase, and the agent read
     ])
 })
 
+test('a picture whose upload fails shows as failed, and the resend delivers it once', async ({ page }) => {
+  const me = await shipperApp(
+    page,
+    `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`,
+  )
+  let refuse = true
+  await page.route('**/api/common/upload', (route) =>
+    refuse ? route.fulfill({ status: 503, body: 'busy' }) : route.continue(),
+  )
+  await topPage(page).getByTestId('panel-toggle').click()
+  const chooser = page.waitForEvent('filechooser')
+  await topPage(page).getByText('相册', { exact: true }).click()
+  const png = Buffer.from(
+    'iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAADUlEQVR42mP8z8BQDwAEhQGAhKmMIQAAAABJRU5ErkJggg==',
+    'base64',
+  )
+  await (await chooser).setFiles({ name: 'load.png', mimeType: 'image/png', buffer: png })
+  await expect(page.getByText('发送失败')).toBeVisible()
+  const resend = topPage(page).getByTestId('resend')
+  await expect(resend).toBeVisible()
+  await expect(topPage(page).getByTestId('chat-image')).toHaveCount(1)
+
+  refuse = false
+  await resend.click()
+  await expect(resend).toHaveCount(0)
+  await expect(topPage(page).getByTestId('chat-image')).toHaveAttribute('src', /\/uploads\//)
+  const sent = await readAs(page, AGENT.mobile, `C2C${me.id}`)
+  expect(sent.filter((m) => m.type === 'TIMImageElem')).toHaveLength(1)
+})
+
 test('a voice message is recorded with the microphone and plays back', async ({ page }) => {
   await page.addInitScript(() => {
     const played: string[] = []
