@@ -88,6 +88,7 @@ export const routes: RouteDef[] = [
   }),
   page('/pages/chat/chat', '', { titleSetByPage: true, buttons: [{ glyph: 'more', fontSize: '26px' }] }),
   page('/pages/chat/common-use-text/common-use-text', '常用语'),
+  page('/pages/chat/location-view/location-view', '位置'),
   page('/pages/chat/common-use-text/add/add', '添加常用语'),
   page('/pages/chat/contract/contract', '合同'),
   page('/pages/index/my-order/my-order', '我的订单', { bar: ORANGE }),

@@ -15,8 +15,18 @@ export function blobFor(path: string): Blob | undefined {
 export function fileNameFor(path: string, blob: Blob): string {
   const known = files.get(path)
   if (known instanceof File && known.name) return known.name
-  const ext = (blob.type.split('/')[1] ?? 'bin').replace('jpeg', 'jpg').replace(/[^a-z0-9]/gi, '')
-  return `file.${ext || 'bin'}`
+  return `file.${extensionOf(blob.type)}`
+}
+
+/** "audio/webm;codecs=opus" → "webm", "image/svg+xml" → "svg", "image/jpeg" → "jpg" */
+export function extensionOf(mime: string): string {
+  const sub = (mime.split(';')[0] ?? '').split('/')[1] ?? ''
+  const ext = sub
+    .split('+')[0]!
+    .replace('jpeg', 'jpg')
+    .replace(/[^a-z0-9]/gi, '')
+    .toLowerCase()
+  return ext || 'bin'
 }
 
 export function registrySize(): number {

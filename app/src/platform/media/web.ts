@@ -1,7 +1,7 @@
 import { h } from 'vue'
 import type { UiPort } from '../ui/types'
 import { mountTransient } from '../ui/mount'
-import { registerBlob } from './registry'
+import { extensionOf, registerBlob } from './registry'
 import type { AudioPlayer, MediaPort, PickedFile, Recorder, Source } from './types'
 
 /** opens the system file chooser; resolves with the chosen files, [] when the user closes it */
@@ -31,6 +31,9 @@ const picked = (file: File): PickedFile => ({
   name: file.name,
 })
 
+/** audio types the recorder asks for, in order; the browser's own choice when none is supported */
+const RECORDING_TYPES = ['audio/webm;codecs=opus', 'audio/webm', 'audio/mp4', 'audio/ogg;codecs=opus']
+
 function createRecorder(): Recorder {
   let rec: MediaRecorder | undefined
   let stream: MediaStream | undefined
@@ -47,7 +50,8 @@ function createRecorder(): Recorder {
       // rejects when the user (or the browser) refuses the microphone
       stream = await navigator.mediaDevices.getUserMedia({ audio: true })
       chunks = []
-      rec = new MediaRecorder(stream)
+      const type = RECORDING_TYPES.find((t) => MediaRecorder.isTypeSupported?.(t))
+      rec = type ? new MediaRecorder(stream, { mimeType: type }) : new MediaRecorder(stream)
       rec.ondataavailable = (e) => e.data.size && chunks.push(e.data)
       rec.start()
       startedAt = Date.now()
@@ -58,8 +62,10 @@ function createRecorder(): Recorder {
       return new Promise((resolve) => {
         r.onstop = () => {
           release()
-          const blob = new Blob(chunks, { type: r.mimeType || 'audio/webm' })
-          resolve({ path: registerBlob(blob), duration: Date.now() - startedAt, size: blob.size })
+          const type = r.mimeType || 'audio/webm'
+          // a named file, so that uploads get a plain extension
+          const file = new File(chunks, `voice-${Date.now()}.${extensionOf(type)}`, { type })
+          resolve({ path: registerBlob(file), duration: Date.now() - startedAt, size: file.size })
         }
         r.stop()
         rec = undefined
