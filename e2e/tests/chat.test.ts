@@ -1,7 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { test, expect, type Page } from '@playwright/test'
-import { startServer, apiLogin, api, newMobile, openApp, ops, topPage, type TestServer } from '../harness'
+import { startServer, apiLogin, api, newMobile, openApp, ops, registeredShipper, topPage, type TestServer } from '../harness'
 import { chromiumPath } from '../harness/chromium'
 
 // a fake microphone that the browser grants without asking
@@ -44,7 +44,7 @@ async function admin(route: string, body: unknown): Promise<any> {
 /** a new shipper, signed in before the app starts; the IM sign-in has finished when this returns */
 async function shipperApp(page: Page, route = '/pages/work-group/work-group') {
   const mobile = newMobile()
-  const s = await apiLogin(server, mobile)
+  const s = await registeredShipper(server, mobile)
   await page.addInitScript((t) => {
     localStorage.setItem('shipper:token', JSON.stringify(t))
   }, s.token)
