@@ -5,9 +5,6 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import net from 'node:net'
-import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
 import WebSocket from 'ws'
 import { openDb } from '../server/src/db/index'
 import { createService } from '../server/src/im/service'
@@ -15,13 +12,13 @@ import { signUserSig } from '../server/src/lib/usersig'
 import { createSession, hashToken } from '../server/src/lib/auth'
 import { createLocalIm } from '../app/src/platform/im/local'
 import type { ImMessage, ImPort } from '../app/src/platform/im/types'
+import { serveBench } from './serve'
 
 const CLIENTS = 50
 const PER_CLIENT = 200
 const BASE_ID = 5000
 const HISTORY = 10_000
 const emit = (name: string, value: number, unit: string) => console.log(JSON.stringify({ name, value, unit }))
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const deadline = setTimeout(() => {
   console.error('im bench: time limit reached')
   process.exit(1)
@@ -58,27 +55,7 @@ const sids = new Map<number, string>()
   db.close()
 }
 
-const port = await new Promise<number>((resolve) => {
-  const srv = net.createServer().listen(0, '127.0.0.1', () => {
-    const p = (srv.address() as net.AddressInfo).port
-    srv.close(() => resolve(p))
-  })
-})
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    DATA_DIR: dataDir,
-    PORT: String(port),
-    LOG_LEVEL: 'warn',
-    APP_DIST: path.join(dataDir, 'none'),
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-await new Promise<void>((resolve, reject) => {
-  server.stdout!.on('data', (d) => String(d).includes('127.0.0.1') && resolve())
-  server.on('exit', (c) => reject(new Error(`server exited ${c}`)))
-})
+const { server, port } = await serveBench(dataDir, 'warn')
 const { imSecret, adminToken } = JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'))
 const url = `ws://127.0.0.1:${port}/im`
 

@@ -4,36 +4,13 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import http from 'node:http'
-import net from 'node:net'
-import { spawn } from 'node:child_process'
-import { fileURLToPath } from 'node:url'
+import { serveBench } from './serve'
 
 const SIZE = 95 * 1024 * 1024
 const CONCURRENT = 8
 const emit = (name: string, value: number, unit: string) => console.log(JSON.stringify({ name, value, unit }))
-const root = path.resolve(path.dirname(fileURLToPath(import.meta.url)), '..')
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-up-'))
-const port = await new Promise<number>((resolve) => {
-  const srv = net.createServer().listen(0, '127.0.0.1', () => {
-    const p = (srv.address() as net.AddressInfo).port
-    srv.close(() => resolve(p))
-  })
-})
-const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-  cwd: root,
-  env: {
-    ...process.env,
-    DATA_DIR: dataDir,
-    PORT: String(port),
-    LOG_LEVEL: 'error',
-    APP_DIST: path.join(dataDir, 'none'),
-  },
-  stdio: ['ignore', 'pipe', 'inherit'],
-})
-await new Promise<void>((resolve, reject) => {
-  server.stdout!.on('data', (d) => String(d).includes('127.0.0.1') && resolve())
-  server.on('exit', (c) => reject(new Error(`server exited ${c}`)))
-})
+const { server, port } = await serveBench(dataDir, 'error')
 const base = `http://127.0.0.1:${port}`
 const rssMb = () => {
   const m = /VmRSS:\s+(\d+)/.exec(fs.readFileSync(`/proc/${server.pid}/status`, 'utf8'))
