@@ -16,7 +16,10 @@ export const freePort = (): Promise<number> =>
   })
 
 /** starts the server on a free port with its data in dataDir and no app build; resolves once it listens */
-export async function serveBench(dataDir: string, logLevel = 'warn'): Promise<{ server: ChildProcess; port: number }> {
+export async function serveBench(
+  dataDir: string,
+  logLevel = 'warn',
+): Promise<{ server: ChildProcess; port: number }> {
   const port = await freePort()
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
     cwd: root,
