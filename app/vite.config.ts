@@ -1,60 +1,47 @@
 import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 
 /**
- * The entry page's chunk, the chunks it imports and their styles, asked for by the HTML itself:
- * otherwise the browser only learns of them once the entry script has run.
+ * Gzip and brotli copies of the built scripts, styles and page beside each file, for a server that
+ * sends the compressed copy to a browser that accepts it: on a weak mobile network the bytes are the wait.
  */
-function firstScreenPreload(pageFile: string): Plugin {
-  let base = '/'
+export function precompress(): Plugin {
+  let outDir = ''
   return {
-    name: 'first-screen-preload',
+    name: 'precompress',
     apply: 'build',
     configResolved(config) {
-      base = config.base
+      outDir = path.resolve(config.root, config.build.outDir)
     },
-    transformIndexHtml: {
-      order: 'post',
-      handler(_html, ctx) {
-        const chunks = new Map<string, any>()
-        for (const out of Object.values(ctx.bundle ?? {})) if (out.type === 'chunk') chunks.set(out.fileName, out)
-        const page = [...chunks.values()].find((c) => c.facadeModuleId?.endsWith(pageFile))
-        if (!page) return
-        const files: string[] = []
-        const styles: string[] = []
-        const visit = (chunk: any) => {
-          if (chunk.isEntry || files.includes(chunk.fileName)) return
-          files.push(chunk.fileName)
-          for (const dep of chunk.imports) if (chunks.has(dep)) visit(chunks.get(dep))
-          for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css)
-        }
-        visit(page)
-        return [
-          ...styles.map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'stylesheet', crossorigin: true, href: base + href },
-            injectTo: 'head' as const,
-          })),
-          ...files.map((href) => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + href },
-            injectTo: 'head' as const,
-          })),
-        ]
-      },
+    writeBundle(_options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg)$/.test(name)) continue
+        const file = path.join(outDir, name)
+        const body = fs.readFileSync(file)
+        if (body.length < 1024) continue
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }))
+        fs.writeFileSync(
+          `${file}.br`,
+          zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
+      }
     },
   }
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), firstScreenPreload('/src/pages/index/index.vue')],
+  plugins: [vue(), precompress()],
   // every component is written with setup: the shipped runtime leaves out the options API
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // the server serves the app at its root; static/ holds pictures, the tip sound and the icon font
   publicDir: 'static',
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  // every browser the app runs in preloads modules itself
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

@@ -13,6 +13,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { startServer, root } from '../e2e/harness/server'
 import { chromiumPath } from '../e2e/harness/chromium'
+import { precompress } from '../app/vite.config'
 
 const RUNS = 7
 /** a home tile's text, and the bare page's only text */
@@ -48,7 +49,7 @@ async function bareBuild(): Promise<string> {
     root: dir,
     configFile: false,
     logLevel: 'silent',
-    plugins: [vue()],
+    plugins: [vue(), precompress()],
     resolve: { alias: { vue: path.join(root, 'node_modules/vue/dist/vue.runtime.esm-bundler.js') } },
     build: { outDir: path.join(dir, 'dist') },
   })
@@ -151,7 +152,8 @@ const server = await startServer({ APP_DIST: appDir })
 const { default: Fastify } = await import('fastify')
 const { default: fastifyStatic } = await import('@fastify/static')
 const bare = Fastify()
-await bare.register(fastifyStatic, { root: bareDir })
+// served as the app is: compressed copies where the browser takes them
+await bare.register(fastifyStatic, { root: bareDir, preCompressed: true })
 const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 })
 
 const browser = await chromium.launch({
