@@ -1,13 +1,47 @@
-import { defineConfig } from 'vitest/config'
+import { defineConfig, type Plugin } from 'vitest/config'
 import vue from '@vitejs/plugin-vue'
+import fs from 'node:fs'
+import path from 'node:path'
+import zlib from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 
-export default defineConfig({
-  plugins: [vue()],
+/**
+ * Gzip and brotli copies of the built scripts, styles and page beside each file, for a server that
+ * sends the compressed copy to a browser that accepts it: on a weak mobile network the bytes are the wait.
+ */
+export function precompress(): Plugin {
+  let outDir = ''
+  return {
+    name: 'precompress',
+    apply: 'build',
+    configResolved(config) {
+      outDir = path.resolve(config.root, config.build.outDir)
+    },
+    writeBundle(_options, bundle) {
+      for (const name of Object.keys(bundle)) {
+        if (!/\.(js|css|html|svg)$/.test(name)) continue
+        const file = path.join(outDir, name)
+        const body = fs.readFileSync(file)
+        if (body.length < 1024) continue
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }))
+        fs.writeFileSync(
+          `${file}.br`,
+          zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+        )
+      }
+    },
+  }
+}
+
+export default defineConfig(({ command }) => ({
+  plugins: [vue(), precompress()],
+  // every component is written with setup: the shipped runtime leaves out the options API
+  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // the server serves the app at its root; static/ holds pictures, the tip sound and the icon font
   publicDir: 'static',
-  build: { target: 'es2020', chunkSizeWarningLimit: 800 },
+  // every browser the app runs in preloads modules itself
+  build: { target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',
@@ -22,4 +56,4 @@ export default defineConfig({
     // Vant's per-component style entries import CSS, which only Vite's pipeline can load
     server: { deps: { inline: ['vant'] } },
   },
-})
+}))

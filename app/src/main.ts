@@ -4,6 +4,9 @@ import { createWebPlatform } from '@/platform/web'
 import { initConfig } from '@/config/config'
 import { pinia } from '@/store'
 import App from './App.vue'
+// the entry page travels with the entry script: its route loader then resolves at once and the home tab
+// is drawn in the same pass as the shell, with no second request wave
+import '@/pages/index/index.vue'
 
 setPlatform(createWebPlatform())
 initConfig()

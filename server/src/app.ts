@@ -108,6 +108,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       prefix: '/',
       decorateReply: false,
       wildcard: true,
+      // the build leaves .br and .gz copies beside its scripts and styles
+      preCompressed: true,
     })
   }
   return app

@@ -1,26 +1,32 @@
 // The browser build of the platform: each port's web adapter, assembled once by main.ts.
+// Adapters that the first screen does not draw with (IM, call kit, dialogs and toasts, location, payment,
+// share) load right after it has been painted; calls made before then wait for them in call order.
 import type { Platform } from './index'
 import type { ImPort } from './im/types'
+import type { Signalling } from './im/local'
+import type { CallKitPort } from './callkit/types'
+import type { UiPort } from './ui/types'
+import type { LocationPort } from './location/types'
+import type { PaymentPort } from './payment/types'
+import type { SharePort } from './share/types'
+import { createGate, lazyPort, type Gate } from './lazy'
 import { createWebNav } from './nav/web'
-import { createWebUi } from './ui/web'
 import { createBus } from './bus/web'
 import { createWebStorage } from './storage/web'
 import { createWebHttp } from './http/web'
 import { createWebMedia } from './media/web'
 import { createWebDevice } from './device/web'
 import { createWebPush } from './push/web'
-import { createWebPayment } from './payment/web'
-import { createWebShare } from './share/web'
-import { createWebLocation } from './location/web'
 import { createWebMap } from './map/web'
-import { createLocalIm, type Signalling } from './im/local'
-import { createTencentIm } from './im/tencent'
-import { createLocalCallKit } from './callkit/local'
+
+/** opens the gate of the deferred adapters in the frame after the first page was drawn */
+export const FIRST_SCREEN_FALLBACK_MS = 3000
 
 /** the cloud IM SDK when configured (loaded on demand, outside the first screen's bundle), else the local service */
-function createIm(storage: { get(key: string): any }): ImPort & { signalling?: Signalling } {
+async function createIm(storage: { get(key: string): any }): Promise<ImPort & { signalling?: Signalling }> {
   const env = import.meta.env
   if (env.VITE_IM_PROVIDER === 'tencent' && Number(env.VITE_IM_SDK_APP_ID) > 0) {
+    const { createTencentIm } = await import('./im/tencent')
     return createTencentIm({
       load: async () => {
         const [sdk, plugin] = await Promise.all([import('@tencentcloud/chat'), import('tim-upload-plugin')])
@@ -30,32 +36,80 @@ function createIm(storage: { get(key: string): any }): ImPort & { signalling?: S
   }
   // the local service sits beside the API: the built server address, else the origin that served the app
   const api = String(env.VITE_HTTP_URL ?? '').replace(/\/+$/, '')
+  const { createLocalIm } = await import('./im/local')
   return createLocalIm({ storage, ...(api ? { url: api.replace(/^http/, 'ws') + '/im' } : {}) })
 }
 
+/** the gate opens in the frame after the first page has mounted, or after a while if none ever does */
+function firstScreenGate(nav: ReturnType<typeof createWebNav>): Gate {
+  const gate = createGate()
+  const fallback = setTimeout(gate.open, FIRST_SCREEN_FALLBACK_MS)
+  const pageMounted = nav.pageMounted
+  let seen = false
+  nav.pageMounted = (id, instance) => {
+    pageMounted(id, instance)
+    if (seen) return
+    seen = true
+    clearTimeout(fallback)
+    // a timer set in the frame callback runs once that frame has been painted
+    requestAnimationFrame(() => setTimeout(gate.open, 0))
+  }
+  return gate
+}
+
 export function createWebPlatform(): Platform {
-  const ui = createWebUi()
+  const nav = createWebNav()
+  const gate = firstScreenGate(nav)
   const storage = createWebStorage()
   const http = createWebHttp()
-  const im = createIm(storage)
+  const ui = lazyPort<UiPort>(gate, () => import('./ui/web').then((m) => m.createWebUi()))
+  const im = lazyPort<ImPort & { signalling?: Signalling }>(
+    gate,
+    () => createIm(storage),
+    { isReady: () => false },
+    [
+      'createTextMessage',
+      'createImageMessage',
+      'createAudioMessage',
+      'createVideoMessage',
+      'createLocationMessage',
+      'createCustomMessage',
+    ],
+  )
   // calls carry media where the IM connection can pass their live signalling (the local service)
-  const callkit = createLocalCallKit({ im, signalling: im.signalling })
-  // browser journeys start calls without the chat screen; only on a device where this key was set by hand
-  if (storage.get('automation') === true) (globalThis as { __callkit?: unknown }).__callkit = callkit
+  const callkit = lazyPort<CallKitPort>(gate, () =>
+    Promise.all([import('./callkit/local'), im.load()]).then(([m, real]) => {
+      const kit = m.createLocalCallKit({ im: im.port, signalling: real.signalling })
+      // browser journeys start calls without the chat screen; only on a device where this key was set by hand
+      if (storage.get('automation') === true) (globalThis as { __callkit?: unknown }).__callkit = kit
+      return kit
+    }),
+  )
+  const location = lazyPort<LocationPort>(gate, () =>
+    import('./location/web').then((m) => m.createWebLocation({ http, storage })),
+  )
+  const payment = lazyPort<PaymentPort>(gate, () =>
+    import('./payment/web').then((m) => m.createWebPayment({ ui: ui.port, http, storage })),
+  )
+  const share = lazyPort<SharePort>(gate, () => import('./share/web').then((m) => m.createWebShare(ui.port)))
+  // in the launch sequence's order: the IM client and the call kit first, then what later screens use
+  void gate.opened.then(() => {
+    for (const port of [ui, im, callkit, location, payment, share]) port.load().catch(() => {})
+  })
   return {
-    nav: createWebNav(),
-    ui,
+    nav,
+    ui: ui.port,
     bus: createBus(),
     storage,
     http,
-    media: createWebMedia(ui),
+    media: createWebMedia(ui.port),
     device: createWebDevice(),
-    im,
-    callkit,
+    im: im.port,
+    callkit: callkit.port,
     push: createWebPush(),
-    payment: createWebPayment({ ui, http, storage }),
-    share: createWebShare(ui),
-    location: createWebLocation({ http, storage }),
+    payment: payment.port,
+    share: share.port,
+    location: location.port,
     map: createWebMap(),
   }
 }
