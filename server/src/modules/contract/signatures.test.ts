@@ -146,6 +146,34 @@ describe('signature addresses', () => {
   })
 })
 
+describe('a contract card in a group', () => {
+  it('shows its signatures to the members who could read it, not to one who joined later', async () => {
+    const im = s.app.im
+    const group = im.createGroup('合同群', A, [B])
+    const signature = await upload(B)
+    const content = JSON.stringify({
+      ...template(),
+      template_content: { chengyunfang_daibiaoren_sign: signature },
+    })
+    const sendCard = (from: number, to: string, conversationType: string) =>
+      im.send(from, {
+        to,
+        conversationType,
+        type: 'TIMCustomElem',
+        payload: { data: 'file', description: content, extension: '' },
+      })
+    sendCard(B, group, 'GROUP')
+    im.joinGroup(group, C)
+    const seen = async (user: number) =>
+      Object.keys((await signUrls(user, [signature])).data.urls).length === 1
+    expect([await seen(A), await seen(B), await seen(C)]).toEqual([true, true, false])
+    // C, who never saw it there, may not send it on; A may, and then C sees it too
+    expect(() => sendCard(C, group, 'GROUP')).toThrow('合同中的文件无效')
+    expect(() => sendCard(A, group, 'GROUP')).not.toThrow()
+    expect(await seen(C)).toBe(true)
+  })
+})
+
 describe('a submitted contract', () => {
   it.each([
     ['its author’s own signature', async () => ({ zhongjiefang_daibiaoren_sign: await upload(D) }), true],
