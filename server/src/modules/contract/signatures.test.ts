@@ -142,7 +142,10 @@ describe('signature addresses', () => {
   })
 
   it('refuses an address that is not a stored path', async () => {
-    expect((await signUrls(A, ['javascript:alert(1)'])).code).toBe(0)
+    expect(await signUrls(A, ['javascript:alert(1)'])).toMatchObject({
+      code: 0,
+      msg: expect.stringMatching(/^参数格式不正确/),
+    })
   })
 })
 
