@@ -9,6 +9,7 @@ import { createStore, ImError, TIP, type ConvRow, type MessageRow, type MessageT
 import { cleanCloudCustomData, cleanPayload } from './validate'
 import { out, flush } from './outbox'
 import { GROUP_AVATAR_PATH } from './assets'
+import { BAD_FILE, BAD_SIGN, contractPaths, mayCarry, recordContractFiles } from '../modules/contract/files'
 
 export interface Device {
   socket: WebSocket
@@ -103,12 +104,14 @@ export function createService(db: Db) {
     for (const u of userIds) for (const d of devicesOf(u)) frame(d, { ev: 'groups' })
   }
 
-  /** a checked message from a user; answers the stored row (delivery is the caller's next step) */
-  /** a contract card points only to one of our templates; a forwarded picture only to a safe address */
-  function checkCustom(p: { data: string; description: string }) {
+  /**
+   * A contract card points only to one of our templates; a forwarded picture only to a safe address.
+   * Answers the stored files a contract card carries (its signatures), which the sender must be entitled to.
+   */
+  function checkCustom(p: { data: string; description: string }): string[] {
     if (p.data === 'image' && !isSafeAddress(p.description) && !/^https?:\/\/[^\s]+$/.test(p.description))
       throw new ImError('bad_request', 'description 不正确')
-    if (p.data !== 'file') return
+    if (p.data !== 'file') return []
     let record: Record<string, unknown> | null = null
     try {
       const parsed: unknown = JSON.parse(p.description)
@@ -125,11 +128,16 @@ export function createService(db: Db) {
     const pdf = record?.pdf_template_file
     if (!row || (pdf !== undefined && pdf !== row.pdf_template_file))
       throw new ImError('bad_request', '合同模板不存在')
+    const { paths, badSign } = contractPaths(record?.template_content)
+    if (badSign) throw new ImError('bad_request', BAD_SIGN)
+    return paths
   }
 
+  /** a checked message from a user; answers the stored row (delivery is the caller's next step) */
   function storeMessage(fromId: number, input: SendInput): MessageRow {
     const { type, payload } = cleanPayload(input.type, input.payload)
-    if (type === 'TIMCustomElem') checkCustom(payload as { data: string; description: string })
+    const files =
+      type === 'TIMCustomElem' ? checkCustom(payload as { data: string; description: string }) : []
     const cloud = cleanCloudCustomData(input.cloudCustomData)
     const clientId = cleanClientId(input.clientID)
     if (typeof input.to !== 'string' && typeof input.to !== 'number')
@@ -145,7 +153,11 @@ export function createService(db: Db) {
         }
       }
       const conv = store.resolveTarget(fromId, to, String(input.conversationType), Date.now())
-      return store.append(conv, fromId, to, type, payload, cloud, Date.now(), clientId)
+      // a signature goes only where its signer sent it: the sender's own, or one already in this chat
+      if (files.some((f) => !mayCarry(db, fromId, f, conv.id))) throw new ImError('bad_request', BAD_FILE)
+      const row = store.append(conv, fromId, to, type, payload, cloud, Date.now(), clientId)
+      if (files.length) recordContractFiles(db, files, { messageId: row.id })
+      return row
     })()
   }
 

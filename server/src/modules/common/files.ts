@@ -50,10 +50,13 @@ export function claimPaths(
     const row = owner.get(p) as { user_id: number } | undefined
     if (row?.user_id !== userId) throw new ApiError(`${opts.what ?? '文件'}无效，请重新上传`)
   }
-  if (opts.private) {
-    const mark = stmt(db, 'UPDATE uploads SET private = 1 WHERE path = ?')
-    for (const p of paths) if (p) mark.run(p)
-  }
+  if (opts.private) markPrivate(db, paths)
+}
+
+/** from now on these files are served only by signed address */
+export function markPrivate(db: Db, paths: readonly string[]): void {
+  const mark = stmt(db, 'UPDATE uploads SET private = 1 WHERE path = ?')
+  for (const p of paths) if (p) mark.run(p)
 }
 
 /** the absolute address of a private file, good for a short while; only records' viewers are handed one */
