@@ -177,6 +177,36 @@ describe('chat screen', () => {
     },
   )
 
+  it.each([
+    ['that same message', (m: ImMessage) => Object.assign(m, { ID: 's1', status: 'success' }), false],
+    ['a copy with its client id', (m: ImMessage) => ({ ...m, ID: 's1', status: 'success' }), false],
+    ['still failed', (m: ImMessage) => ({ ...m, status: 'fail' }), true],
+    [
+      'of another chat',
+      (m: ImMessage) => ({ ...m, ID: 's1', conversationID: 'C2C9', clientID: 'other', status: 'success' }),
+      true,
+    ],
+  ])(
+    'a failed text that the IM client reports again (%s) loses its resend only once confirmed',
+    async (_n, confirmed, resendLeft) => {
+      const { fake, w, page, texts } = await setup()
+      let tried: ImMessage | undefined
+      fake.platform.im.sendMessage = async (m: ImMessage) => {
+        m.clientID = 'c1'
+        m.status = 'fail'
+        tried = m
+        throw new Error('发送超时，请重试')
+      }
+      await page.doSend({ type: 'text', content: '到了吗' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.find('[data-testid="resend"]').exists()).toBe(true)
+      fake.im.emit('MESSAGE_MODIFIED', [confirmed(tried!)])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.find('[data-testid="resend"]').exists()).toBe(resendLeft)
+      expect(texts()).toEqual(['到了吗'])
+    },
+  )
+
   it('takes only the first message of a batch of its own conversation, without a time', async () => {
     const { tim, texts, w, fake } = await setup()
     tim.SET_STATE({
