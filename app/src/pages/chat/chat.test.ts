@@ -251,6 +251,41 @@ describe('chat screen', () => {
     expect(w.find('[data-testid="chat-call"]').text()).toBe('未接通')
   })
 
+  it('a call record written here shows at once, and once when it also comes back', async () => {
+    let report: ((m: ImMessage) => void) | undefined
+    const { tim, w } = await setup({
+      arrange: (f) => {
+        f.platform.callkit.onRecord = (fn) => {
+          report = fn
+          return () => (report = undefined)
+        }
+      },
+    })
+    const record = (cmd: string, over: Partial<ImMessage> = {}) =>
+      incoming({
+        from: String(ME),
+        flow: 'out',
+        type: 'TIMCustomElem',
+        payload: {
+          data: JSON.stringify({ data: JSON.stringify({ call_type: 2, call_end: 0, data: { cmd } }) }),
+          description: '',
+          extension: '',
+        },
+        ...over,
+      })
+    const calls = () => w.findAll('[data-testid="chat-call"]').map((x) => x.text())
+    report!(record('videoCall', { ID: 'r0' }))
+    report!(record('lineBusy', { ID: 'r9', conversationID: 'C2C9' }))
+    report!(record('cancel', { ID: 'r1' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls()).toEqual(['未接通'])
+    tim.SET_STATE({ key: 'chatMsg', value: [record('cancel', { ID: 'r1' })] })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls()).toEqual(['未接通'])
+    w.unmount()
+    expect(report).toBeUndefined()
+  })
+
   it('plays one voice message at a time', async () => {
     const voice = (id: string, url: string) =>
       incoming({
