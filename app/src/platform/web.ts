@@ -40,8 +40,6 @@ export function createWebPlatform(): Platform {
   const im = createIm(storage)
   // calls carry media where the IM connection can pass their live signalling (the local service)
   const callkit = createLocalCallKit({ im, signalling: im.signalling })
-  // browser journeys start calls without the chat screen; only on a device where this key was set by hand
-  if (storage.get('automation') === true) (globalThis as { __callkit?: unknown }).__callkit = callkit
   return {
     nav: createWebNav(),
     ui,
