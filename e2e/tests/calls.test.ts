@@ -31,30 +31,47 @@ interface Party {
   token: string
 }
 
-/** a signed-in app in its own browser context, its IM connected; calls are started through the kit */
+/** a registered shipper with a browser context of its own; the app is not started yet */
 async function party(browser: Browser, mobile = newMobile()): Promise<Party> {
   const { token, id } = await registeredShipper(server, mobile)
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
   const page = await context.newPage()
   await page.addInitScript((t) => {
     localStorage.setItem('shipper:token', JSON.stringify(t))
-    localStorage.setItem('shipper:automation', 'true')
   }, token)
-  const imReady = page
-    .waitForEvent('websocket', (ws) => ws.url().endsWith('/im'))
-    .then((ws) => ws.waitForEvent('framereceived', (f) => String(f.payload).includes('"groupList"')))
-  await openApp(page, server)
-  await imReady
-  // the launch advert is tapped away before a call screen can cover it
-  await expect(topPage(page).getByText('车型展示')).toBeVisible()
   return { page, id, token }
 }
 
-const dial = (from: Party, to: Party, type: 1 | 2) =>
-  from.page.evaluate(([userID, t]) => (window as any).__callkit.call({ userID, type: t }), [
-    String(to.id),
-    type,
-  ] as const)
+/** starts the app at a route and waits until its IM is connected */
+async function start(p: Party, route = '') {
+  const imReady = p.page
+    .waitForEvent('websocket', (ws) => ws.url().endsWith('/im'))
+    .then((ws) => ws.waitForEvent('framereceived', (f) => String(f.payload).includes('"groupList"')))
+  await openApp(p.page, server, route)
+  await imReady
+}
+
+/** the app on its home screen, the launch advert tapped away before a call screen can cover it */
+async function atHome(p: Party) {
+  await start(p)
+  await expect(topPage(p.page).getByText('车型展示')).toBeVisible()
+}
+
+/** the app in its chat with `peer`, as a shipper opens it */
+async function inChat(p: Party, peer: Party) {
+  await start(p, `/pages/chat/chat?conversationID=C2C${peer.id}&type=C2C&name=${peer.id}&to=${peer.id}`)
+  await expect(topPage(p.page).getByTestId('chat-input')).toBeVisible()
+}
+
+/** taps the call entry of the chat's function panel */
+async function dial(from: Party, type: 1 | 2) {
+  const chat = topPage(from.page)
+  await chat.getByTestId('panel-toggle').click()
+  await chat.getByText(type === 1 ? '语音聊天' : '视频聊天', { exact: true }).click()
+}
+
+/** the call records drawn in the open chat */
+const drawn = (p: Party) => topPage(p.page).getByTestId('chat-call')
 
 const screen = (p: Party) => p.page.locator('[data-test="call-screen"]')
 const state = (p: Party) => p.page.locator('[data-test="call-state"]')
@@ -129,7 +146,9 @@ test('a video call between two apps carries pictures both ways and ends with its
 }) => {
   const a = await party(browser, '13800000020')
   const b = await party(browser)
-  expect(await dial(a, b, 2)).toEqual({ code: 0 })
+  await atHome(b)
+  await inChat(a, b)
+  await dial(a, 2)
   await expect(state(a)).toHaveText('等待对方接听…')
   await expect(state(b)).toHaveText('邀请你视频通话')
   await screen(b).getByRole('button', { name: '接听' }).click()
@@ -142,6 +161,10 @@ test('a video call between two apps carries pictures both ways and ends with its
   await expect(state(b)).toHaveText('通话已结束')
   await expect(screen(a)).toBeHidden()
   await expect(screen(b)).toBeHidden()
+  // the caller wrote the end record: its open chat draws it at once, once
+  await expect(drawn(a)).toHaveText(/^通话时长 [1-9]\d*秒$/)
+  await a.page.waitForTimeout(1500)
+  await expect(drawn(a)).toHaveCount(1)
   await expect
     .poll(() => records(b, a))
     .toEqual([
@@ -156,15 +179,22 @@ test('a refused call and a busy line each end not connected, with their records'
   const a = await party(browser)
   const b = await party(browser)
   const c = await party(browser)
-  await dial(a, b, 1)
+  await atHome(b)
+  await inChat(a, b)
+  await inChat(c, b)
+  await dial(a, 1)
   await expect(state(b)).toHaveText('邀请你语音通话')
   // b is already being called: c hears a busy line and b keeps ringing
-  await dial(c, b, 1)
+  await dial(c, 1)
   await expect(state(c)).toHaveText('对方忙线中')
   await expect(state(b)).toHaveText('邀请你语音通话')
+  // c wrote its busy record itself; a hears the refusal that b wrote
+  await expect(screen(c)).toBeHidden()
+  await expect(drawn(c)).toHaveText('未接通')
   await screen(b).getByRole('button', { name: '拒绝' }).click()
   await expect(state(a)).toHaveText('对方已拒绝')
   await expect(screen(b)).toBeHidden()
+  await expect(drawn(a)).toHaveText('未接通')
   await expect
     .poll(() => records(a, b))
     .toEqual([

@@ -394,6 +394,45 @@ test('a call from ops that nobody answers is drawn as not connected', async ({ p
   await expect(record).toHaveCount(1)
 })
 
+test('a call from ops rings, is refused in the call screen, and the record is drawn once', async ({ page }) => {
+  const me = await shipperApp(
+    page,
+    `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`,
+  )
+  await expect(topPage(page).getByText('没有聊天记录哟~')).toBeVisible()
+  const rang = await ops(
+    server,
+    'call',
+    '--from',
+    String(AGENT.id),
+    '--to',
+    String(me.id),
+    '--type',
+    '1',
+    '--ring',
+  )
+  expect(rang).toMatchObject({ delivered: 1 })
+  const call = page.locator('[data-test="call-screen"]')
+  await expect(call.locator('[data-test="call-state"]')).toHaveText('邀请你语音通话')
+  await call.getByRole('button', { name: '拒绝' }).click()
+  await expect(call).toBeHidden()
+  // the refusal was written by this app: drawn at once, without reopening the chat
+  const record = topPage(page).getByTestId('chat-call')
+  await expect(record).toHaveText('未接通')
+  await expect(record.locator('img')).toHaveAttribute('src', /callkit/)
+  await expect(record.locator('img')).not.toHaveAttribute('src', /callkit-video/)
+  await page.waitForTimeout(1500)
+  await expect(record).toHaveCount(1)
+  const stored = (await readAs(page, AGENT.mobile, `C2C${me.id}`))
+    .filter((m) => m.type === 'TIMCustomElem')
+    .map((m) => JSON.parse(JSON.parse(m.payload.data).data))
+    .map((inner) => [inner.data.cmd, String(inner.call_type)])
+  expect(stored).toEqual([
+    ['audioCall', '1'],
+    ['reject', '1'],
+  ])
+})
+
 test('a driver asking for a private transfer gets the warning line, the agent does not', async ({ page }) => {
   const me = await shipperApp(page, '')
   await ops(

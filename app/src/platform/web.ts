@@ -78,12 +78,9 @@ export function createWebPlatform(): Platform {
   )
   // calls carry media where the IM connection can pass their live signalling (the local service)
   const callkit = lazyPort<CallKitPort>(gate, () =>
-    Promise.all([import('./callkit/local'), im.load()]).then(([m, real]) => {
-      const kit = m.createLocalCallKit({ im: im.port, signalling: real.signalling })
-      // browser journeys start calls without the chat screen; only on a device where this key was set by hand
-      if (storage.get('automation') === true) (globalThis as { __callkit?: unknown }).__callkit = kit
-      return kit
-    }),
+    Promise.all([import('./callkit/local'), im.load()]).then(([m, real]) =>
+      m.createLocalCallKit({ im: im.port, signalling: real.signalling }),
+    ),
   )
   const location = lazyPort<LocationPort>(gate, () =>
     import('./location/web').then((m) => m.createWebLocation({ http, storage })),

@@ -64,7 +64,8 @@ export const useCommonStore = defineStore('common', () => {
         const res = await api.userInfo({ user_id: arg.id })
         result = { data: res.data, code: 1 }
       } catch (err) {
-        isLogin.value = false
+        // another user's profile failing says nothing of this session, unless the server refused the session
+        if ((err as { code?: unknown } | null)?.code === 401) isLogin.value = false
         result = { data: err, code: 0 }
       }
       arg.success(result)

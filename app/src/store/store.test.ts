@@ -42,7 +42,7 @@ describe('USERINFO', () => {
     expect(common.isLogin).toBe(false)
   })
 
-  it('with {id, success} looks up another user without touching the own profile; a failure signs out', async () => {
+  it('with {id, success} looks up another user without touching the own profile', async () => {
     const common = useCommonStore()
     common.SET_STATE({ key: ['userinfo', 'isLogin'], value: [me, true] })
     const success = vi.fn()
@@ -52,11 +52,21 @@ describe('USERINFO', () => {
     expect(success).toHaveBeenLastCalledWith({ data: peer, code: 1 })
     expect(common.userinfo).toEqual(me)
     expect(common.isLogin).toBe(true)
+  })
 
-    userInfo.mockRejectedValueOnce(refused)
+  it.each([
+    ['a refusal', refused, true],
+    ['a network failure', new Error('timeout'), true],
+    ['a bare rejection', null, true],
+    ['a refused session', { code: 401, msg: '请登录', data: null }, false],
+  ])('another user failing to load (%s) signs out only when the session was refused', async (_n, failure, signedIn) => {
+    const common = useCommonStore()
+    common.SET_STATE({ key: ['userinfo', 'isLogin'], value: [me, true] })
+    const success = vi.fn()
+    userInfo.mockRejectedValueOnce(failure)
     await common.USERINFO({ id: 99, success })
-    expect(success).toHaveBeenLastCalledWith({ data: refused, code: 0 })
-    expect(common.isLogin).toBe(false)
+    expect(success).toHaveBeenLastCalledWith({ data: failure, code: 0 })
+    expect(common.isLogin).toBe(signedIn)
     expect(common.userinfo).toEqual(me)
   })
 

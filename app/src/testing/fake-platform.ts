@@ -481,6 +481,7 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown> } =
       enableFloatWindow() {},
       call: async () => ({ code: callkit.callCode }),
       groupCall: async () => ({ code: callkit.callCode }),
+      onRecord: () => () => {},
     }),
     push: recorder<PushPort>(rec.push, {
       init: async () => {},

@@ -177,6 +177,36 @@ describe('chat screen', () => {
     },
   )
 
+  it.each([
+    ['that same message', (m: ImMessage) => Object.assign(m, { ID: 's1', status: 'success' }), false],
+    ['a copy with its client id', (m: ImMessage) => ({ ...m, ID: 's1', status: 'success' }), false],
+    ['still failed', (m: ImMessage) => ({ ...m, status: 'fail' }), true],
+    [
+      'of another chat',
+      (m: ImMessage) => ({ ...m, ID: 's1', conversationID: 'C2C9', clientID: 'other', status: 'success' }),
+      true,
+    ],
+  ])(
+    'a failed text that the IM client reports again (%s) loses its resend only once confirmed',
+    async (_n, confirmed, resendLeft) => {
+      const { fake, w, page, texts } = await setup()
+      let tried: ImMessage | undefined
+      fake.platform.im.sendMessage = async (m: ImMessage) => {
+        m.clientID = 'c1'
+        m.status = 'fail'
+        tried = m
+        throw new Error('发送超时，请重试')
+      }
+      await page.doSend({ type: 'text', content: '到了吗' })
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.find('[data-testid="resend"]').exists()).toBe(true)
+      fake.im.emit('MESSAGE_MODIFIED', [confirmed(tried!)])
+      await vi.advanceTimersByTimeAsync(0)
+      expect(w.find('[data-testid="resend"]').exists()).toBe(resendLeft)
+      expect(texts()).toEqual(['到了吗'])
+    },
+  )
+
   it('takes only the first message of a batch of its own conversation, without a time', async () => {
     const { tim, texts, w, fake } = await setup()
     tim.SET_STATE({
@@ -219,6 +249,41 @@ describe('chat screen', () => {
     expect(w.find('[data-testid="chat-call"]').exists()).toBe(false)
     await vi.advanceTimersByTimeAsync(100)
     expect(w.find('[data-testid="chat-call"]').text()).toBe('未接通')
+  })
+
+  it('a call record written here shows at once, and once when it also comes back', async () => {
+    let report: ((m: ImMessage) => void) | undefined
+    const { tim, w } = await setup({
+      arrange: (f) => {
+        f.platform.callkit.onRecord = (fn) => {
+          report = fn
+          return () => (report = undefined)
+        }
+      },
+    })
+    const record = (cmd: string, over: Partial<ImMessage> = {}) =>
+      incoming({
+        from: String(ME),
+        flow: 'out',
+        type: 'TIMCustomElem',
+        payload: {
+          data: JSON.stringify({ data: JSON.stringify({ call_type: 2, call_end: 0, data: { cmd } }) }),
+          description: '',
+          extension: '',
+        },
+        ...over,
+      })
+    const calls = () => w.findAll('[data-testid="chat-call"]').map((x) => x.text())
+    report!(record('videoCall', { ID: 'r0' }))
+    report!(record('lineBusy', { ID: 'r9', conversationID: 'C2C9' }))
+    report!(record('cancel', { ID: 'r1' }))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(calls()).toEqual(['未接通'])
+    tim.SET_STATE({ key: 'chatMsg', value: [record('cancel', { ID: 'r1' })] })
+    await vi.advanceTimersByTimeAsync(1000)
+    expect(calls()).toEqual(['未接通'])
+    w.unmount()
+    expect(report).toBeUndefined()
   })
 
   it('plays one voice message at a time', async () => {

@@ -64,6 +64,31 @@ describe('local call kit', () => {
     expect(document.querySelector('[data-test="call-screen"]')).toBeNull()
   })
 
+  it.each([
+    ['stored', false, [['videoCall', 's1'], ['cancel', 's2']]],
+    ['refused by the IM client', true, []],
+  ])('reports the call records it wrote here once %s', async (_n, fail, reported) => {
+    const { im } = fakeIm()
+    let n = 0
+    const send = im.sendMessage
+    im.sendMessage = async (m: any) => {
+      if (fail) throw new Error('连接已断开')
+      await send(m)
+      return { code: 0, data: { message: { ...m, ID: `s${++n}` } } }
+    }
+    const kit = createLocalCallKit({ im })
+    const seen: any[] = []
+    const off = kit.onRecord((m) => seen.push(m))
+    await kit.login({ SDKAppID: 1, userID: '20', userSig: 's' })
+    await kit.call({ userID: '10', type: 2 })
+    await kit.hangup()
+    expect(seen.map((m) => [JSON.parse(JSON.parse(m.payload.data).data).data.cmd, m.ID])).toEqual(reported)
+    off()
+    await kit.call({ userID: '10', type: 1 })
+    await kit.hangup()
+    expect(seen).toHaveLength(reported.length)
+  })
+
   it('a group call writes into the group; without members it is refused', async () => {
     const { im, sent } = fakeIm()
     const kit = createLocalCallKit({ im })

@@ -7,7 +7,7 @@
 // shows and the records are written, the peer counted as answering after RING_MS.
 import { createApp, h, markRaw, reactive } from 'vue'
 import type { CallKitPort } from './types'
-import type { ImPort } from '../im/types'
+import type { ImMessage, ImPort } from '../im/types'
 import type { Signal, Signalling } from '../im/local'
 import CallScreen from './CallScreen.vue'
 
@@ -97,6 +97,7 @@ const NOTE = {
 } as const
 
 export function createLocalCallKit(deps: LocalCallKitDeps): CallKitPort & {
+  onRecord(fn: (m: ImMessage) => void): () => void
   hangup(): Promise<void>
   accept(): Promise<void>
   view: CallView
@@ -126,6 +127,7 @@ export function createLocalCallKit(deps: LocalCallKitDeps): CallKitPort & {
   let ringTimer: ReturnType<typeof setTimeout> | undefined
   let tick: ReturnType<typeof setInterval> | undefined
   let live: LiveCall | null = null
+  const recordListeners = new Set<(m: ImMessage) => void>()
 
   function mount() {
     if (mounted || typeof document === 'undefined') return
@@ -165,7 +167,14 @@ export function createLocalCallKit(deps: LocalCallKitDeps): CallKitPort & {
       conversationType,
       payload: { data: signal(type, cmd, end), description: '', extension: '' },
     })
-    await im.sendMessage(m)
+    const sent = (await im.sendMessage(m)).data.message
+    for (const fn of [...recordListeners]) {
+      try {
+        fn(sent)
+      } catch (e) {
+        console.error('[callkit] record listener failed', e)
+      }
+    }
   }
 
   const record = (to: string, type: 1 | 2, cmd: string, end = 0) =>
@@ -436,6 +445,10 @@ export function createLocalCallKit(deps: LocalCallKitDeps): CallKitPort & {
 
   const kit = {
     view,
+    onRecord(fn: (m: ImMessage) => void) {
+      recordListeners.add(fn)
+      return () => void recordListeners.delete(fn)
+    },
     async login(o: { SDKAppID: number; userID: string; userSig: string }) {
       if (!o.userID || !o.userSig) return { code: -1, msg: '缺少登录信息' }
       userID = o.userID
