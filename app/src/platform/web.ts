@@ -13,6 +13,7 @@ import { createWebPayment } from './payment/web'
 import { createWebShare } from './share/web'
 import { createWebLocation } from './location/web'
 import { createWebMap } from './map/web'
+import { createAMap } from './map/amap'
 import { createLocalIm } from './im/local'
 import { createTencentIm } from './im/tencent'
 import { createLocalCallKit } from './callkit/local'
@@ -31,6 +32,13 @@ function createIm(storage: { get(key: string): any }): ImPort {
   // the local service sits beside the API: the built server address, else the origin that served the app
   const api = String(env.VITE_HTTP_URL ?? '').replace(/\/+$/, '')
   return createLocalIm({ storage, ...(api ? { url: api.replace(/^http/, 'ws') + '/im' } : {}) })
+}
+
+/** AMap when a map key is built in, else our schematic map */
+function createMap() {
+  const key = String(import.meta.env.VITE_AMAP_KEY ?? '')
+  if (!key) return createWebMap()
+  return createAMap({ key, securityCode: String(import.meta.env.VITE_AMAP_SECURITY_CODE ?? '') || undefined })
 }
 
 export function createWebPlatform(): Platform {
@@ -52,6 +60,6 @@ export function createWebPlatform(): Platform {
     payment: createWebPayment({ ui, http, storage }),
     share: createWebShare(ui),
     location: createWebLocation({ http, storage }),
-    map: createWebMap(),
+    map: createMap(),
   }
 }
