@@ -91,3 +91,23 @@ describe('payment writes with a key', () => {
     expect(r).toMatchObject({ code: 0, msg: '请求标识不正确' })
   })
 })
+
+describe('amounts', () => {
+  it.each([
+    ['/api/order/userPayStore', { freight_money: '10000000.01', pay_way: 1 }],
+    ['/api/order/userReceiptPayStore', { freight_money: '20000000', receipt_money: '1', pay_way: 1 }],
+    ['/api/order/offlinePayStore', { freight_money: '99999999', freight_image: '/uploads/v.png' }],
+  ])('%s refuses an amount above the bound and changes nothing', async (url, body) => {
+    const id = await orderAt(f.app, a, 4)
+    expect(await send(url, { order_id: id, ...body }, a)).toMatchObject({ code: 0, msg: '金额不能超过10000000元' })
+    expect(count('SELECT is_pay AS n FROM orders WHERE id = ?', id)).toBe(0)
+  })
+
+  it('refuses an advance above the bound', async () => {
+    const id = await orderAt(f.app, a, 4)
+    expect(await send('/api/order/paymentStore', advance(id, '10000001'), a)).toMatchObject({
+      code: 0,
+      msg: '金额不能超过10000000元',
+    })
+  })
+})
