@@ -20,7 +20,10 @@ export interface PagedList<T> {
 }
 
 /** fetchPage answers the rows of one page, or throws when the request failed */
-export function usePagedList<T>(fetchPage: (page: number, limit: number) => Promise<T[]>, limit = PAGE_SIZE): PagedList<T> {
+export function usePagedList<T>(
+  fetchPage: (page: number, limit: number) => Promise<T[]>,
+  limit = PAGE_SIZE,
+): PagedList<T> {
   const rows = shallowRef<T[]>([]) as Ref<T[]>
   const loading = ref(false)
   const finished = ref(false)

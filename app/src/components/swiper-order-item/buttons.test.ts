@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { detailRoute, paymentButton, rowButtons, serviceChatRoute, stateText, statLines, type ButtonSource } from './buttons'
+import {
+  detailRoute,
+  paymentButton,
+  rowButtons,
+  serviceChatRoute,
+  stateText,
+  statLines,
+  type ButtonSource,
+} from './buttons'
 
 const user = { service_user_id: 7 }
 const order = (o: Partial<ButtonSource> = {}): ButtonSource => ({
@@ -90,15 +98,15 @@ describe('row text', () => {
   it.each([
     [{ id: 3 }, '/pages/index/goods-detail/goods-detail?id=3&type=1'],
     [{ id: 3, source: { id: 8 } }, '/pages/index/goods-detail/goods-detail?id=3&type=1&orderId=8'],
-    [{ id: 3, source: { id: 8, driver: { id: 9 } } }, '/pages/index/goods-detail/goods-detail?id=3&type=1&orderId=8&driverid=9'],
+    [
+      { id: 3, source: { id: 8, driver: { id: 9 } } },
+      '/pages/index/goods-detail/goods-detail?id=3&type=1&orderId=8&driverid=9',
+    ],
   ])('detail route of %o', (row, url) => expect(detailRoute(1, row)).toBe(url))
 
   it('shows "--" for statistics the server left out', () => {
-    expect(statLines({ all_order_count: 3, all_order_money: '12.00', month_order_count: 0 }).map((s) => s.text)).toEqual([
-      '3单',
-      '￥12.00',
-      '0单',
-      '￥--',
-    ])
+    expect(
+      statLines({ all_order_count: 3, all_order_money: '12.00', month_order_count: 0 }).map((s) => s.text),
+    ).toEqual(['3单', '￥12.00', '0单', '￥--'])
   })
 })

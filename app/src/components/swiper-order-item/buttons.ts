@@ -74,7 +74,10 @@ export function settleButtons(orderId: number): OrderButton[] {
 }
 
 /** the chat with the user's own service agent, about one cargo */
-export function serviceChatRoute(user: Pick<UserProfile, 'service_user_id'> | null | undefined, goodsId: number) {
+export function serviceChatRoute(
+  user: Pick<UserProfile, 'service_user_id'> | null | undefined,
+  goodsId: number,
+) {
   const sid = user?.service_user_id ?? ''
   return `/pages/chat/chat?conversationID=C2C${sid}&type=C2C&name=专属客服&to=${sid}&goodsId=${goodsId}`
 }
@@ -108,7 +111,10 @@ export function rowButtons(
     }
     case 5: {
       const goodsId = Number(r.goods?.id)
-      const tail = [oftenButton(r.is_often, goodsId), { name: '修改重发', type: 'navTo', value: ROUTES.cargoForm + goodsId } as OrderButton]
+      const tail = [
+        oftenButton(r.is_often, goodsId),
+        { name: '修改重发', type: 'navTo', value: ROUTES.cargoForm + goodsId } as OrderButton,
+      ]
       if (r.is_comment === 1) return tail
       return [
         { name: '立即评价', type: 'navTo', value: `${ROUTES.evaluate}${r.id}&userid=${r.driver?.id ?? ''}` },
@@ -123,13 +129,18 @@ export function rowButtons(
 /** the state text of a row's header */
 export function stateText(order: { status?: number } | null | undefined): string {
   if (!order) return '发布中'
-  return ({ 1: '客服已指定司机', 2: '运输中', 3: '待验收', 4: '待结运费', 5: '已完成' } as Record<number, string>)[
-    order.status ?? -1
-  ] ?? ''
+  return (
+    ({ 1: '客服已指定司机', 2: '运输中', 3: '待验收', 4: '待结运费', 5: '已完成' } as Record<number, string>)[
+      order.status ?? -1
+    ] ?? ''
+  )
 }
 
 /** the route of a row's body */
-export function detailRoute(tabId: number, row: { id: number; source?: { id?: number; driver?: { id?: number } | null } | null }) {
+export function detailRoute(
+  tabId: number,
+  row: { id: number; source?: { id?: number; driver?: { id?: number } | null } | null },
+) {
   let url = `${ROUTES.detail}${row.id}&type=${tabId}`
   const o = row.source
   if (o?.id) url += `&orderId=${o.id}`

@@ -140,7 +140,9 @@ export function createAMap(opts: { key: string; securityCode?: string }): MapPor
   const load = () =>
     (ready ??= import('@amap/amap-jsapi-loader').then((loader) => {
       if (opts.securityCode)
-        (globalThis as { _AMapSecurityConfig?: unknown })._AMapSecurityConfig = { securityJsCode: opts.securityCode }
+        (globalThis as { _AMapSecurityConfig?: unknown })._AMapSecurityConfig = {
+          securityJsCode: opts.securityCode,
+        }
       return loader.load({ key: opts.key, version: '2.0' }) as Promise<AMapLike>
     }))
   return { createMap: (el, o) => createAMapView(load(), el, o) }

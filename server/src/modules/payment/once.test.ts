@@ -82,7 +82,10 @@ describe('payment writes with a key', () => {
     const id = await orderAt(f.app, a, 4)
     const body = { order_id: id, freight_money: '100', pay_way: 1 }
     expect((await send('/api/order/userPayStore', body, a, 'key-shared-01')).code).toBe(1)
-    expect(await send('/api/order/userPayStore', body, b, 'key-shared-01')).toMatchObject({ code: 0, msg: '订单不存在' })
+    expect(await send('/api/order/userPayStore', body, b, 'key-shared-01')).toMatchObject({
+      code: 0,
+      msg: '订单不存在',
+    })
   })
 
   it.each([['short'], ['has space in it'], ['x'.repeat(65)]])('refuses the key %j', async (key) => {
@@ -99,7 +102,10 @@ describe('amounts', () => {
     ['/api/order/offlinePayStore', { freight_money: '99999999', freight_image: '/uploads/v.png' }],
   ])('%s refuses an amount above the bound and changes nothing', async (url, body) => {
     const id = await orderAt(f.app, a, 4)
-    expect(await send(url, { order_id: id, ...body }, a)).toMatchObject({ code: 0, msg: '金额不能超过10000000元' })
+    expect(await send(url, { order_id: id, ...body }, a)).toMatchObject({
+      code: 0,
+      msg: '金额不能超过10000000元',
+    })
     expect(count('SELECT is_pay AS n FROM orders WHERE id = ?', id)).toBe(0)
   })
 

@@ -1,7 +1,22 @@
 import { describe, expect, it } from 'vitest'
-import { bannerLines, bottomButtons, buildTrackMap, freshness, settlementButtons, trackLines, trackPoints } from './order-detail'
+import {
+  bannerLines,
+  bottomButtons,
+  buildTrackMap,
+  freshness,
+  settlementButtons,
+  trackLines,
+  trackPoints,
+} from './order-detail'
 
-const o = (x: Record<string, unknown> = {}) => ({ id: 50, is_pay: 0, is_payment: 0, is_comment: 0, driver: { id: 9 }, ...x })
+const o = (x: Record<string, unknown> = {}) => ({
+  id: 50,
+  is_pay: 0,
+  is_payment: 0,
+  is_comment: 0,
+  driver: { id: 9 },
+  ...x,
+})
 
 describe('mode 4', () => {
   it.each([
@@ -64,7 +79,14 @@ describe('track map', () => {
     expect(trackPoints(text)).toHaveLength(n)
   })
 
-  const cargo = { load_lat: 30, load_lng: 120, unload_lat: 31, unload_lng: 121, load_city: '杭州市', unload_city: '上海市' }
+  const cargo = {
+    load_lat: 30,
+    load_lng: 120,
+    unload_lat: 31,
+    unload_lng: 121,
+    load_city: '杭州市',
+    unload_city: '上海市',
+  }
 
   it('draws the track, the driver and both places, fitted to them', () => {
     const m = buildTrackMap(cargo, '[{"lat":30.2,"lng":120.2},{"lat":30.5,"lng":120.6}]')

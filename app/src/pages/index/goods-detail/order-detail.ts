@@ -41,7 +41,8 @@ export function bannerLines(mode: DetailMode, order: ButtonSource | null | undef
 export function settlementButtons(order: ButtonSource | null | undefined): OrderButton[] {
   if (!order) return []
   const out: OrderButton[] = []
-  if (order.is_pay !== 0 && order.is_pay !== 4) out.push({ name: '审核中', type: 'toast', value: '正在审核中' })
+  if (order.is_pay !== 0 && order.is_pay !== 4)
+    out.push({ name: '审核中', type: 'toast', value: '正在审核中' })
   if (order.is_payment === 1) {
     const b = paymentButton(order.payment?.status)
     if (b) out.push({ ...b, type: 'toast' })
@@ -57,7 +58,10 @@ export function bottomButtons(
   order: ButtonSource | null | undefined,
   user: Pick<UserProfile, 'service_user_id'> | null | undefined,
 ): DetailButton[] {
-  const often = (name = cargo.is_often ? '已存入' : '存入常发货'): DetailButton => ({ name, action: 'oftenStore' })
+  const often = (name = cargo.is_often ? '已存入' : '存入常发货'): DetailButton => ({
+    name,
+    action: 'oftenStore',
+  })
   const edit: DetailButton = { name: '修改重发', type: 'navTo', value: ROUTES.cargoForm + cargo.id }
   switch (mode) {
     case '1':
@@ -75,7 +79,11 @@ export function bottomButtons(
       if (!order) return []
       const out: DetailButton[] = []
       if (order.is_comment === 0)
-        out.push({ name: '立即评价', type: 'navTo', value: `${ROUTES.evaluate}${order.id}&userid=${order.driver?.id ?? ''}` })
+        out.push({
+          name: '立即评价',
+          type: 'navTo',
+          value: `${ROUTES.evaluate}${order.id}&userid=${order.driver?.id ?? ''}`,
+        })
       return [...out, often(), edit]
     }
     case 'hsg1':
@@ -92,7 +100,8 @@ export interface TrackPoint extends Position {
   time?: number
 }
 
-const finite = (v: unknown) => (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
+const finite = (v: unknown) =>
+  (typeof v === 'number' || (typeof v === 'string' && v.trim() !== '')) && Number.isFinite(Number(v))
 
 /** the driver's points from `driver_location`; empty or malformed text gives none */
 export function trackPoints(text: unknown): TrackPoint[] {
@@ -214,6 +223,8 @@ export function buildTrackMap(cargo: CargoPlaces, driverLocation: unknown): Trac
       height: 14,
       callout: { ...CALLOUT, content: `装|${cargo.load_city ?? ''}` },
     })
-  const fit = [last, unload, load].filter((p): p is Position => !!p).map((p) => ({ latitude: p.latitude, longitude: p.longitude }))
+  const fit = [last, unload, load]
+    .filter((p): p is Position => !!p)
+    .map((p) => ({ latitude: p.latitude, longitude: p.longitude }))
   return { markers, polyline: trackLines(points), center: load ?? unload ?? last ?? null, fit }
 }

@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest'
-import { actualPaid, advanceProblem, amountProblem, depositTyped, freightTyped, twoDecimals, type AdvanceForm } from './pay-rules'
+import {
+  actualPaid,
+  advanceProblem,
+  amountProblem,
+  depositTyped,
+  freightTyped,
+  twoDecimals,
+  type AdvanceForm,
+} from './pay-rules'
 
 describe('amounts', () => {
   it.each([
