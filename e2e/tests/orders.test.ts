@@ -330,3 +330,43 @@ async function uploaded(s: Shipper): Promise<string> {
   const env = (await r.json()) as { data: { url: string } }
   return env.data.url
 }
+
+test('an advance application, rejected by the platform, shows its reason on 结算运费', async ({ page }) => {
+  const s = await shipper(page)
+  const { goodsId, orderId } = await orderAt(s, 4)
+  await openApp(page, server, `/pages/index/goods-detail/pay/pay-freight/pay-freight?id=${orderId}`)
+  const form = topPage(page)
+  await button(form, '提交').click()
+  await expect(toastText(page, '请上传营业执照')).toBeVisible()
+  const adds = form.locator('[data-test=upload-add]')
+  // the licence field takes one picture and then drops its add tile; the others keep theirs
+  for (const [i, tile] of [0, 0, 1, 2].entries()) {
+    const chooser = page.waitForEvent('filechooser')
+    await adds.nth(tile).click()
+    await (await chooser).setFiles({ name: `p${i}.png`, mimeType: 'image/png', buffer: PNG })
+    await expect(form.locator('[data-test=upload-tile]')).toHaveCount(i + 1)
+  }
+  const phones = form.getByPlaceholder('请输入手机号')
+  await phones.nth(0).fill('13800001111')
+  await phones.nth(1).fill('13800002222')
+  await form.getByPlaceholder('请输入垫付金额').fill('3000')
+  await button(form, '提交').click()
+  await expect(toastText(page, '请选择归还日期')).toBeVisible()
+  await form.getByTestId('return-date').click()
+  const calendar = page.locator('.van-calendar')
+  await calendar.locator('.van-calendar__day:not(.van-calendar__day--disabled)').nth(3).click()
+  await calendar.locator('.van-calendar__confirm').click()
+  await expect(form.getByTestId('return-date')).toHaveValue(/^\d{4}-\d{2}-\d{2}$/)
+  await button(form, '提交').click()
+  await expect(toastText(page, '申请已提交，等待审核')).toBeVisible()
+  await expect(page).not.toHaveURL(/pay-freight/)
+  expect((await orderDetail(s, orderId)).is_payment).toBe(1)
+
+  await ops(server, 'advance', String(orderId), '4', '--reason', '营业执照不清晰')
+  await openApp(page, server, ORDERS)
+  await tab(page, '结算运费').click()
+  const b = row(page, 4, goodsId).locator('.order-btn')
+  await expect(b).toHaveText(['平台已驳回垫付申请'])
+  await b.click()
+  await expect(list(page, 4).locator('.c-modal')).toContainText('营业执照不清晰')
+})
