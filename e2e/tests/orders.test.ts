@@ -370,3 +370,28 @@ test('an advance application, rejected by the platform, shows its reason on 结�
   await b.click()
   await expect(list(page, 4).locator('.c-modal')).toContainText('营业执照不清晰')
 })
+
+test('the receipt deposit keeps the deposit within the freight and pays the difference through the cashier', async ({
+  page,
+}) => {
+  const s = await shipper(page)
+  const { orderId } = await orderAt(s, 4)
+  await openApp(page, server, `/pages/index/goods-detail/receipt-cp/receipt-cp?id=${orderId}`)
+  const form = topPage(page)
+  const [freight, deposit, actual] = await form.getByPlaceholder('请输入金额').all()
+  await freight!.fill('100')
+  await deposit!.fill('150')
+  await expect(deposit!).toHaveValue('100')
+  await expect(actual!).toHaveValue('0.00')
+  await freight!.fill('80')
+  await expect(deposit!).toHaveValue('80')
+  await deposit!.fill('30')
+  await expect(actual!).toHaveValue('50.00')
+  await button(form, '确定收货').click()
+  await expect(page.getByText('¥50.00')).toBeVisible()
+  await page.getByRole('button', { name: '确认支付' }).click()
+  await expect(toastText(page, '支付成功')).toBeVisible()
+  // the page stays
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/index/goods-detail/receipt-cp/receipt-cp')
+  expect(await orderDetail(s, orderId)).toMatchObject({ freight_money: '80.00', receipt_money: '30.00' })
+})
