@@ -117,7 +117,7 @@ export function createAMapView(
         // fitting to invisible markers at the points leaves the page's own markers alone
         const probes = points.map((p) => new api!.Marker({ position: lngLat(p), visible: false }))
         map!.add(probes)
-        const pad = Math.min(padding, Math.floor(Math.min(el.clientWidth, el.clientHeight) / 3))
+        const pad = Math.min(padding, Math.floor(Math.min(el.clientWidth, el.clientHeight) / 4))
         map!.setFitView(probes, false, [pad, pad, pad, pad])
         map!.remove(probes)
       })

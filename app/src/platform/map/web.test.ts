@@ -3,8 +3,8 @@ import { fitPadding } from './web'
 
 describe('fit padding', () => {
   it.each([
-    [250, 375, 350, 350 / 3],
-    [250, 1200, 900, 250],
+    [250, 375, 350, 350 / 4],
+    [250, 1200, 1100, 250],
     [40, 375, 350, 40],
     [250, 0, 0, 0],
   ])('asks %i on %i×%i, keeps %f', (pad, w, h, want) => {

@@ -22,9 +22,9 @@ function unproject(x: number, y: number, z: number): Position {
   return { longitude: (x / size) * 360 - 180, latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)) }
 }
 
-/** a padding the view cannot hold shrinks so that a third of each side stays for the points */
+/** a padding the view cannot hold shrinks so that half of each side stays for the points */
 export function fitPadding(padding: number, width: number, height: number): number {
-  const room = Math.min(width, height) / 3
+  const room = Math.min(width, height) / 4
   return Math.max(0, Math.min(padding, room))
 }
 
@@ -201,9 +201,9 @@ function createView(el: HTMLElement, opts: { center: Position; scale?: number })
       const maxY = Math.max(...xs.map((q) => q.y))
       const w = Math.max(1, root.clientWidth - 2 * padding)
       const h = Math.max(1, root.clientHeight - 2 * padding)
-      let z = MAX_ZOOM
-      while (z > MIN_ZOOM && ((maxX - minX) * 2 ** z > w || (maxY - minY) * 2 ** z > h)) z--
-      zoom = z
+      // a fractional zoom fills the free box instead of leaving up to half of it empty
+      const fit = Math.log2(Math.min(w / Math.max(maxX - minX, 1e-12), h / Math.max(maxY - minY, 1e-12)))
+      zoom = clampZoom(Math.min(fit, MAX_ZOOM))
       center = unproject((minX + maxX) / 2, (minY + maxY) / 2, 0)
       draw()
     },
