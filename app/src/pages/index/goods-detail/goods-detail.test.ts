@@ -116,3 +116,28 @@ describe('order detail', () => {
     expect(fake.rec.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(backs)
   })
 })
+
+describe('the age of the last position', () => {
+  beforeEach(() => {
+    vi.useFakeTimers()
+    __resetForTests()
+  })
+  afterEach(() => vi.useRealTimers())
+
+  it('keeps counting while the page is shown and is marked stale past 30 minutes', async () => {
+    vi.setSystemTime(new Date('2026-12-24T08:00:00Z'))
+    const at = Math.floor(Date.now() / 1000) - 29 * 60
+    const { wrapper } = setup(
+      { id: '7', type: '2', orderId: '50' },
+      JSON.stringify([{ lat: 30, lng: 114, time: at }]),
+    )
+    await vi.advanceTimersByTimeAsync(0)
+    const fresh = () => wrapper.find('[data-testid="track-fresh"]')
+    expect(fresh().text()).toBe('最后定位 29 分钟前')
+    expect(fresh().classes()).not.toContain('detail__fresh--stale')
+    await vi.advanceTimersByTimeAsync(90_000)
+    expect(fresh().text()).toContain('最后定位 30 分钟前')
+    expect(fresh().text()).toContain('位置可能已过时')
+    expect(fresh().classes()).toContain('detail__fresh--stale')
+  })
+})
