@@ -4,6 +4,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { __resetForTests } from '@/config/api'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/testing/fake-platform'
+import PagedList from '@/components/paged-list/PagedList.vue'
 import SwiperOrderItem from './SwiperOrderItem.vue'
 
 const cargo = (id: number) => ({
@@ -108,6 +109,16 @@ describe('order tab list', () => {
     await list().setProps({ currentIndex: 0 })
     await vi.advanceTimersByTimeAsync(1000)
     expect(list().emitted('onAllPitch')!.at(-1)).toEqual([true])
+  })
+
+  it('an empty first tab pulled down shows the select-all mark as set one second later', async () => {
+    const { wrapper } = setup({ tabIndex: 0, currentIndex: 0, tabId: 1 }, [])
+    await vi.advanceTimersByTimeAsync(20)
+    wrapper.findComponent(PagedList).vm.$emit('pulled')
+    await vi.advanceTimersByTimeAsync(999)
+    expect(wrapper.emitted('onAllPitch')).toBeUndefined()
+    await vi.advanceTimersByTimeAsync(1)
+    expect(wrapper.emitted('onAllPitch')).toEqual([[true]])
   })
 
   it('the rejected advance shows the rejection reason the order carries, else "驳回原因"', async () => {
