@@ -18,6 +18,7 @@ import { createWebMedia } from './media/web'
 import { createWebDevice } from './device/web'
 import { createWebPush } from './push/web'
 import { createWebMap } from './map/web'
+import { createAMap } from './map/amap'
 
 /** opens the gate of the deferred adapters in the frame after the first page was drawn */
 export const FIRST_SCREEN_FALLBACK_MS = 3000
@@ -55,6 +56,13 @@ function firstScreenGate(nav: ReturnType<typeof createWebNav>): Gate {
     requestAnimationFrame(() => setTimeout(gate.open, 0))
   }
   return gate
+}
+
+/** AMap when a map key is built in, else our schematic map */
+function createMap() {
+  const key = String(import.meta.env.VITE_AMAP_KEY ?? '')
+  if (!key) return createWebMap()
+  return createAMap({ key, securityCode: String(import.meta.env.VITE_AMAP_SECURITY_CODE ?? '') || undefined })
 }
 
 export function createWebPlatform(): Platform {
@@ -107,6 +115,6 @@ export function createWebPlatform(): Platform {
     payment: payment.port,
     share: share.port,
     location: location.port,
-    map: createWebMap(),
+    map: createMap(),
   }
 }

@@ -5,20 +5,34 @@ export interface MapMarker extends Position {
   iconPath?: string
   width?: number
   height?: number
-  callout?: { content: string; display?: 'ALWAYS' | 'BYCLICK' }
+  callout?: MapCallout
+}
+
+export interface MapCallout {
+  content: string
+  display?: 'ALWAYS' | 'BYCLICK'
+  color?: string
+  fontSize?: number
+  borderRadius?: number
+  borderWidth?: number
+  borderColor?: string
+  bgColor?: string
+  padding?: number
 }
 
 export interface MapPolyline {
   points: Position[]
   color?: string
   width?: number
+  /** drawn dashed: a piece of the way that nobody saw */
+  dotted?: boolean
 }
 
 export interface MapView {
   setMarkers(markers: MapMarker[]): void
   setPolyline(lines: MapPolyline[]): void
   setCenter(p: Position, scale?: number): void
-  /** fits every given point into view */
+  /** fits every given point into view, keeping `padding` pixels free on every side where the view allows it */
   includePoints(points: Position[], padding?: number): void
   onRegionChange(fn: (center: Position) => void): void
   destroy(): void

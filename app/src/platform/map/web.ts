@@ -1,7 +1,7 @@
 // A schematic map drawn by us: a grid that moves with the view, polylines and markers with callouts.
 // No tiles are fetched; positions use the Web Mercator projection at the given zoom (scale).
 import type { Position } from '../location/types'
-import type { MapMarker, MapPolyline, MapPort, MapView } from './types'
+import type { MapCallout, MapMarker, MapPolyline, MapPort, MapView } from './types'
 
 const WORLD = 256
 const MIN_ZOOM = 3
@@ -20,6 +20,26 @@ function unproject(x: number, y: number, z: number): Position {
   const size = WORLD * 2 ** z
   const n = Math.PI - (2 * Math.PI * y) / size
   return { longitude: (x / size) * 360 - 180, latitude: (180 / Math.PI) * Math.atan(Math.sinh(n)) }
+}
+
+/** a padding the view cannot hold shrinks so that half of each side stays for the points */
+export function fitPadding(padding: number, width: number, height: number): number {
+  const room = Math.min(width, height) / 4
+  return Math.max(0, Math.min(padding, room))
+}
+
+function calloutCss(c: MapCallout): string {
+  return [
+    'margin-bottom:4px',
+    `padding:${c.padding ?? 4}px ${(c.padding ?? 4) * 2}px`,
+    `background:${c.bgColor ?? '#fff'}`,
+    `color:${c.color ?? '#333'}`,
+    `border-radius:${c.borderRadius ?? 6}px`,
+    `border:${c.borderWidth ?? 0}px solid ${c.borderColor ?? 'transparent'}`,
+    `font-size:${c.fontSize ?? 12}px`,
+    'white-space:nowrap',
+    'box-shadow:0 1px 4px rgba(0,0,0,.2)',
+  ].join(';')
 }
 
 const clampZoom = (z: number) => Math.min(MAX_ZOOM, Math.max(MIN_ZOOM, z))
@@ -77,6 +97,7 @@ function createView(el: HTMLElement, opts: { center: Position; scale?: number })
       ctx.strokeStyle = line.color ?? '#3c8cff'
       ctx.lineWidth = line.width ?? 4
       ctx.lineJoin = 'round'
+      ctx.setLineDash(line.dotted ? [6, 6] : [])
       ctx.beginPath()
       line.points.forEach((p, i) => {
         const s = toScreen(p)
@@ -85,6 +106,7 @@ function createView(el: HTMLElement, opts: { center: Position; scale?: number })
       })
       ctx.stroke()
     }
+    ctx.setLineDash([])
   }
 
   function drawMarkers() {
@@ -99,8 +121,8 @@ function createView(el: HTMLElement, opts: { center: Position; scale?: number })
         if (callout?.content && (callout.display !== 'BYCLICK' || opened.has(m.id))) {
           const box = document.createElement('div')
           box.textContent = callout.content
-          box.style.cssText =
-            'margin-bottom:4px;padding:4px 8px;background:#fff;border-radius:6px;font-size:12px;white-space:nowrap;box-shadow:0 1px 4px rgba(0,0,0,.2)'
+          box.className = 'schematic-map__callout'
+          box.style.cssText = calloutCss(callout)
           node.appendChild(box)
         }
         const pin = m.iconPath ? document.createElement('img') : document.createElement('div')
@@ -171,6 +193,7 @@ function createView(el: HTMLElement, opts: { center: Position; scale?: number })
     },
     includePoints(points, padding = 40) {
       if (!points.length) return
+      padding = fitPadding(padding, root.clientWidth, root.clientHeight)
       const xs = points.map((p) => project(p, 0))
       const minX = Math.min(...xs.map((q) => q.x))
       const maxX = Math.max(...xs.map((q) => q.x))
@@ -178,9 +201,9 @@ function createView(el: HTMLElement, opts: { center: Position; scale?: number })
       const maxY = Math.max(...xs.map((q) => q.y))
       const w = Math.max(1, root.clientWidth - 2 * padding)
       const h = Math.max(1, root.clientHeight - 2 * padding)
-      let z = MAX_ZOOM
-      while (z > MIN_ZOOM && ((maxX - minX) * 2 ** z > w || (maxY - minY) * 2 ** z > h)) z--
-      zoom = z
+      // a fractional zoom fills the free box instead of leaving up to half of it empty
+      const fit = Math.log2(Math.min(w / Math.max(maxX - minX, 1e-12), h / Math.max(maxY - minY, 1e-12)))
+      zoom = clampZoom(Math.min(fit, MAX_ZOOM))
       center = unproject((minX + maxX) / 2, (minY + maxY) / 2, 0)
       draw()
     },

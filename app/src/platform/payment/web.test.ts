@@ -43,6 +43,14 @@ describe('sandbox cashier', () => {
     expect(fake.rec.requests.map((r) => r.url.replace(/^.*(?=\/api)/, ''))).toEqual([path])
   })
 
+  it('takes the place of a loading overlay the page left open', async () => {
+    const { fake, pay } = setup(true)
+    fake.platform.ui.showLoading({ mask: true })
+    await pay.requestPayment({ provider: 'wxpay', orderInfo: info })
+    expect(fake.rec.loading).toEqual(['show', 'hide'])
+    expect(fake.rec.modals).toHaveLength(1)
+  })
+
   it('rejects an order info without a sandbox id before showing the cashier', async () => {
     const { fake, pay } = setup(true)
     await expect(pay.requestPayment({ provider: 'wxpay', orderInfo: 'not json' })).rejects.toThrow()

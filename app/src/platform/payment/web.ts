@@ -33,6 +33,8 @@ export function createWebPayment(deps: { ui: UiPort; http: HttpPort; storage: St
   return {
     async requestPayment({ orderInfo }) {
       const info = payInfo(orderInfo)
+      // the cashier is the blocking screen now: an overlay left by the page would cover it
+      deps.ui.hideLoading()
       const confirmed = await deps.ui.modal({
         title: '收银台',
         content: `${info.subject}\n¥${info.amount}`,

@@ -5,6 +5,7 @@ import { ApiError, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
 import { pageSchema } from '../goods/sql'
+import { once, onceKey } from '../payment/once'
 import { orderRecord, recordContext, type OrderRow } from './records'
 import {
   assignOrder,
@@ -89,7 +90,10 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const { order_id, freight_money, freight_image } = req.body
-      offlinePay(app.db, me(req).id, order_id, freight_money, freight_image)
+      const uid = me(req).id
+      once(app.db, uid, 'offlinePayStore', onceKey(req), () =>
+        offlinePay(app.db, uid, order_id, freight_money, freight_image),
+      )
       return ok(null, '提交成功，等待平台审核')
     },
   )

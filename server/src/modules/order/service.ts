@@ -228,6 +228,7 @@ export function offlinePay(db: Db, userId: number, id: number, money: string, im
   const cents = parseMoney(money)
   if (!money.trim()) throw new ApiError('请输入支付金额')
   if (cents === null || cents <= 0) throw new ApiError('请输入正确的支付金额')
+  if (cents > 10_000_000 * 100) throw new ApiError('金额不能超过10000000元')
   if (!image.trim()) throw new ApiError('请上传支付凭证')
   if (!isPicturePath(image.trim())) throw new ApiError('参数格式不正确：freight_image')
   db.transaction(() => {

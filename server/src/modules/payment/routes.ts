@@ -5,6 +5,7 @@ import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
 import { pageSchema } from '../goods/sql'
 import { paymentRecord } from '../order/records'
+import { once, onceKey } from './once'
 import {
   listPayments,
   reviewPayment,
@@ -33,7 +34,11 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const { order_id, freight_money, pay_way } = req.body
-      return ok({ pay_info: userPay(app.db, me(req).id, order_id, freight_money, pay_way) }, '请完成支付')
+      const uid = me(req).id
+      const info = once(app.db, uid, 'userPayStore', onceKey(req), () =>
+        userPay(app.db, uid, order_id, freight_money, pay_way),
+      )
+      return ok({ pay_info: info }, '请完成支付')
     },
   )
 
@@ -55,7 +60,10 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const { order_id, freight_money, receipt_money, pay_way } = req.body
-      const info = userReceiptPay(app.db, me(req).id, order_id, freight_money, receipt_money, pay_way)
+      const uid = me(req).id
+      const info = once(app.db, uid, 'userReceiptPayStore', onceKey(req), () =>
+        userReceiptPay(app.db, uid, order_id, freight_money, receipt_money, pay_way),
+      )
       return ok({ pay_info: info }, '请完成支付')
     },
   )
@@ -82,7 +90,8 @@ export async function paymentRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const id = storePayment(app.db, me(req).id, req.body)
+      const uid = me(req).id
+      const id = once(app.db, uid, 'paymentStore', onceKey(req), () => storePayment(app.db, uid, req.body))
       return ok({ id }, '申请已提交，等待审核')
     },
   )

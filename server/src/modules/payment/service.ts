@@ -26,10 +26,18 @@ export interface PayInfo {
   pay_way: number
 }
 
+/** no freight of one order comes near this (in cents); the app holds the same bound */
+export const MAX_AMOUNT_CENTS = 10_000_000 * 100
+
+export function assertSaneAmount(cents: number): void {
+  if (cents > MAX_AMOUNT_CENTS) throw new ApiError('金额不能超过10000000元')
+}
+
 function money(text: string, emptyMsg: string, allowZero = false): number {
   if (!text.trim()) throw new ApiError(emptyMsg)
   const c = parseMoney(text)
   if (c === null || (!allowZero && c <= 0)) throw new ApiError('请输入正确的金额')
+  assertSaneAmount(c)
   return c
 }
 
@@ -190,6 +198,7 @@ export function storePayment(db: Db, userId: number, input: PaymentInput): numbe
   }
   const cents = parseMoney(input.payment_money)
   if (cents === null || cents <= 0) throw new ApiError('请输入正确的垫付金额')
+  assertSaneAmount(cents)
   const returnTime = parseReturnDate(input.return_time)
   if (!returnTime) throw new ApiError('参数格式不正确：return_time')
   return db.transaction(() => {
