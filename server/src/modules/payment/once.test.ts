@@ -1,5 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshApp, login, type FreshApp } from '../../testing/app'
+import { freshApp, login, ownUploads, type FreshApp } from '../../testing/app'
 import { orderAt } from '../goods/test-fixtures'
 
 let f: FreshApp
@@ -9,6 +9,8 @@ let b: string
 beforeAll(async () => {
   f = await freshApp()
   a = await login(f.app, '13800006001')
+  // a record takes only its author's uploads
+  ownUploads(f.app, a, ...['l', 'p', 'q', 'r', 'v'].map((n) => `/uploads/${n}.png`))
   b = await login(f.app, '13800006002')
 })
 afterAll(() => f.close())
