@@ -11,3 +11,4 @@ export {
   signIn,
 } from './app'
 export { chromiumPath } from './chromium'
+export { sampleCargo } from './cargo'

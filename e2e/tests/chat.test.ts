@@ -1,7 +1,18 @@
 import fs from 'node:fs'
 import path from 'node:path'
 import { test, expect, type Page } from '@playwright/test'
-import { startServer, apiLogin, api, newMobile, openApp, ops, registeredShipper, topPage, type TestServer } from '../harness'
+import {
+  startServer,
+  apiLogin,
+  api,
+  newMobile,
+  openApp,
+  ops,
+  registeredShipper,
+  sampleCargo,
+  topPage,
+  type TestServer,
+} from '../harness'
 import { chromiumPath } from '../harness/chromium'
 
 // a fake microphone that the browser grants without asking
@@ -289,37 +300,7 @@ test('a group made by ops shows its tip, and a group text preview carries the se
 
 test('opening the chat with a cargo id sends its card once', async ({ page }) => {
   const me = await shipperApp(page, '')
-  const cargo = await api(
-    server,
-    '/api/goods/goodsStore',
-    {
-      load_province_id: '440000',
-      load_province: '广东省',
-      load_city_id: '440300',
-      load_city: '深圳市',
-      load_area_id: '440305',
-      load_area: '南山区',
-      load_address_detail: '科技园',
-      unload_province_id: '110000',
-      unload_province: '北京市',
-      unload_city_id: '110100',
-      unload_city: '北京市',
-      unload_area_id: '110105',
-      unload_area: '朝阳区',
-      unload_address_detail: '',
-      km: '2400.5',
-      goods_category_name: '钢材',
-      weight: '10',
-      volume: '',
-      car_long_ids: '',
-      car_model_ids: '',
-      load_time_text: '2026-12-24 全天',
-      unload_time_text: '正常行驶',
-      load_unload_type: '一装一卸',
-      memo: '',
-    },
-    me.token,
-  )
+  const cargo = await api(server, '/api/goods/goodsStore', sampleCargo(), me.token)
   const id = cargo.data.id
   const route = `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}&goodsId=${id}`
   await openApp(page, server, route)
@@ -394,7 +375,9 @@ test('a call from ops that nobody answers is drawn as not connected', async ({ p
   await expect(record).toHaveCount(1)
 })
 
-test('a call from ops rings, is refused in the call screen, and the record is drawn once', async ({ page }) => {
+test('a call from ops rings, is refused in the call screen, and the record is drawn once', async ({
+  page,
+}) => {
   const me = await shipperApp(
     page,
     `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`,
