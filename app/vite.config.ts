@@ -33,15 +33,49 @@ export function precompress(): Plugin {
   }
 }
 
+/**
+ * Marks the entry script as run at load: the browser then compiles all of it while it streams in, off the
+ * main thread, instead of function by function as the first screen calls them. The entry holds only what
+ * the first screen runs; later screens' chunks stay lazily compiled.
+ */
+export function compileEntryEagerly(): Plugin {
+  const HINT = '//# allFunctionsCalledOnLoad\n'
+  return {
+    name: 'compile-entry-eagerly',
+    apply: 'build',
+    // after every other plugin has written the entry, so the hint stays the file's first line
+    generateBundle: {
+      order: 'post',
+      handler(_options, bundle) {
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue
+          file.code = HINT + file.code
+          // one more line at the top of the file
+          const map = bundle[`${file.fileName}.map`]
+          if (map?.type === 'asset' && typeof map.source === 'string') {
+            const json = JSON.parse(map.source)
+            json.mappings = ';' + json.mappings
+            map.source = JSON.stringify(json)
+          }
+        }
+      },
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), precompress()],
+  plugins: [vue(), compileEntryEagerly(), precompress()],
   // every component is written with setup: the shipped runtime leaves out the options API
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   // the server serves the app at its root; static/ holds pictures, the tip sound and the icon font
   publicDir: 'static',
   // every browser the app runs in preloads modules itself
-  build: { target: 'es2020', chunkSizeWarningLimit: 800, modulePreload: { polyfill: false } },
+  build: {
+    target: 'es2020',
+    chunkSizeWarningLimit: 800,
+    modulePreload: { polyfill: false },
+  },
   server: {
     proxy: {
       '/api': 'http://127.0.0.1:8080',

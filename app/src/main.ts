@@ -8,6 +8,10 @@ import App from './App.vue'
 // is drawn in the same pass as the shell, with no second request wave
 import '@/pages/index/index.vue'
 
-setPlatform(createWebPlatform())
-initConfig()
-createApp(App).use(pinia).mount('#app')
+// started from a microtask, once this script's top level has run: a browser recording where each request
+// came from (developer tools) then re-reads only the few functions on the stack, not the whole entry script
+queueMicrotask(() => {
+  setPlatform(createWebPlatform())
+  initConfig()
+  createApp(App).use(pinia).mount('#app')
+})

@@ -30,7 +30,7 @@ vi.mock('@/components/qrcode/Qrcode.vue', async () => {
 const BASE = 'https://api.test'
 const link = (type: number) => `${BASE}/register/register.html#/?pid=INV9&type=${type}`
 
-function setup(opts: { signedIn: boolean; notices?: string[]; banners?: string[] }) {
+function setup(opts: { signedIn: boolean; notices?: string[]; banners?: string[]; painted?: boolean }) {
   setHttpUrl(BASE)
   const fake = createFakePlatform()
   fake.http.reply(
@@ -52,6 +52,8 @@ function setup(opts: { signedIn: boolean; notices?: string[]; banners?: string[]
   const pinia = createPinia()
   setActivePinia(pinia)
   const { wrapper, ctx } = mountPage(Home, { platform: fake.platform, pinia, route: '/pages/index/index' })
+  // the first frame is on screen: the page asks for its lists
+  if (opts.painted !== false) vi.advanceTimersByTime(50)
   const pageBus = fake.platform.bus.channel(ctx.entry.id)
   const popupsShown = () => wrapper.findAllComponents(DockedPopup).map((p) => p.props('show'))
   const tile = (name: string) => wrapper.findAll('.home__tile').find((t) => t.text() === name)!
@@ -60,6 +62,21 @@ function setup(opts: { signedIn: boolean; notices?: string[]; banners?: string[]
 
 beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
+
+describe('start', () => {
+  it('asks for the profile, the notices and the banners once its first frame is on screen', async () => {
+    const { fake, wrapper } = setup({ signedIn: true, painted: false })
+    await flushPromises()
+    expect(wrapper.findAll('.home__tile')).not.toHaveLength(0)
+    expect(fake.rec.requests).toEqual([])
+    await vi.advanceTimersByTimeAsync(50)
+    expect(fake.rec.requests.map((r) => r.url.replace(BASE, ''))).toEqual([
+      '/api/user/userInfo',
+      '/api/notice/getNoticeList',
+      '/api/banner/getBannerList',
+    ])
+  })
+})
 
 describe('home tiles', () => {
   it.each(['发布货源', '分享安装', '个人中心'])('signed out, %s only asks to sign in', async (name) => {
