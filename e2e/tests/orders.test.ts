@@ -48,6 +48,19 @@ async function orderAt(s: Shipper, status: 1 | 2 | 3 | 4) {
   return { goodsId, orderId: Number(o.id) }
 }
 
+/** an order paid offline and settled by the platform, as on 已完成 */
+async function finishedOrder(s: Shipper) {
+  const ids = await orderAt(s, 4)
+  await api(
+    server,
+    '/api/order/offlinePayStore',
+    { order_id: ids.orderId, freight_money: '800', freight_image: await uploaded(s) },
+    s.token,
+  )
+  await ops(server, 'settle', String(ids.orderId))
+  return ids
+}
+
 const orderDetail = async (s: Shipper, id: number) =>
   (await api(server, '/api/order/getOrderDetail', { order_id: id }, s.token)).data
 
@@ -153,14 +166,7 @@ test('an offline payment with a picture, settled, lands on 已完成 with the st
 
 test('立即评价 with three ratings and a text stores the evaluation', async ({ page }) => {
   const s = await shipper(page)
-  const { goodsId, orderId } = await orderAt(s, 4)
-  await api(
-    server,
-    '/api/order/offlinePayStore',
-    { order_id: orderId, freight_money: '800', freight_image: await uploaded(s) },
-    s.token,
-  )
-  await ops(server, 'settle', String(orderId))
+  const { goodsId, orderId } = await finishedOrder(s)
   await openApp(page, server, ORDERS)
   await tab(page, '已完成').click()
   await row(page, 5, goodsId).locator('.order-btn', { hasText: '立即评价' }).click()
@@ -225,14 +231,7 @@ test('the reminder records the typed text over a tapped phrase and goes back', a
 
 test('frequent cargo saved from 已完成 shows on 常发货源, and 快速重发 republishes it', async ({ page }) => {
   const s = await shipper(page)
-  const { goodsId, orderId } = await orderAt(s, 4)
-  await api(
-    server,
-    '/api/order/offlinePayStore',
-    { order_id: orderId, freight_money: '800', freight_image: await uploaded(s) },
-    s.token,
-  )
-  await ops(server, 'settle', String(orderId))
+  const { goodsId } = await finishedOrder(s)
   await openApp(page, server, ORDERS)
   await tab(page, '已完成').click()
   await row(page, 5, goodsId).locator('.order-btn', { hasText: '存入常发货' }).click()
