@@ -46,9 +46,11 @@ async function vitest(name, ws) {
   return counted
 }
 
+await step('typecheck protocol', npm, ['run', '-w', 'protocol', 'typecheck'])
 await step('typecheck app', npm, ['run', '-w', 'app', 'typecheck'])
 await step('typecheck server', npm, ['run', '-w', 'server', 'typecheck'])
 await step('lint', npm, ['exec', '--', 'eslint', '.'])
+await vitest('protocol tests', 'protocol')
 await vitest('unit tests (app)', 'app')
 await vitest('server tests', 'server')
 const built = await step('build app', npm, ['run', '-w', 'app', 'build'])

@@ -3,18 +3,10 @@
 import type { CargoRecord } from '@/types'
 import type { ImMessage } from '@/platform/im/types'
 
+export type { CustomPayload } from '@shipper/protocol/im'
+
 export type ChatType = 'C2C' | 'GROUP'
 export type ChatItemType = 'text' | 'image' | 'audio' | 'location' | 'goods' | 'file' | 'callKit' | 'tip'
-
-/** the three texts of an IM custom message, as all apps of the platform read and write them */
-export interface CustomPayload {
-  /** the kind: "goods", "file", "image", "group_create", or call signalling */
-  data: string
-  /** JSON text of a record ("goods", "file"), a picture address ("image") */
-  description: string
-  /** always "" when this app sends */
-  extension: string
-}
 
 /** the cargo card: a cargo record after dispostItemData, sent whole */
 export type CargoCard = Partial<CargoRecord> & Record<string, any>

@@ -5,6 +5,7 @@ import { useCommonStore } from '@/store/common'
 import { forgetUser } from '@/store/session'
 import { detailsMissing, openRegistration } from '@/pages/login/registration-guard'
 import type { CargoRecord } from '@/types'
+import { isMobile as isMobileText } from '@shipper/protocol/rules'
 
 /** the server's base address (no trailing "/"); set once by initConfig */
 export let httpUrl = ''
@@ -171,10 +172,8 @@ export function sleep(ms: number): Promise<void> {
   return new Promise((resolve) => setTimeout(resolve, ms))
 }
 
-const MOBILE = /^1(?:3\d|4[014-9]|5[0-35-9]|6[2567]|7[0-8]|8\d|9[0-35-9])\d{8}$/
-
 export function isMobile(text: string | number | null | undefined): boolean {
-  return MOBILE.test(String(text ?? ''))
+  return isMobileText(String(text ?? ''))
 }
 
 export function secPhone<T extends string | number>(num: T): T | string {

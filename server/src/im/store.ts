@@ -1,30 +1,9 @@
 // Storage of the local IM service: every write runs in one transaction and is committed before anyone hears of it.
 import type { Db } from '../db/index'
 import { absUrl } from '../lib/url'
+import { GROUP_TIP, MESSAGE_TYPES, type MessageType } from '@shipper/protocol'
 
-export const MESSAGE_TYPES = [
-  'TIMTextElem',
-  'TIMImageElem',
-  'TIMSoundElem',
-  'TIMVideoFileElem',
-  'TIMFileElem',
-  'TIMLocationElem',
-  'TIMCustomElem',
-  'TIMFaceElem',
-  'TIMGroupTipElem',
-] as const
-export type MessageType = (typeof MESSAGE_TYPES)[number]
-
-/** group tip operation types */
-export const TIP = {
-  join: 1,
-  quit: 2,
-  removed: 3,
-  setAdmin: 4,
-  unsetAdmin: 5,
-  rename: 6,
-  memberInfo: 7,
-} as const
+export { MESSAGE_TYPES, GROUP_TIP as TIP, type MessageType }
 
 export class ImError extends Error {
   constructor(
@@ -83,7 +62,7 @@ export function messageForShow(type: string, payload: any, nick: string): string
   if (type === 'TIMTextElem') return String(payload?.text ?? '')
   if (type === 'TIMGroupTipElem') {
     const op = Number(payload?.operationType)
-    if (op === TIP.rename) return `${nick} 将群昵称修改为 ${payload?.newGroupProfile?.name ?? ''}`
+    if (op === GROUP_TIP.rename) return `${nick} 将群昵称修改为 ${payload?.newGroupProfile?.name ?? ''}`
     return TIP_TEXT[op] ? nick + TIP_TEXT[op] : '[群提示消息]'
   }
   return PREVIEW[type] ?? '[消息]'

@@ -1,5 +1,6 @@
 // Checks a message a client wants to send and keeps only the fields each kind carries.
-import { ImError, type MessageType } from './store'
+import { IM_LIMITS as L, type MessageType } from '@shipper/protocol'
+import { ImError } from './store'
 
 const str = (v: unknown, max: number, name: string, min = 0): string => {
   if (typeof v !== 'string' || v.length < min || v.length > max)
@@ -14,7 +15,7 @@ const num = (v: unknown, lo: number, hi: number, name: string): number => {
 }
 /** a file address: absolute http(s) or a server path; never script or data addresses */
 const url = (v: unknown, name: string): string => {
-  const s = str(v, 2000, name, 1)
+  const s = str(v, L.url, name, 1)
   if (!/^(https?:\/\/|\/(?!\/))/i.test(s)) throw new ImError('bad_request', `${name} 不正确`)
   return s
 }
@@ -23,49 +24,49 @@ const opt = <T>(v: unknown, f: (v: unknown) => T, def: T): T => (v === undefined
 type Clean = (p: any) => unknown
 
 const kinds: Partial<Record<MessageType, Clean>> = {
-  TIMTextElem: (p) => ({ text: str(p.text, 10000, 'text', 1) }),
+  TIMTextElem: (p) => ({ text: str(p.text, L.text, 'text', 1) }),
   TIMImageElem: (p) => {
     const list = p.imageInfoArray
-    if (!Array.isArray(list) || list.length < 1 || list.length > 3)
+    if (!Array.isArray(list) || list.length < 1 || list.length > L.images)
       throw new ImError('bad_request', 'imageInfoArray 不正确')
     return {
       imageInfoArray: list.map((i: any) => ({
         url: url(i?.url, 'url'),
-        width: opt(i?.width, (v) => num(v, 0, 100000, 'width'), 0),
-        height: opt(i?.height, (v) => num(v, 0, 100000, 'height'), 0),
-        type: opt(i?.type, (v) => num(v, 0, 10, 'type'), 0),
+        width: opt(i?.width, (v) => num(v, 0, L.imageSide, 'width'), 0),
+        height: opt(i?.height, (v) => num(v, 0, L.imageSide, 'height'), 0),
+        type: opt(i?.type, (v) => num(v, 0, L.imageType, 'type'), 0),
       })),
     }
   },
   TIMSoundElem: (p) => ({
     url: url(p.url, 'url'),
     remoteAudioUrl: url(p.url, 'url'),
-    second: opt(p.second, (v) => num(v, 0, 3600, 'second'), 0),
-    size: opt(p.size, (v) => num(v, 0, 1e9, 'size'), 0),
+    second: opt(p.second, (v) => num(v, 0, L.soundSecond, 'second'), 0),
+    size: opt(p.size, (v) => num(v, 0, L.soundSize, 'size'), 0),
   }),
   TIMVideoFileElem: (p) => ({
     videoUrl: url(p.videoUrl, 'videoUrl'),
     snapshotUrl: opt(p.snapshotUrl, (v) => url(v, 'snapshotUrl'), ''),
-    videoSecond: opt(p.videoSecond, (v) => num(v, 0, 36000, 'videoSecond'), 0),
+    videoSecond: opt(p.videoSecond, (v) => num(v, 0, L.videoSecond, 'videoSecond'), 0),
   }),
   TIMFileElem: (p) => ({
     fileUrl: url(p.fileUrl, 'fileUrl'),
-    fileName: opt(p.fileName, (v) => str(v, 200, 'fileName'), ''),
-    fileSize: opt(p.fileSize, (v) => num(v, 0, 1e10, 'fileSize'), 0),
+    fileName: opt(p.fileName, (v) => str(v, L.fileName, 'fileName'), ''),
+    fileSize: opt(p.fileSize, (v) => num(v, 0, L.fileSize, 'fileSize'), 0),
   }),
   TIMLocationElem: (p) => ({
-    description: str(p.description, 500, 'description'),
+    description: str(p.description, L.locationDescription, 'description'),
     longitude: num(p.longitude, -180, 180, 'longitude'),
     latitude: num(p.latitude, -90, 90, 'latitude'),
   }),
   TIMCustomElem: (p) => ({
-    data: str(p.data, 60000, 'data'),
-    description: opt(p.description, (v) => str(v, 60000, 'description'), ''),
-    extension: opt(p.extension, (v) => str(v, 10000, 'extension'), ''),
+    data: str(p.data, L.customData, 'data'),
+    description: opt(p.description, (v) => str(v, L.customDescription, 'description'), ''),
+    extension: opt(p.extension, (v) => str(v, L.customExtension, 'extension'), ''),
   }),
   TIMFaceElem: (p) => ({
-    index: num(p.index, 0, 10000, 'index'),
-    data: opt(p.data, (v) => str(v, 200, 'data'), ''),
+    index: num(p.index, 0, L.faceIndex, 'index'),
+    data: opt(p.data, (v) => str(v, L.faceData, 'data'), ''),
   }),
 }
 
@@ -81,5 +82,5 @@ export function cleanPayload(type: unknown, payload: unknown): { type: MessageTy
 export function cleanCloudCustomData(v: unknown): string {
   if (v === undefined || v === null) return ''
   if (typeof v === 'number') return String(v)
-  return str(v, 2000, 'cloudCustomData')
+  return str(v, L.cloudCustomData, 'cloudCustomData')
 }

@@ -2,7 +2,6 @@ import { describe, expect, it } from 'vitest'
 import {
   addressFromSaved,
   addressFromSelection,
-  amountOk,
   applyChoice,
   distanceRequest,
   draftOf,
@@ -62,17 +61,6 @@ describe('cargo form checks', () => {
     ['an exponent', { volume: '1e3' }, '体积请填写不超过1000的正数（方），如 30 或 30-40'],
   ])('%s', (_name, over, expected) => {
     expect(publishCheck(form(over))).toBe(expected)
-  })
-
-  it.each([
-    ['1000', true],
-    ['1000.001', false],
-    ['0.001', true],
-    ['0.0001', false],
-    [' 5 - 8 ', true],
-    ['Infinity', false],
-  ])('amount %j is %s', (text, ok) => {
-    expect(amountOk(text, 1000)).toBe(ok)
   })
 })
 

@@ -2,19 +2,14 @@
 // and publish requests, the edit fill and the kept draft, as pure functions over the form record.
 import type { RegionSelection } from '@/components/city-choose/region-rules'
 import type { CargoRecord, CategoryItem } from '@/types'
+import {
+  ADDRESS_FIELDS,
+  amountOk,
+  MAX_VOLUME_M3,
+  MAX_WEIGHT_T,
+  type AddressField,
+} from '@shipper/protocol/rules'
 
-export const ADDRESS_FIELDS = [
-  'province_id',
-  'province',
-  'city_id',
-  'city',
-  'area_id',
-  'area',
-  'address_detail',
-  'lng',
-  'lat',
-] as const
-type AddressField = (typeof ADDRESS_FIELDS)[number]
 export type Side = 'load' | 'unload'
 
 /** one place of a cargo; its keys carry the side's prefix (`load_city`, `unload_city`, ...) */
@@ -173,22 +168,6 @@ export function distanceRequest(form: Pick<CargoForm, 'loadLocation' | 'unloadLo
   if (vals.some((v) => text(v).trim() === '' || !Number.isFinite(Number(v)))) return null
   const [a, b, c, d] = vals.map((v) => sixDecimals(v as string | number))
   return { origin: `${a},${b}`, destination: `${c},${d}` }
-}
-
-export const MAX_WEIGHT_T = 1000
-export const MAX_VOLUME_M3 = 1000
-// one amount, or a range "low-high" as the "x-x" hint shows
-const AMOUNT = /^(\d{1,4}(?:\.\d{1,3})?)(?:\s*-\s*(\d{1,4}(?:\.\d{1,3})?))?$/
-
-/** a weight or volume text: empty, a positive amount up to `max`, or a rising range of such amounts */
-export function amountOk(raw: string, max: number): boolean {
-  const s = raw.trim()
-  if (!s) return true
-  const m = AMOUNT.exec(s)
-  if (!m) return false
-  const low = Number(m[1])
-  const high = m[2] === undefined ? low : Number(m[2])
-  return low > 0 && high >= low && high <= max
 }
 
 /** the checks in their order; answers the toast of the first that fails, or null */

@@ -1,11 +1,7 @@
 // Limits of the account fields: the same as the server's, so that nothing typed is refused for its length.
-export const FIELD_LIMITS = {
-  mobile: 11,
-  code: 6,
-  inviteCode: 20,
-  name: 30,
-  nickname: 30,
-} as const
+import { FIELD_LIMITS } from '@shipper/protocol/rules'
+
+export { FIELD_LIMITS }
 
 const FULL_WIDTH_DIGIT = /[０-９]/g
 // written before a mainland number when it is copied from a contact card

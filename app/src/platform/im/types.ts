@@ -1,84 +1,27 @@
-// The IM client surface the screens use. Shaped after what the screens read;
-// field names follow the cloud IM service so that both adapters answer alike.
+// The IM client surface the screens use. Shaped after what the screens read; the wire types are the
+// protocol's, so that both adapters and the local IM service answer alike.
 
-export type ConversationType = 'C2C' | 'GROUP'
+import type {
+  ConversationType,
+  ImConversation,
+  ImGroupMember,
+  ImGroupProfile,
+  ImMessage,
+  ImUserProfile,
+} from '@shipper/protocol/im'
 
-export type MessageType =
-  | 'TIMTextElem'
-  | 'TIMImageElem'
-  | 'TIMSoundElem'
-  | 'TIMVideoFileElem'
-  | 'TIMFileElem'
-  | 'TIMLocationElem'
-  | 'TIMCustomElem'
-  | 'TIMGroupTipElem'
-  | 'TIMFaceElem'
-
-export interface ImMessage {
-  ID: string
-  conversationID: string
-  conversationType: ConversationType
-  type: MessageType
-  /** TIMTextElem {text}; TIMImageElem {imageInfoArray:[{url,width,height,type}]}; TIMSoundElem {url, second, size};
-   *  TIMLocationElem {description, longitude, latitude}; TIMCustomElem {data, description, extension};
-   *  TIMGroupTipElem {operationType, userIDList, newGroupProfile?}; TIMVideoFileElem {videoUrl, snapshotUrl, videoSecond} */
-  payload: any
-  from: string
-  to: string
-  flow: 'in' | 'out'
-  nick: string
-  avatar: string
-  /** seconds since the epoch */
-  time: number
-  /** per-conversation sequence given by the service */
-  sequence: number
-  status: 'unSend' | 'success' | 'fail'
-  isRevoked: boolean
-  isPeerRead: boolean
-  cloudCustomData: string
-  /** made by the sending client before its first try; a repeat of the same send is stored once */
-  clientID?: string
-}
-
-export interface ImUserProfile {
-  userID: string
-  nick: string
-  avatar: string
-}
-
-export interface ImGroupProfile {
-  groupID: string
-  name: string
-  avatar: string
-  ownerID: string
-  memberCount: number
-  type?: string
-}
-
-export interface ImConversation {
-  conversationID: string
-  type: ConversationType
-  unreadCount: number
-  userProfile?: ImUserProfile
-  groupProfile?: ImGroupProfile
-  lastMessage: {
-    lastTime: number
-    /** the sequence of the newest message; an update with a lower one is older than what is shown */
-    lastSequence?: number
-    type: MessageType | ''
-    nick: string
-    fromAccount: string
-    messageForShow: string
-    payload?: any
-  }
-}
-
-export interface ImGroupMember {
-  userID: string
-  nick: string
-  avatar: string
-  role: 'Owner' | 'Admin' | 'Member'
-}
+export type {
+  ConversationType,
+  MessageType,
+  ImMessage,
+  ImUserProfile,
+  ImGroupProfile,
+  ImConversation,
+  ImGroupMember,
+  CustomPayload,
+  CallSignalInner,
+  CallSignalOuter,
+} from '@shipper/protocol/im'
 
 export interface ImEvents {
   /** a batch of newly received messages */

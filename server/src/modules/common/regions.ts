@@ -3,14 +3,9 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { fileURLToPath } from 'node:url'
 
-export interface Region {
-  id: number
-  name: string
-  lng: number
-  lat: number
-  city?: Region[]
-  area?: Region[]
-}
+import type { Region } from '@shipper/protocol'
+
+export type { Region }
 
 const file = path.join(path.dirname(fileURLToPath(import.meta.url)), '../../db/seed/regions.json')
 

@@ -2,6 +2,7 @@
 import type { Db } from '../../db/index'
 import { absUrl } from '../../lib/url'
 import { stmt } from './sql'
+import { parseMoney } from '@shipper/protocol'
 
 const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
 
@@ -18,12 +19,7 @@ export function monthStart(now = Date.now()): number {
 }
 
 /** an amount typed as text ("12", "12.5", "12.50") in cents; null when it is not an amount */
-export function parseMoney(text: unknown): number | null {
-  const s = String(text ?? '').trim()
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(s)) return null
-  const [yuan, fen = ''] = s.split('.')
-  return Number(yuan) * 100 + Number(fen.padEnd(2, '0'))
-}
+export { parseMoney }
 
 export function fmtMoney(cents: number | null | undefined): string {
   if (cents === null || cents === undefined) return ''

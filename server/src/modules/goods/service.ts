@@ -5,34 +5,19 @@ import { recordAddresses } from '../address/service'
 import { cargoRecord, vehicleCategories, type GoodsRow } from './records'
 import { paged } from '../common/paging'
 import { stmt } from './sql'
-import { regionById } from '../common/regions'
+import { regionTree } from '../common/regions'
 import { inChina } from './geo'
+import {
+  ADDRESS_FIELDS,
+  amountOk,
+  CARGO_TEXT_FIELDS,
+  MAX_VOLUME_M3,
+  MAX_WEIGHT_T,
+  regionChain as chainOf,
+  textLimitProblem,
+} from '@shipper/protocol'
 
-export const ADDRESS_FIELDS = [
-  'province_id',
-  'province',
-  'city_id',
-  'city',
-  'area_id',
-  'area',
-  'address_detail',
-  'lng',
-  'lat',
-] as const
-
-/** the text fields of the publish request, as stored */
-export const CARGO_TEXT_FIELDS = [
-  'km',
-  'goods_category_name',
-  'weight',
-  'volume',
-  'car_long_ids',
-  'car_model_ids',
-  'load_time_text',
-  'unload_time_text',
-  'load_unload_type',
-  'memo',
-] as const
+export { ADDRESS_FIELDS, CARGO_TEXT_FIELDS }
 
 export type GoodsInput = Record<string, string | undefined>
 
@@ -42,31 +27,7 @@ const COLUMNS = [
   ...CARGO_TEXT_FIELDS,
 ]
 
-/** the most characters a text may hold, with its name in the message; counted as the user sees them */
-export const TEXT_LIMITS: Record<string, [number, string]> = {
-  load_address_detail: [200, '装货详细地址'],
-  unload_address_detail: [200, '卸货详细地址'],
-  goods_category_name: [200, '货物种类'],
-  load_unload_type: [200, '装卸方式'],
-  load_time_text: [40, '装货时间'],
-  unload_time_text: [40, '卸货时间'],
-  memo: [500, '备注'],
-}
-
 const SIDE_NAME = { load: '装货地址', unload: '卸货地址' } as const
-const AMOUNT = /^(\d{1,4}(?:\.\d{1,3})?)(?:\s*-\s*(\d{1,4}(?:\.\d{1,3})?))?$/
-export const MAX_WEIGHT_T = 1000
-export const MAX_VOLUME_M3 = 1000
-
-/** empty, a positive amount up to `max`, or a rising range "low-high" of such amounts */
-export function amountOk(raw: string, max: number): boolean {
-  if (!raw) return true
-  const m = AMOUNT.exec(raw)
-  if (!m) return false
-  const low = Number(m[1])
-  const high = m[2] === undefined ? low : Number(m[2])
-  return low > 0 && high >= low && high <= max
-}
 
 function coordinate(text: string, limit: number, field: string): number | null {
   if (!text) return null
@@ -77,12 +38,9 @@ function coordinate(text: string, limit: number, field: string): number | null {
 
 /** the province, city and district must be one chain of the region tree; answers their names from it */
 function regionChain(side: 'load' | 'unload', ids: [string, string, string]): [string, string, string] {
-  const wrong = new ApiError(`${SIDE_NAME[side]}不在地区列表中，请重新选择`)
-  if (!ids.every((id) => /^\d{1,12}$/.test(id))) throw wrong
-  const [p, c, a] = ids.map((id) => regionById(Number(id)))
-  if (!p || p.level !== 0 || !c || c.level !== 1 || c.parent !== p.node.id) throw wrong
-  if (!a || a.level !== 2 || a.parent !== c.node.id) throw wrong
-  return [p.node.name, c.node.name, a.node.name]
+  const names = chainOf(regionTree(), ids)
+  if (!names) throw new ApiError(`${SIDE_NAME[side]}不在地区列表中，请重新选择`)
+  return names
 }
 
 /** checks the publish request as the form does, then answers the column values */
@@ -96,10 +54,8 @@ export function cargoValues(input: GoodsInput): Record<string, string | number |
     throw new ApiError(`重量请填写不超过${MAX_WEIGHT_T}的正数（吨）`)
   if (!amountOk(text('volume'), MAX_VOLUME_M3))
     throw new ApiError(`体积请填写不超过${MAX_VOLUME_M3}的正数（方）`)
-  for (const [field, [max, name]] of Object.entries(TEXT_LIMITS)) {
-    // by code points, so an emoji counts once
-    if ([...text(field)].length > max) throw new ApiError(`${name}不能超过${max}个字`)
-  }
+  const tooLong = textLimitProblem(text)
+  if (tooLong) throw new ApiError(tooLong)
   const v: Record<string, string | number | null> = {}
   for (const c of COLUMNS) v[c] = text(c)
   for (const side of ['load', 'unload'] as const) {

@@ -7,6 +7,7 @@ import { claimPaths } from '../common/files'
 import { paged } from '../common/paging'
 import { stmt } from '../goods/sql'
 import { assertPayable } from '../order/service'
+import { tooMuch } from '@shipper/protocol'
 import {
   anyOrder,
   latestPayment,
@@ -27,10 +28,9 @@ export interface PayInfo {
 }
 
 /** no freight of one order comes near this (in cents); the app holds the same bound */
-export const MAX_AMOUNT_CENTS = 10_000_000 * 100
 
 export function assertSaneAmount(cents: number): void {
-  if (cents > MAX_AMOUNT_CENTS) throw new ApiError('金额不能超过10000000元')
+  if (tooMuch(cents)) throw new ApiError('金额不能超过10000000元')
 }
 
 function money(text: string, emptyMsg: string, allowZero = false): number {

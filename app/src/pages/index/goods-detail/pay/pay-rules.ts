@@ -1,5 +1,6 @@
 // Rules of the payment pages: the methods, amounts, the receipt deposit and the advance-freight checks.
 import type { PayProvider } from '@/platform/payment/types'
+import { MAX_AMOUNT_YUAN, parseMoney, tooMuch } from '@shipper/protocol/rules'
 
 export interface PayMethod {
   name: string
@@ -15,17 +16,15 @@ export const PAY_METHODS: PayMethod[] = [
 ]
 
 /** no freight of one order comes near this */
-export const MAX_AMOUNT = 10_000_000
-
-const AMOUNT = /^\d+(\.\d{1,2})?$/
+export const MAX_AMOUNT = MAX_AMOUNT_YUAN
 
 /** null when the text is a sane amount of money, else the toast to show */
 export function amountProblem(text: string, allowZero = false): string | null {
-  const t = text.trim()
-  if (!AMOUNT.test(t)) return '请输入正确的金额，最多两位小数'
-  const n = Number(t)
-  if (n > MAX_AMOUNT) return '金额不能超过10000000元'
-  if (!allowZero && n <= 0) return '金额必须大于0'
+  // the server's own reading of the amount, so that nothing passed here is refused there
+  const cents = parseMoney(text)
+  if (cents === null) return '请输入正确的金额，最多两位小数'
+  if (tooMuch(cents)) return '金额不能超过10000000元'
+  if (!allowZero && cents <= 0) return '金额必须大于0'
   return null
 }
 

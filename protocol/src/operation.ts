@@ -1,0 +1,31 @@
+// One operation of the server as both sides see it.
+import type { Static, TSchema } from 'typebox'
+import { Answer } from './schema'
+
+export interface Operation<Req extends TSchema | null = TSchema | null, Res extends TSchema = TSchema> {
+  path: `/api/${string}`
+  method: 'POST'
+  /** the app shows the loading overlay while it waits */
+  overlay: boolean
+  /** the body; null where the server reads none */
+  request: Req
+  /** the success envelope */
+  answer: Res
+}
+
+export function op<Req extends TSchema | null, D extends TSchema>(
+  path: `/api/${string}`,
+  overlay: boolean,
+  request: Req,
+  data: D,
+): Operation<Req, ReturnType<typeof Answer<D>>> {
+  return { path, method: 'POST', overlay, request, answer: Answer(data) }
+}
+
+/** the body an operation takes */
+export type RequestOf<O extends Operation> = O['request'] extends TSchema
+  ? Static<O['request']>
+  : Record<string, unknown>
+/** the body after the server filled in the defaults */
+export type AnswerOf<O extends Operation> = Static<O['answer']>
+export type DataOf<O extends Operation> = AnswerOf<O> extends { data: infer D } ? D : never
