@@ -1,12 +1,18 @@
-// Order list, detail and acceptance, and the ops routes that play the driver and the platform.
+// Order list, detail, acceptance, payment and evaluation, and the ops routes that play the driver
+// and the platform.
 import { cachedJson } from '../../lib/list-cache'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
-import { pageSchema } from '../goods/sql'
+import { absList, fmtTime, isPicturePath, loadUser, splitPaths } from '../goods/records'
+import { claimPaths } from '../common/files'
+import { paged } from '../common/paging'
+import { pageSchema, stmt } from '../goods/sql'
 import { once, onceKey } from '../payment/once'
-import { orderRecord, recordContext, type OrderRow } from './records'
+import { reviewPayment, storePayment, userPay, userReceiptPay, type PaymentInput } from '../payment/service'
+import { COMMENT_LIST_SQL, type CommentBody, type CommentRow } from '../comment/service'
+import { ownOrder, orderRecord, paymentRecord, recordContext, type OrderRow } from './records'
 import {
   assignOrder,
   checkOrder,
@@ -21,6 +27,11 @@ import {
 
 const orderId = { order_id: { type: 'integer', minimum: 1 } }
 const orderBody = { type: 'object', required: ['order_id'], properties: orderId }
+const amount = { type: 'string', maxLength: 20, default: '' }
+const payWay = { type: 'integer', enum: [1, 2] }
+const pics = { type: 'string', maxLength: 3000, default: '' }
+const field = (max: number) => ({ type: 'string', maxLength: max, default: '' })
+const stars = { type: 'integer', minimum: 1, maximum: 5 }
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
@@ -98,6 +109,166 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
+  app.post<{ Body: { order_id: number; freight_money: string; pay_way: number } }>(
+    '/api/order/userPayStore',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id', 'pay_way'],
+          properties: { order_id: { type: 'integer', minimum: 1 }, freight_money: amount, pay_way: payWay },
+        },
+      },
+    },
+    async (req) => {
+      const { order_id, freight_money, pay_way } = req.body
+      const uid = me(req).id
+      const info = once(app.db, uid, 'userPayStore', onceKey(req), () =>
+        userPay(app.db, uid, order_id, freight_money, pay_way),
+      )
+      return ok({ pay_info: info }, '请完成支付')
+    },
+  )
+
+  app.post<{ Body: { order_id: number; freight_money: string; receipt_money: string; pay_way: number } }>(
+    '/api/order/userReceiptPayStore',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id', 'pay_way'],
+          properties: {
+            order_id: { type: 'integer', minimum: 1 },
+            freight_money: amount,
+            receipt_money: amount,
+            pay_way: payWay,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { order_id, freight_money, receipt_money, pay_way } = req.body
+      const uid = me(req).id
+      const info = once(app.db, uid, 'userReceiptPayStore', onceKey(req), () =>
+        userReceiptPay(app.db, uid, order_id, freight_money, receipt_money, pay_way),
+      )
+      return ok({ pay_info: info }, '请完成支付')
+    },
+  )
+
+  app.post<{ Body: PaymentInput }>(
+    '/api/order/paymentStore',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id'],
+          properties: {
+            order_id: { type: 'integer', minimum: 1 },
+            business_license_image: pics,
+            legal_person_idcard_images: pics,
+            phone: field(20),
+            agent_idcard_images: pics,
+            agent_phone: field(20),
+            agent_images: pics,
+            payment_money: amount,
+            return_time: field(20),
+          },
+        },
+      },
+    },
+    async (req) => {
+      const uid = me(req).id
+      const id = once(app.db, uid, 'paymentStore', onceKey(req), () => storePayment(app.db, uid, req.body))
+      return ok({ id }, '申请已提交，等待审核')
+    },
+  )
+
+  app.post<{ Body: CommentBody }>(
+    '/api/order/commentStore',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id', 'desc_goods', 'service_attitude', 'express_service'],
+          properties: {
+            order_id: { type: 'integer', minimum: 1 },
+            desc_goods: stars,
+            service_attitude: stars,
+            express_service: stars,
+            comment_content: { type: 'string', maxLength: 500, default: '' },
+            comment_images: { type: 'string', maxLength: 3000, default: '' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const b = req.body
+      const userId = me(req).id
+      if (!b.comment_content.trim()) throw new ApiError('请输入货主评价内容')
+      const images = splitPaths(b.comment_images)
+      if (images.length > 9 || !images.every(isPicturePath))
+        throw new ApiError('参数格式不正确：comment_images')
+      app.db.transaction(() => {
+        const o = ownOrder(app.db, userId, b.order_id)
+        if (o.status !== 5) throw new ApiError('订单完成后才能评价')
+        if (o.is_comment) throw new ApiError('该订单已评价')
+        claimPaths(app.db, userId, images, { what: '图片' })
+        stmt(
+          app.db,
+          `INSERT INTO comments (order_id, user_id, driver_id, desc_goods, service_attitude, express_service,
+             comment_content, comment_images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
+        ).run(
+          o.id,
+          userId,
+          o.driver_id,
+          b.desc_goods,
+          b.service_attitude,
+          b.express_service,
+          b.comment_content.trim(),
+          images.join(','),
+          Date.now(),
+        )
+        stmt(app.db, 'UPDATE orders SET is_comment = 1, updated_at = ? WHERE id = ?').run(Date.now(), o.id)
+      })()
+      return ok(null, '评价成功')
+    },
+  )
+
+  app.post<{ Body: { page: number; limit: number } }>(
+    '/api/order/commentList',
+    { schema: { body: { type: 'object', properties: { ...pageSchema } } } },
+    async (req) => {
+      const userId = me(req).id
+      const { page, limit } = req.body
+      const base = baseUrl(req, app.settings.publicUrl)
+      const rows = stmt(app.db, COMMENT_LIST_SQL).all(userId, limit, (page - 1) * limit) as CommentRow[]
+      const total = (
+        stmt(app.db, 'SELECT COUNT(*) AS n FROM comments WHERE user_id = ?').get(userId) as { n: number }
+      ).n
+      return ok(
+        paged(
+          rows.map((c) => ({
+            id: c.id,
+            order_id: c.order_id,
+            driver: loadUser(app.db, base, c.driver_id),
+            desc_goods: c.desc_goods,
+            service_attitude: c.service_attitude,
+            express_service: c.express_service,
+            comment_content: c.comment_content,
+            comment_images: c.comment_images,
+            comment_images_format: absList(base, c.comment_images),
+            comment_time_format: fmtTime(c.created_at),
+          })),
+          total,
+          page,
+          limit,
+        ),
+        '获取成功',
+      )
+    },
+  )
+
   // ops: the driver and the platform
   const admin = { admin: true }
   const view = (req: FastifyRequest, o: OrderRow) => orderRecord(recordContext(app.db, base(req)), o)
@@ -161,5 +332,27 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/admin/order/settle',
     { config: admin, schema: { body: orderBody } },
     async (req) => ok(view(req, settleOrder(app.db, req.body.order_id)), '运费已结算'),
+  )
+
+  app.post<{ Body: { order_id: number; status: number; reason?: string } }>(
+    '/admin/order/advance',
+    {
+      config: { admin: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id', 'status'],
+          properties: {
+            order_id: { type: 'integer', minimum: 1 },
+            status: { type: 'integer', minimum: 0, maximum: 5 },
+            reason: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const p = reviewPayment(app.db, req.body.order_id, req.body.status, req.body.reason)
+      return ok(paymentRecord(app.db, p, baseUrl(req, app.settings.publicUrl)), '已更新垫付状态')
+    },
   )
 }
