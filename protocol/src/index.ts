@@ -24,6 +24,7 @@ export type OperationName = keyof Operations
 
 export { UPLOAD } from './operations/misc'
 export { CATEGORY_TYPES } from './operations/content'
+export { SMS_EVENTS } from './operations/user'
 export type { GoodsStoreRequest } from './operations/goods'
 export * from './operation'
 export * from './rules/index'

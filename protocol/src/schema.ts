@@ -11,17 +11,29 @@ export function oneOf<const T extends readonly (string | number)[]>(
   return Type.Unsafe<T[number]>({ type, enum: [...values], ...opts })
 }
 
+declare const FILLED: unique symbol
+/** a field the validator fills in with its default when the body leaves it out: optional to the sender,
+ *  always there for the handler (a mark on the type only) */
+export type Filled<T extends TSchema> = T & { readonly [FILLED]: true }
+export const filled = <T extends TSchema>(schema: T): Filled<T> =>
+  Type.Optional(schema) as unknown as Filled<T>
+
+type FilledKeys<P> = { [K in keyof P]: P[K] extends { readonly [FILLED]: true } ? K : never }[keyof P]
+/** what a sender may leave out: the optional fields and the filled ones */
+export type Input<T> =
+  T extends Record<string, unknown> ? Omit<T, FilledKeys<T>> & Partial<Pick<T, FilledKeys<T>>> : T
+
 export const id = () => Type.Integer({ minimum: 1 })
 /** text up to `maxLength`, '' when absent */
-export const text = (maxLength: number) => Type.Optional(Type.String({ maxLength, default: '' }))
+export const text = (maxLength: number) => filled(Type.String({ maxLength, default: '' }))
 
 // Paged lists: page from 1 to 100 000 (no list is that long; a larger page only makes the offset overflow),
 // limit 15 by default, at most 50.
 export const PAGE_MAX = 100_000
 export const LIMIT_MAX = 50
 export const pageProps = (limit = 15) => ({
-  page: Type.Optional(Type.Integer({ minimum: 1, maximum: PAGE_MAX, default: 1 })),
-  limit: Type.Optional(Type.Integer({ minimum: 1, maximum: LIMIT_MAX, default: limit })),
+  page: filled(Type.Integer({ minimum: 1, maximum: PAGE_MAX, default: 1 })),
+  limit: filled(Type.Integer({ minimum: 1, maximum: LIMIT_MAX, default: limit })),
 })
 export const pageBody = () => Type.Object(pageProps())
 

@@ -1,5 +1,5 @@
 // buildApp(settings) → a Fastify instance; main.ts listens, tests use app.inject.
-import Fastify, { type FastifyInstance, type FastifyError } from 'fastify'
+import Fastify, { type FastifyInstance, type FastifyError, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
 import fs from 'node:fs'
 import path from 'node:path'
@@ -15,6 +15,7 @@ import { registerIm } from './im/index'
 import { runSeeds } from './db/seed/index'
 import { serveUploads } from './modules/common/serve-uploads'
 import { setFileKey } from './modules/common/files'
+import { checkAnswers } from './lib/answer-check'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -40,7 +41,13 @@ const CLIENT_ERRORS: Record<string | number, string> = {
   404: '接口不存在',
 }
 
-export async function buildApp(settings: Settings): Promise<FastifyInstance> {
+/** for tests: check every answer against its schema; hear of every route */
+export interface BuildOptions {
+  checkAnswers?: boolean
+  onRoute?: (route: RouteOptions) => void
+}
+
+export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
     bodyLimit: 2 * 1024 * 1024,
@@ -50,6 +57,8 @@ export async function buildApp(settings: Settings): Promise<FastifyInstance> {
       customOptions: { coerceTypes: true, removeAdditional: true, useDefaults: true, allErrors: false },
     },
   })
+  if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
+  if (opts.checkAnswers) checkAnswers(app)
   fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true })
   const db = openDb(path.join(settings.dataDir, 'app.db'))
   if (settings.seed) runSeeds(db, settings)

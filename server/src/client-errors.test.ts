@@ -1,8 +1,7 @@
 // Faults of the request are answered as such: a Chinese message naming the problem, at its own status.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshApp, login, type FreshApp } from './testing/app'
-import { pageProps } from './modules/common/paging'
-import { pageSchema } from './modules/goods/sql'
+import { OPERATIONS } from '@shipper/protocol'
 
 let t: FreshApp
 let token: string
@@ -72,8 +71,76 @@ describe('client errors', () => {
     expect(r.json()).toMatchObject({ code: 0, msg: '参数格式不正确：page' })
   })
 
-  it('every paged list takes the same page bounds', () => {
-    expect(pageSchema).toEqual(pageProps)
-    expect(pageProps.page.maximum).toBe(100000)
+  // every paged list takes the same page bounds
+  const paged = Object.values(OPERATIONS).flatMap((o) => {
+    const schema = o.request as { properties?: object; required?: string[] } | null
+    // its other required fields are ids and kinds, for which 1 will do
+    const rest = Object.fromEntries((schema?.required ?? []).map((k) => [k, 1]))
+    return schema?.properties && 'page' in schema.properties ? [[o.path, rest] as const] : []
+  })
+  it.each(paged)('%s refuses a page past 100000', async (url, rest) => {
+    const r = await t.app.inject({
+      method: 'POST',
+      url,
+      payload: { ...rest, page: 100001 },
+      headers: { token },
+    })
+    expect(r.json()).toMatchObject({ code: 0, msg: '参数格式不正确：page' })
+  })
+
+  // one refused input of each kind of schema rule, with the message it answers
+  it.each([
+    [
+      'a value outside its list',
+      '/api/category/getCategoryList',
+      { type: 'drivers' },
+      '参数格式不正确：type',
+    ],
+    ['a missing field', '/api/order/getOrderDetail', {}, '缺少参数：order_id'],
+    ['an id below 1', '/api/index/goodsDetail', { goods_id: 0 }, '参数格式不正确：goods_id'],
+    [
+      'a number past its maximum',
+      '/api/order/commentStore',
+      { order_id: 1, desc_goods: 6, service_attitude: 5, express_service: 5 },
+      '参数格式不正确：desc_goods',
+    ],
+    [
+      'a number past its maximum, not integer',
+      '/api/load_or_unload_address/getAddressList',
+      { address_type: 1, lng: 181 },
+      '参数格式不正确：lng',
+    ],
+    [
+      'a path that is not our upload',
+      '/api/user/profile',
+      { avatar: 'http://elsewhere/a.png' },
+      '头像格式不正确',
+    ],
+    ['a named text too long', '/api/user/profile', { nickname: 'x'.repeat(31) }, '昵称最多30个字'],
+    [
+      'a named number too long',
+      '/api/user/mobileLogin',
+      { mobile: '13800138000', captcha: '12345678901' },
+      '验证码最多10位',
+    ],
+    ['a text too short', '/api/accost/store', { content: '' }, '参数格式不正确：content'],
+    ['a text off its pattern', '/api/accost/del', { ids: '1,a' }, '参数格式不正确：ids'],
+    ['a defaulted text off its pattern', '/api/goods/goodsStore', { km: '12.3456' }, '参数格式不正确：km'],
+    [
+      'a record with a bad key',
+      '/api/contract/signContractStore',
+      { contract_template_id: 1, template_content: { 'a b': 'x' } },
+      '参数格式不正确：template_content',
+    ],
+    ['a list too long', '/api/contract/signUrls', { paths: Array(21).fill('') }, '参数格式不正确：paths'],
+    [
+      'a nested record missing a field',
+      '/api/push_msg/sendPush',
+      { client_type: 'user', push_data: {}, alias: 'a' },
+      '缺少参数：title',
+    ],
+  ])('refuses %s', async (_kind, url, payload, msg) => {
+    const r = await t.app.inject({ method: 'POST', url, payload, headers: { token } })
+    expect(r.json()).toMatchObject({ code: 0, msg })
   })
 })

@@ -1,7 +1,7 @@
 // Complaints about a driver, appeals against them, and the feedback form.
 import { Type } from 'typebox'
 import { op } from '../operation'
-import { id, Nothing, pageBody, Paged, Rec, text } from '../schema'
+import { id, Nothing, pageBody, Paged, Rec, text, filled } from '../schema'
 
 const oneComplaint = () => Type.Object({ complaint_id: id() })
 const complaint = () => Rec({ id: id() })
@@ -28,7 +28,7 @@ export const complaintOperations = {
     '/api/feedback/feedbackStore',
     true,
     Type.Object({
-      feedback_type: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+      feedback_type: filled(Type.Integer({ minimum: 1, default: 1 })),
       feedback_category_id: id(),
       content: Type.String({ minLength: 1, maxLength: 200 }),
       phone: Type.String({ minLength: 1, maxLength: 20 }),

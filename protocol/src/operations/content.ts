@@ -1,7 +1,7 @@
 // Option lists, banners, notices, regions and the other public contents.
 import { Type } from 'typebox'
 import { op } from '../operation'
-import { id, oneOf, pageBody, Paged, Rec, Str } from '../schema'
+import { id, oneOf, pageBody, Paged, Rec, Str, filled } from '../schema'
 
 export const CATEGORY_TYPES = [
   'goods',
@@ -18,7 +18,7 @@ export const contentOperations = {
   getBannerList: op(
     '/api/banner/getBannerList',
     false,
-    Type.Object({ banner_type: Type.Optional(Type.Integer({ minimum: 1, default: 1 })) }),
+    Type.Object({ banner_type: filled(Type.Integer({ minimum: 1, default: 1 })) }),
     Type.Array(picture()),
   ),
   getProvinceCityAreaList: op(
@@ -31,7 +31,7 @@ export const contentOperations = {
   getNoticeList: op(
     '/api/notice/getNoticeList',
     false,
-    Type.Object({ notice_type: Type.Optional(Type.Integer({ minimum: 1, default: 1 })) }),
+    Type.Object({ notice_type: filled(Type.Integer({ minimum: 1, default: 1 })) }),
     Type.Array(Rec({ id: id(), title: Str(), content: Str() })),
   ),
   getCategoryList: op(

@@ -1,7 +1,7 @@
 // The circle: posts, comments, replies and likes.
 import { Type } from 'typebox'
 import { op } from '../operation'
-import { id, Nothing, pageProps, Paged, Rec } from '../schema'
+import { id, Nothing, pageProps, Paged, Rec, filled } from '../schema'
 
 const postList = () =>
   Type.Object({ ...pageProps(), keywords: Type.Optional(Type.String({ maxLength: 50 })) })
@@ -18,7 +18,7 @@ export const dynamicOperations = {
     '/api/dynamic/dynamicStore',
     true,
     Type.Object({
-      type: Type.Optional(Type.Integer({ minimum: 1, default: 1 })),
+      type: filled(Type.Integer({ minimum: 1, default: 1 })),
       title: Type.String({ maxLength: 5000 }),
       images: images(),
       video_file: Type.Optional(Type.String({ maxLength: 2000 })),

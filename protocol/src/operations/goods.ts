@@ -1,11 +1,11 @@
 // Cargo: publish, the lists, the frequent flag, the detail and the distance.
 import { Type, type TSchema } from 'typebox'
 import { op } from '../operation'
-import { id, Nothing, pageBody, Paged, Rec, text, Num } from '../schema'
+import { filled, id, Nothing, pageBody, Paged, Rec, text, Num } from '../schema'
 import { ADDRESS_FIELDS, CARGO_TEXT_FIELDS } from '../rules/cargo'
 
 const idText = () =>
-  Type.Optional(Type.String({ maxLength: 600, pattern: '^(\\s*\\d+\\s*(,\\s*\\d+\\s*)*)?$', default: '' }))
+  filled(Type.String({ maxLength: 600, pattern: '^(\\s*\\d+\\s*(,\\s*\\d+\\s*)*)?$', default: '' }))
 // free texts are only capped here against abuse: the server answers their real limits by name
 const FREE_TEXT_CAP = 4000
 
@@ -16,7 +16,7 @@ for (const side of ['load', 'unload']) {
 }
 for (const f of CARGO_TEXT_FIELDS) goodsStoreProps[f] = text(FREE_TEXT_CAP)
 Object.assign(goodsStoreProps, {
-  km: Type.Optional(Type.String({ maxLength: 16, pattern: '^(\\d{1,6}(\\.\\d{1,3})?)?$', default: '' })),
+  km: filled(Type.String({ maxLength: 16, pattern: '^(\\d{1,6}(\\.\\d{1,3})?)?$', default: '' })),
   weight: text(100),
   volume: text(100),
   car_long_ids: idText(),

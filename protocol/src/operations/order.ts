@@ -1,7 +1,7 @@
 // Orders, their payments, the advance-freight application, ratings and reminders.
 import { Type } from 'typebox'
 import { op } from '../operation'
-import { id, Nothing, oneOf, pageBody, pageProps, Paged, Rec, Str, text } from '../schema'
+import { id, Nothing, oneOf, pageBody, pageProps, Paged, Rec, Str, text, filled } from '../schema'
 
 const oneOrder = () => Type.Object({ order_id: id() })
 const payWay = () => oneOf('integer', [1, 2])
@@ -17,7 +17,7 @@ export const orderOperations = {
     false,
     Type.Object({
       ...pageProps(),
-      status: Type.Optional(oneOf('integer', [0, 1, 2, 3, 4, 5], { default: 0 })),
+      status: filled(oneOf('integer', [0, 1, 2, 3, 4, 5], { default: 0 })),
     }),
     Paged(Rec({ id: id() })),
   ),

@@ -4,6 +4,9 @@ import { op } from '../operation'
 import { id, oneOf, pageProps as pageOf, Paged, Rec, storedPath, Str, Nothing } from '../schema'
 import { FIELD_LIMITS } from '../rules/fields'
 
+/** what an SMS code is asked for */
+export const SMS_EVENTS = ['mobile_login', 'change_mobile'] as const
+
 const mobile = () => Type.String({ maxLength: FIELD_LIMITS.mobileField })
 const captcha = () => Type.String({ minLength: 1, maxLength: FIELD_LIMITS.captchaField })
 const profile = () => Rec({ id: id(), nickname: Str() })
@@ -15,7 +18,7 @@ export const userOperations = {
     Type.Object({
       client_type: Type.Optional(Type.Integer()),
       mobile: mobile(),
-      event: oneOf('string', ['mobile_login', 'change_mobile']),
+      event: oneOf('string', SMS_EVENTS),
     }),
     Nothing(),
   ),

@@ -27,7 +27,7 @@ export async function startIm(): Promise<ImServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'im-test-'))
   const settings = (port: number) =>
     loadSettings({ dataDir, port, logLevel: 'silent', appDist: path.join(dataDir, 'no-app'), seed: true })
-  let app = await buildApp(settings(0))
+  let app = await buildApp(settings(0), { checkAnswers: true })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const port = (app.server.address() as { port: number }).port
   let running = true
@@ -49,7 +49,7 @@ export async function startIm(): Promise<ImServer> {
     },
     async restart() {
       await s.stop()
-      app = await buildApp(settings(port))
+      app = await buildApp(settings(port), { checkAnswers: true })
       await app.listen({ host: '127.0.0.1', port })
       s.app = app
       running = true

@@ -3,7 +3,7 @@ import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
-import { buildApp } from '../app'
+import { buildApp, type BuildOptions } from '../app'
 import { loadSettings, type Settings } from '../settings'
 import type { Envelope } from '../lib/envelope'
 import { hashToken } from '../lib/auth'
@@ -19,7 +19,7 @@ export interface FreshApp {
 }
 
 /** a new server (seeded, console SMS sender, silent log) on a new temporary data folder */
-export async function freshApp(overrides: Partial<Settings> = {}): Promise<FreshApp> {
+export async function freshApp(overrides: Partial<Settings> = {}, opts: BuildOptions = {}): Promise<FreshApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'srv-test-'))
   const app = await buildApp(
     loadSettings({
@@ -31,6 +31,8 @@ export async function freshApp(overrides: Partial<Settings> = {}): Promise<Fresh
       seed: true,
       ...overrides,
     }),
+    // every answer a test sees is checked against the protocol
+    { checkAnswers: true, ...opts },
   )
   return {
     app,

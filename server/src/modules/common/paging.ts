@@ -1,10 +1,4 @@
-// Paged lists: page from 1 to 100 000 (no list is that long; a larger page only makes the offset overflow),
-// limit 15 by default, at most 50.
-export const pageProps = {
-  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-  limit: { type: 'integer', minimum: 1, maximum: 50, default: 15 },
-} as const
-
+// Paged lists: the page and limit as the protocol's bounds let them through, and the page record.
 export interface PageArgs {
   page?: number
   limit?: number

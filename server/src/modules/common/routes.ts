@@ -1,5 +1,6 @@
 import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
+import { operation } from '../../lib/operation'
 import fastifyMultipart from '@fastify/multipart'
 import { fail, ok } from '../../lib/envelope'
 import { absUrl, baseUrl } from '../../lib/url'
@@ -9,13 +10,14 @@ import { type FileKind } from './sniff'
 import { saveUpload } from './save-upload'
 import { recordUpload } from './files'
 import { drivingKm, parsePoint, roadKm } from '../goods/geo'
+import { UPLOAD } from '@shipper/protocol'
 
 export async function commonRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/common/getProvinceCityAreaList', { config: { public: true } }, async () =>
+  operation(app, 'getProvinceCityAreaList', { config: { public: true } }, async () =>
     ok(regionTree(), '获取成功'),
   )
 
-  app.post('/api/common/getUserJob', { config: { public: true } }, async () => {
+  operation(app, 'getUserJob', { config: { public: true } }, async () => {
     const rows = app.db.prepare('SELECT name FROM user_jobs ORDER BY weigh DESC, id').all() as {
       name: string
     }[]
@@ -35,7 +37,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     await scope.register(fastifyMultipart, {
       limits: { fileSize: Math.max(limits.image, limits.video, limits.audio), files: 1 },
     })
-    scope.post('/api/common/upload', { config: { public: true } }, async (req, reply) => {
+    scope.post(UPLOAD.path, { config: { public: true } }, async (req, reply) => {
       if (!req.user) return fail(NOT_LOGGED_IN)
       if (!req.isMultipart()) return fail('请选择要上传的文件')
       const part = await req.file()
@@ -53,27 +55,12 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     })
   })
 
-  app.post<{ Body: { origin: string; destination: string } }>(
-    '/api/common/getDistanceByLngLat',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['origin', 'destination'],
-          properties: {
-            origin: { type: 'string', maxLength: 60 },
-            destination: { type: 'string', maxLength: 60 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const origin = parsePoint(req.body.origin, 'origin')
-      const destination = parsePoint(req.body.destination, 'destination')
-      const { mapKey, mapApiUrl } = app.settings
-      // the map service's route when it is configured and answers; the estimate otherwise
-      const routed = mapKey ? await drivingKm(origin, destination, { key: mapKey, baseUrl: mapApiUrl }) : null
-      return ok({ km: routed ?? roadKm(origin, destination) }, '获取成功')
-    },
-  )
+  operation(app, 'getDistanceByLngLat', async (req) => {
+    const origin = parsePoint(req.body.origin, 'origin')
+    const destination = parsePoint(req.body.destination, 'destination')
+    const { mapKey, mapApiUrl } = app.settings
+    // the map service's route when it is configured and answers; the estimate otherwise
+    const routed = mapKey ? await drivingKm(origin, destination, { key: mapKey, baseUrl: mapApiUrl }) : null
+    return ok({ km: routed ?? roadKm(origin, destination) }, '获取成功')
+  })
 }

@@ -1,12 +1,13 @@
 // Complaints a user files, the complaints filed against them, appeals and the platform's answer.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { operation } from '../../lib/operation'
 import type { Db } from '../../db/index'
 import { ApiError, notFound, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
 import { absList, fmtTime, isPicturePath, loadUser, splitPaths } from '../goods/records'
 import { paged } from '../common/paging'
-import { pageSchema, stmt } from '../goods/sql'
+import { stmt } from '../goods/sql'
 import { sharesOrder } from '../user/repo'
 import { claimPaths } from '../common/files'
 
@@ -107,42 +108,18 @@ function ownComplaint(db: Db, userId: number, id: number): ComplaintRow {
   return c
 }
 
-const idBody = {
-  type: 'object',
-  required: ['complaint_id'],
-  properties: { complaint_id: { type: 'integer', minimum: 1 } },
-}
-const pageBody = { type: 'object', properties: { ...pageSchema } }
-
 export async function complaintRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
   const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
 
-  app.post<{ Body: { by_user_id: number; choose_content: string; content: string; image: string } }>(
-    '/api/complaint/userComplaintDriverStore',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['by_user_id'],
-          properties: {
-            by_user_id: { type: 'integer', minimum: 1 },
-            choose_content: { type: 'string', maxLength: 50, default: '' },
-            content: { type: 'string', maxLength: 500, default: '' },
-            image: { type: 'string', maxLength: 3000, default: '' },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const b = req.body
-      const id = fileComplaint(db, me(req).id, b.by_user_id, b.choose_content, b.content, b.image)
-      return ok({ id }, '投诉已提交，平台会尽快处理')
-    },
-  )
+  operation(app, 'userComplaintDriverStore', async (req) => {
+    const b = req.body
+    const id = fileComplaint(db, me(req).id, b.by_user_id, b.choose_content, b.content, b.image)
+    return ok({ id }, '投诉已提交，平台会尽快处理')
+  })
 
-  const list = (path: string, rowsSql: string, countSql: string) =>
-    app.post<{ Body: { page: number; limit: number } }>(path, { schema: { body: pageBody } }, async (req) => {
+  const list = (name: 'complaintList' | 'appealList', rowsSql: string, countSql: string) =>
+    operation(app, name, async (req) => {
       const { page, limit } = req.body
       const uid = me(req).id
       const rows = stmt(db, rowsSql).all(uid, limit, (page - 1) * limit) as ComplaintRow[]
@@ -158,78 +135,50 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
         '获取成功',
       )
     })
-  list('/api/complaint/complaintList', COMPLAINT_LIST_SQL.own, COMPLAINT_LIST_SQL.ownCount)
-  list('/api/complaint/appealList', COMPLAINT_LIST_SQL.against, COMPLAINT_LIST_SQL.againstCount)
+  list('complaintList', COMPLAINT_LIST_SQL.own, COMPLAINT_LIST_SQL.ownCount)
+  list('appealList', COMPLAINT_LIST_SQL.against, COMPLAINT_LIST_SQL.againstCount)
 
-  app.post<{ Body: { complaint_id: number } }>(
-    '/api/complaint/complaintDetail',
-    { schema: { body: idBody } },
-    async (req) => {
-      const uid = me(req).id
-      return ok(record(db, base(req), visible(db, uid, req.body.complaint_id), uid), '获取成功')
-    },
-  )
+  operation(app, 'complaintDetail', async (req) => {
+    const uid = me(req).id
+    return ok(record(db, base(req), visible(db, uid, req.body.complaint_id), uid), '获取成功')
+  })
 
-  app.post<{ Body: { complaint_id: number } }>(
-    '/api/complaint/backOutStore',
-    { schema: { body: idBody } },
-    async (req) => {
-      db.transaction(() => {
-        const c = ownComplaint(db, me(req).id, req.body.complaint_id)
-        if (c.status !== 0) throw new ApiError('该投诉已处理，不能撤销')
-        stmt(db, 'UPDATE complaints SET status = -1 WHERE id = ?').run(c.id)
-      })()
-      return ok(null, '撤销成功')
-    },
-  )
+  operation(app, 'backOutStore', async (req) => {
+    db.transaction(() => {
+      const c = ownComplaint(db, me(req).id, req.body.complaint_id)
+      if (c.status !== 0) throw new ApiError('该投诉已处理，不能撤销')
+      stmt(db, 'UPDATE complaints SET status = -1 WHERE id = ?').run(c.id)
+    })()
+    return ok(null, '撤销成功')
+  })
 
-  app.post<{ Body: { complaint_id: number } }>(
-    '/api/complaint/del',
-    { schema: { body: idBody } },
-    async (req) => {
-      db.transaction(() => {
-        const c = ownComplaint(db, me(req).id, req.body.complaint_id)
-        if (c.status === 0) throw new ApiError('处理中的投诉不能删除，请先撤销')
-        stmt(db, 'UPDATE complaints SET user_deleted_at = ? WHERE id = ?').run(Date.now(), c.id)
-      })()
-      return ok(null, '删除成功')
-    },
-  )
+  operation(app, 'complaintDel', async (req) => {
+    db.transaction(() => {
+      const c = ownComplaint(db, me(req).id, req.body.complaint_id)
+      if (c.status === 0) throw new ApiError('处理中的投诉不能删除，请先撤销')
+      stmt(db, 'UPDATE complaints SET user_deleted_at = ? WHERE id = ?').run(Date.now(), c.id)
+    })()
+    return ok(null, '删除成功')
+  })
 
-  app.post<{ Body: { complaint_id: number; appeal_content: string; appeal_image: string } }>(
-    '/api/complaint/appealStore',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['complaint_id'],
-          properties: {
-            complaint_id: { type: 'integer', minimum: 1 },
-            appeal_content: { type: 'string', maxLength: 500, default: '' },
-            appeal_image: { type: 'string', maxLength: 3000, default: '' },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const { complaint_id, appeal_content, appeal_image } = req.body
-      if (!appeal_content.trim()) throw new ApiError('请输入申诉原因')
-      const images = pictures(appeal_image, 'appeal_image')
-      db.transaction(() => {
-        const c = stmt(db, 'SELECT * FROM complaints WHERE id = ?').get(complaint_id) as
-          ComplaintRow | undefined
-        if (!c || c.by_user_id !== me(req).id) throw notFound('投诉')
-        if (c.status !== 0) throw new ApiError('该投诉已结束，不能申诉')
-        if (c.appeal_content) throw new ApiError('已提交过申诉')
-        claimPaths(db, c.by_user_id, images, { what: '图片' })
-        stmt(
-          db,
-          'UPDATE complaints SET appeal_content = ?, appeal_image = ?, appeal_time = ? WHERE id = ?',
-        ).run(appeal_content.trim(), images.join(','), Date.now(), c.id)
-      })()
-      return ok(null, '申诉已提交')
-    },
-  )
+  operation(app, 'appealStore', async (req) => {
+    const { complaint_id, appeal_content, appeal_image } = req.body
+    if (!appeal_content.trim()) throw new ApiError('请输入申诉原因')
+    const images = pictures(appeal_image, 'appeal_image')
+    db.transaction(() => {
+      const c = stmt(db, 'SELECT * FROM complaints WHERE id = ?').get(complaint_id) as
+        ComplaintRow | undefined
+      if (!c || c.by_user_id !== me(req).id) throw notFound('投诉')
+      if (c.status !== 0) throw new ApiError('该投诉已结束，不能申诉')
+      if (c.appeal_content) throw new ApiError('已提交过申诉')
+      claimPaths(db, c.by_user_id, images, { what: '图片' })
+      stmt(
+        db,
+        'UPDATE complaints SET appeal_content = ?, appeal_image = ?, appeal_time = ? WHERE id = ?',
+      ).run(appeal_content.trim(), images.join(','), Date.now(), c.id)
+    })()
+    return ok(null, '申诉已提交')
+  })
 
   // ops: the platform answers; a driver complains about a shipper
   app.post<{ Body: { complaint_id: number; admin_result: string } }>(

@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { operation } from '../../lib/operation'
 import { ok } from '../../lib/envelope'
 import { absUrl, baseUrl } from '../../lib/url'
-import { pageOf, pageProps, paged, type PageArgs } from '../common/paging'
+import { pageOf, paged } from '../common/paging'
 import { pageRoutes } from './pages'
 
 export const CATEGORY_TYPES = [
@@ -18,24 +19,16 @@ export const CURRENT_VERSION = { new_version: '1.2.5', content: '修复已知问
 export const SPREAD_IMAGE = '/uploads/seed/spread.png'
 export const DOWNLOAD_PATH = '/download/app-release.apk'
 
-const clientType = { client_type: { type: 'string', maxLength: 20 } } as const
-
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
   const pub = { public: true }
   await app.register(pageRoutes)
 
-  app.post<{ Body: { type: string } }>(
-    '/api/category/getCategoryList',
+  operation(
+    app,
+    'getCategoryList',
     {
       config: pub,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['type'],
-          properties: { type: { type: 'string', enum: [...CATEGORY_TYPES] } },
-        },
-      },
     },
     async (req) => {
       const rows = app.db
@@ -57,13 +50,11 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { banner_type?: number } }>(
-    '/api/banner/getBannerList',
+  operation(
+    app,
+    'getBannerList',
     {
       config: pub,
-      schema: {
-        body: { type: 'object', properties: { banner_type: { type: 'integer', minimum: 1, default: 1 } } },
-      },
     },
     async (req) => {
       const rows = app.db
@@ -77,13 +68,11 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { notice_type?: number } }>(
-    '/api/notice/getNoticeList',
+  operation(
+    app,
+    'getNoticeList',
     {
       config: pub,
-      schema: {
-        body: { type: 'object', properties: { notice_type: { type: 'integer', minimum: 1, default: 1 } } },
-      },
     },
     async (req) => {
       const rows = app.db
@@ -93,38 +82,29 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post(
-    '/api/spread/getSpread',
-    { config: pub, schema: { body: { type: 'object', properties: clientType } } },
-    async (req) =>
-      ok({ spread_image: SPREAD_IMAGE, spread_image_format: absUrl(base(req), SPREAD_IMAGE) }, '获取成功'),
+  operation(app, 'getSpread', { config: pub }, async (req) =>
+    ok({ spread_image: SPREAD_IMAGE, spread_image_format: absUrl(base(req), SPREAD_IMAGE) }, '获取成功'),
   )
 
-  app.post(
-    '/api/version/checkVersion',
-    { config: pub, schema: { body: { type: 'object', properties: clientType } } },
-    async (req) => ok({ ...CURRENT_VERSION, download_url: absUrl(base(req), DOWNLOAD_PATH) }, '获取成功'),
+  operation(app, 'checkVersion', { config: pub }, async (req) =>
+    ok({ ...CURRENT_VERSION, download_url: absUrl(base(req), DOWNLOAD_PATH) }, '获取成功'),
   )
 
-  app.post<{ Body: PageArgs }>(
-    '/api/car_model/getCarModelList',
-    { config: pub, schema: { body: { type: 'object', properties: pageProps } } },
-    async (req) => {
-      const { page, limit, offset } = pageOf(req.body)
-      const rows = app.db
-        .prepare('SELECT id, title, cover_image FROM car_models ORDER BY weigh DESC, id LIMIT ? OFFSET ?')
-        .all(limit, offset) as { id: number; title: string; cover_image: string }[]
-      const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM car_models').get() as { n: number }
-      const b = base(req)
-      return ok(
-        paged(
-          rows.map((r) => ({ ...r, cover_image_format: absUrl(b, r.cover_image) })),
-          n,
-          page,
-          limit,
-        ),
-        '获取成功',
-      )
-    },
-  )
+  operation(app, 'getCarModelList', { config: pub }, async (req) => {
+    const { page, limit, offset } = pageOf(req.body)
+    const rows = app.db
+      .prepare('SELECT id, title, cover_image FROM car_models ORDER BY weigh DESC, id LIMIT ? OFFSET ?')
+      .all(limit, offset) as { id: number; title: string; cover_image: string }[]
+    const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM car_models').get() as { n: number }
+    const b = base(req)
+    return ok(
+      paged(
+        rows.map((r) => ({ ...r, cover_image_format: absUrl(b, r.cover_image) })),
+        n,
+        page,
+        limit,
+      ),
+      '获取成功',
+    )
+  })
 }

@@ -1,5 +1,6 @@
 // Contract templates and the contracts submitted from the chat's contract form.
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { operation } from '../../lib/operation'
 import type { Db } from '../../db/index'
 import { ApiError, notFound, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
@@ -7,7 +8,6 @@ import { absUrl, baseUrl } from '../../lib/url'
 import { fmtTime } from '../goods/records'
 import { stmt } from '../goods/sql'
 import { PRIVATE_URL_TTL_MS, privateUrl } from '../common/files'
-import { storedPathSchema } from '../common/stored-path'
 import { BAD_FILE, BAD_SIGN, contractPaths, mayCarry, mayView, recordContractFiles } from './files'
 
 interface TemplateRow {
@@ -40,67 +40,35 @@ function findTemplate(db: Db, id?: number): TemplateRow {
 }
 
 export async function contractRoutes(app: FastifyInstance): Promise<void> {
-  app.post<{ Body: { contract_template_id: number; template_content: Record<string, unknown> } }>(
-    '/api/contract/signContractStore',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['contract_template_id', 'template_content'],
-          properties: {
-            contract_template_id: { type: 'integer', minimum: 1 },
-            template_content: {
-              type: 'object',
-              maxProperties: 100,
-              propertyNames: { pattern: '^[A-Za-z0-9_]{1,64}$' },
-              additionalProperties: { type: 'string', maxLength: 2000 },
-            },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const { contract_template_id, template_content } = req.body
-      findTemplate(app.db, contract_template_id)
-      if (!Object.keys(template_content).length) throw new ApiError('请填写合同内容')
-      const userId = me(req).id
-      // the signatures of the other parties reach the submitter through the chat's contract cards
-      const { paths, badSign } = contractPaths(template_content)
-      if (badSign) throw new ApiError(BAD_SIGN)
-      if (paths.some((p) => !mayCarry(app.db, userId, p, null))) throw new ApiError(BAD_FILE)
-      app.db.transaction(() => {
-        const { lastInsertRowid } = stmt(
-          app.db,
-          'INSERT INTO contract_signs (contract_template_id, user_id, template_content, created_at) VALUES (?, ?, ?, ?)',
-        ).run(contract_template_id, userId, JSON.stringify(template_content), Date.now())
-        recordContractFiles(app.db, paths, { signId: Number(lastInsertRowid) })
-      })()
-      return ok(null, '合同提交成功')
-    },
-  )
+  operation(app, 'signContractStore', async (req) => {
+    const { contract_template_id, template_content } = req.body
+    findTemplate(app.db, contract_template_id)
+    if (!Object.keys(template_content).length) throw new ApiError('请填写合同内容')
+    const userId = me(req).id
+    // the signatures of the other parties reach the submitter through the chat's contract cards
+    const { paths, badSign } = contractPaths(template_content)
+    if (badSign) throw new ApiError(BAD_SIGN)
+    if (paths.some((p) => !mayCarry(app.db, userId, p, null))) throw new ApiError(BAD_FILE)
+    app.db.transaction(() => {
+      const { lastInsertRowid } = stmt(
+        app.db,
+        'INSERT INTO contract_signs (contract_template_id, user_id, template_content, created_at) VALUES (?, ?, ?, ?)',
+      ).run(contract_template_id, userId, JSON.stringify(template_content), Date.now())
+      recordContractFiles(app.db, paths, { signId: Number(lastInsertRowid) })
+    })()
+    return ok(null, '合同提交成功')
+  })
 
   // Signature pictures are private: a card carries their server paths, and a party of the contract asks here
   // for addresses to show them. Paths the user may not see are left out, alike whether they exist or not.
-  app.post<{ Body: { paths: string[] } }>(
-    '/api/contract/signUrls',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['paths'],
-          properties: { paths: { type: 'array', maxItems: 20, items: storedPathSchema } },
-        },
-      },
-    },
-    async (req) => {
-      const userId = me(req).id
-      const base = baseUrl(req, app.settings.publicUrl)
-      const urls: Record<string, string> = {}
-      for (const p of new Set(req.body.paths))
-        if (p && mayView(app.db, userId, p)) urls[p] = privateUrl(app.db, base, p)
-      return ok({ urls, expires_in: PRIVATE_URL_TTL_MS / 1000 }, '获取成功')
-    },
-  )
+  operation(app, 'signUrls', async (req) => {
+    const userId = me(req).id
+    const base = baseUrl(req, app.settings.publicUrl)
+    const urls: Record<string, string> = {}
+    for (const p of new Set(req.body.paths))
+      if (p && mayView(app.db, userId, p)) urls[p] = privateUrl(app.db, base, p)
+    return ok({ urls, expires_in: PRIVATE_URL_TTL_MS / 1000 }, '获取成功')
+  })
 
   const template = async (req: FastifyRequest<{ Body?: { id?: number }; Querystring: { id?: number } }>) => {
     const id = req.body?.id ?? req.query.id

@@ -17,7 +17,3 @@ export function stmt(db: Db, text: string): Database.Statement {
   }
   return s
 }
-
-/** page and limit as every paged list takes them: page from 1, limit 15 by default, at most 50 */
-/** the one set of page bounds of every paged list */
-export { pageProps as pageSchema } from '../common/paging'

@@ -2,16 +2,17 @@
 // and the platform.
 import { cachedJson } from '../../lib/list-cache'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
+import { operation } from '../../lib/operation'
 import { ApiError, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
 import { absList, fmtTime, isPicturePath, loadUser, splitPaths } from '../goods/records'
 import { claimPaths } from '../common/files'
 import { paged } from '../common/paging'
-import { pageSchema, stmt } from '../goods/sql'
+import { stmt } from '../goods/sql'
 import { once, onceKey } from '../payment/once'
-import { reviewPayment, storePayment, userPay, userReceiptPay, type PaymentInput } from '../payment/service'
-import { COMMENT_LIST_SQL, type CommentBody, type CommentRow } from '../comment/service'
+import { reviewPayment, storePayment, userPay, userReceiptPay } from '../payment/service'
+import { COMMENT_LIST_SQL, type CommentRow } from '../comment/service'
 import { ownOrder, orderRecord, paymentRecord, recordContext, type OrderRow } from './records'
 import {
   assignOrder,
@@ -27,247 +28,131 @@ import {
 
 const orderId = { order_id: { type: 'integer', minimum: 1 } }
 const orderBody = { type: 'object', required: ['order_id'], properties: orderId }
-const amount = { type: 'string', maxLength: 20, default: '' }
-const payWay = { type: 'integer', enum: [1, 2] }
-const pics = { type: 'string', maxLength: 3000, default: '' }
-const field = (max: number) => ({ type: 'string', maxLength: max, default: '' })
-const stars = { type: 'integer', minimum: 1, maximum: 5 }
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
 
-  app.post<{ Body: { page: number; limit: number; status: number } }>(
-    '/api/order/getOrderList',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { ...pageSchema, status: { type: 'integer', enum: [0, 1, 2, 3, 4, 5], default: 0 } },
-        },
-      },
-    },
-    async (req, reply) => {
-      const { page, limit, status } = req.body
-      const uid = me(req).id
-      const b = base(req)
-      // the month is in the key: the month's statistics roll over without any write
-      const key = `orders|${uid}|${status}|${page}|${limit}|${b}|${new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)}`
-      reply.type('application/json; charset=utf-8')
-      return cachedJson(app.db, key, () => ok(listOrders(app.db, uid, status, page, limit, b), '获取成功'))
-    },
+  operation(app, 'getOrderList', async (req, reply) => {
+    const { page, limit, status } = req.body
+    const uid = me(req).id
+    const b = base(req)
+    // the month is in the key: the month's statistics roll over without any write
+    const key = `orders|${uid}|${status}|${page}|${limit}|${b}|${new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)}`
+    reply.type('application/json; charset=utf-8')
+    return cachedJson(app.db, key, () => ok(listOrders(app.db, uid, status, page, limit, b), '获取成功'))
+  })
+
+  operation(app, 'getOrderDetail', async (req) =>
+    ok(orderDetail(app.db, me(req).id, req.body.order_id, base(req)), '获取成功'),
   )
 
-  app.post<{ Body: { order_id: number } }>(
-    '/api/order/getOrderDetail',
-    { schema: { body: orderBody } },
-    async (req) => ok(orderDetail(app.db, me(req).id, req.body.order_id, base(req)), '获取成功'),
-  )
-
-  app.post<{ Body: { order_id: number } }>(
-    '/api/order/checkOrder',
-    { schema: { body: orderBody } },
-    async (req) => {
-      checkOrder(app.db, me(req).id, req.body.order_id)
-      return ok(null, '验收成功')
-    },
-  )
+  operation(app, 'checkOrder', async (req) => {
+    checkOrder(app.db, me(req).id, req.body.order_id)
+    return ok(null, '验收成功')
+  })
 
   // acceptance on the shipper's behalf by service staff
-  app.post<{ Body: { order_id: number } }>(
-    '/api/order_service/serviceCheckOrder',
-    { schema: { body: orderBody } },
-    async (req) => {
-      const u = me(req)
-      if (u.user_type !== 3 && u.user_type !== 4) throw new ApiError('无权操作')
-      checkOrder(app.db, u.id, req.body.order_id, true)
-      return ok(null, '验收成功')
-    },
-  )
+  operation(app, 'serviceCheckOrder', async (req) => {
+    const u = me(req)
+    if (u.user_type !== 3 && u.user_type !== 4) throw new ApiError('无权操作')
+    checkOrder(app.db, u.id, req.body.order_id, true)
+    return ok(null, '验收成功')
+  })
 
-  app.post<{ Body: { order_id: number; freight_money: string; freight_image: string } }>(
-    '/api/order/offlinePayStore',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['order_id'],
-          properties: {
-            ...orderId,
-            freight_money: { type: 'string', maxLength: 20, default: '' },
-            freight_image: { type: 'string', maxLength: 500, default: '' },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const { order_id, freight_money, freight_image } = req.body
-      const uid = me(req).id
-      once(app.db, uid, 'offlinePayStore', onceKey(req), () =>
-        offlinePay(app.db, uid, order_id, freight_money, freight_image),
-      )
-      return ok(null, '提交成功，等待平台审核')
-    },
-  )
+  operation(app, 'offlinePayStore', async (req) => {
+    const { order_id, freight_money, freight_image } = req.body
+    const uid = me(req).id
+    once(app.db, uid, 'offlinePayStore', onceKey(req), () =>
+      offlinePay(app.db, uid, order_id, freight_money, freight_image),
+    )
+    return ok(null, '提交成功，等待平台审核')
+  })
 
-  app.post<{ Body: { order_id: number; freight_money: string; pay_way: number } }>(
-    '/api/order/userPayStore',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['order_id', 'pay_way'],
-          properties: { order_id: { type: 'integer', minimum: 1 }, freight_money: amount, pay_way: payWay },
-        },
-      },
-    },
-    async (req) => {
-      const { order_id, freight_money, pay_way } = req.body
-      const uid = me(req).id
-      const info = once(app.db, uid, 'userPayStore', onceKey(req), () =>
-        userPay(app.db, uid, order_id, freight_money, pay_way),
-      )
-      return ok({ pay_info: info }, '请完成支付')
-    },
-  )
+  operation(app, 'userPayStore', async (req) => {
+    const { order_id, freight_money, pay_way } = req.body
+    const uid = me(req).id
+    const info = once(app.db, uid, 'userPayStore', onceKey(req), () =>
+      userPay(app.db, uid, order_id, freight_money, pay_way),
+    )
+    return ok({ pay_info: info }, '请完成支付')
+  })
 
-  app.post<{ Body: { order_id: number; freight_money: string; receipt_money: string; pay_way: number } }>(
-    '/api/order/userReceiptPayStore',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['order_id', 'pay_way'],
-          properties: {
-            order_id: { type: 'integer', minimum: 1 },
-            freight_money: amount,
-            receipt_money: amount,
-            pay_way: payWay,
-          },
-        },
-      },
-    },
-    async (req) => {
-      const { order_id, freight_money, receipt_money, pay_way } = req.body
-      const uid = me(req).id
-      const info = once(app.db, uid, 'userReceiptPayStore', onceKey(req), () =>
-        userReceiptPay(app.db, uid, order_id, freight_money, receipt_money, pay_way),
-      )
-      return ok({ pay_info: info }, '请完成支付')
-    },
-  )
+  operation(app, 'userReceiptPayStore', async (req) => {
+    const { order_id, freight_money, receipt_money, pay_way } = req.body
+    const uid = me(req).id
+    const info = once(app.db, uid, 'userReceiptPayStore', onceKey(req), () =>
+      userReceiptPay(app.db, uid, order_id, freight_money, receipt_money, pay_way),
+    )
+    return ok({ pay_info: info }, '请完成支付')
+  })
 
-  app.post<{ Body: PaymentInput }>(
-    '/api/order/paymentStore',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['order_id'],
-          properties: {
-            order_id: { type: 'integer', minimum: 1 },
-            business_license_image: pics,
-            legal_person_idcard_images: pics,
-            phone: field(20),
-            agent_idcard_images: pics,
-            agent_phone: field(20),
-            agent_images: pics,
-            payment_money: amount,
-            return_time: field(20),
-          },
-        },
-      },
-    },
-    async (req) => {
-      const uid = me(req).id
-      const id = once(app.db, uid, 'paymentStore', onceKey(req), () => storePayment(app.db, uid, req.body))
-      return ok({ id }, '申请已提交，等待审核')
-    },
-  )
+  operation(app, 'paymentStore', async (req) => {
+    const uid = me(req).id
+    const id = once(app.db, uid, 'paymentStore', onceKey(req), () => storePayment(app.db, uid, req.body))
+    return ok({ id }, '申请已提交，等待审核')
+  })
 
-  app.post<{ Body: CommentBody }>(
-    '/api/order/commentStore',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['order_id', 'desc_goods', 'service_attitude', 'express_service'],
-          properties: {
-            order_id: { type: 'integer', minimum: 1 },
-            desc_goods: stars,
-            service_attitude: stars,
-            express_service: stars,
-            comment_content: { type: 'string', maxLength: 500, default: '' },
-            comment_images: { type: 'string', maxLength: 3000, default: '' },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const b = req.body
-      const userId = me(req).id
-      if (!b.comment_content.trim()) throw new ApiError('请输入货主评价内容')
-      const images = splitPaths(b.comment_images)
-      if (images.length > 9 || !images.every(isPicturePath))
-        throw new ApiError('参数格式不正确：comment_images')
-      app.db.transaction(() => {
-        const o = ownOrder(app.db, userId, b.order_id)
-        if (o.status !== 5) throw new ApiError('订单完成后才能评价')
-        if (o.is_comment) throw new ApiError('该订单已评价')
-        claimPaths(app.db, userId, images, { what: '图片' })
-        stmt(
-          app.db,
-          `INSERT INTO comments (order_id, user_id, driver_id, desc_goods, service_attitude, express_service,
+  operation(app, 'commentStore', async (req) => {
+    const b = req.body
+    const userId = me(req).id
+    if (!b.comment_content.trim()) throw new ApiError('请输入货主评价内容')
+    const images = splitPaths(b.comment_images)
+    if (images.length > 9 || !images.every(isPicturePath))
+      throw new ApiError('参数格式不正确：comment_images')
+    app.db.transaction(() => {
+      const o = ownOrder(app.db, userId, b.order_id)
+      if (o.status !== 5) throw new ApiError('订单完成后才能评价')
+      if (o.is_comment) throw new ApiError('该订单已评价')
+      claimPaths(app.db, userId, images, { what: '图片' })
+      stmt(
+        app.db,
+        `INSERT INTO comments (order_id, user_id, driver_id, desc_goods, service_attitude, express_service,
              comment_content, comment_images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          o.id,
-          userId,
-          o.driver_id,
-          b.desc_goods,
-          b.service_attitude,
-          b.express_service,
-          b.comment_content.trim(),
-          images.join(','),
-          Date.now(),
-        )
-        stmt(app.db, 'UPDATE orders SET is_comment = 1, updated_at = ? WHERE id = ?').run(Date.now(), o.id)
-      })()
-      return ok(null, '评价成功')
-    },
-  )
-
-  app.post<{ Body: { page: number; limit: number } }>(
-    '/api/order/commentList',
-    { schema: { body: { type: 'object', properties: { ...pageSchema } } } },
-    async (req) => {
-      const userId = me(req).id
-      const { page, limit } = req.body
-      const base = baseUrl(req, app.settings.publicUrl)
-      const rows = stmt(app.db, COMMENT_LIST_SQL).all(userId, limit, (page - 1) * limit) as CommentRow[]
-      const total = (
-        stmt(app.db, 'SELECT COUNT(*) AS n FROM comments WHERE user_id = ?').get(userId) as { n: number }
-      ).n
-      return ok(
-        paged(
-          rows.map((c) => ({
-            id: c.id,
-            order_id: c.order_id,
-            driver: loadUser(app.db, base, c.driver_id),
-            desc_goods: c.desc_goods,
-            service_attitude: c.service_attitude,
-            express_service: c.express_service,
-            comment_content: c.comment_content,
-            comment_images: c.comment_images,
-            comment_images_format: absList(base, c.comment_images),
-            comment_time_format: fmtTime(c.created_at),
-          })),
-          total,
-          page,
-          limit,
-        ),
-        '获取成功',
+      ).run(
+        o.id,
+        userId,
+        o.driver_id,
+        b.desc_goods,
+        b.service_attitude,
+        b.express_service,
+        b.comment_content.trim(),
+        images.join(','),
+        Date.now(),
       )
-    },
-  )
+      stmt(app.db, 'UPDATE orders SET is_comment = 1, updated_at = ? WHERE id = ?').run(Date.now(), o.id)
+    })()
+    return ok(null, '评价成功')
+  })
+
+  operation(app, 'commentList', async (req) => {
+    const userId = me(req).id
+    const { page, limit } = req.body
+    const base = baseUrl(req, app.settings.publicUrl)
+    const rows = stmt(app.db, COMMENT_LIST_SQL).all(userId, limit, (page - 1) * limit) as CommentRow[]
+    const total = (
+      stmt(app.db, 'SELECT COUNT(*) AS n FROM comments WHERE user_id = ?').get(userId) as { n: number }
+    ).n
+    return ok(
+      paged(
+        rows.map((c) => ({
+          id: c.id,
+          order_id: c.order_id,
+          driver: loadUser(app.db, base, c.driver_id),
+          desc_goods: c.desc_goods,
+          service_attitude: c.service_attitude,
+          express_service: c.express_service,
+          comment_content: c.comment_content,
+          comment_images: c.comment_images,
+          comment_images_format: absList(base, c.comment_images),
+          comment_time_format: fmtTime(c.created_at),
+        })),
+        total,
+        page,
+        limit,
+      ),
+      '获取成功',
+    )
+  })
 
   // ops: the driver and the platform
   const admin = { admin: true }

@@ -1,5 +1,6 @@
 // Push notices to a chat peer: recorded, then handed to the configured sender.
 import type { FastifyInstance } from 'fastify'
+import { operation } from '../../lib/operation'
 import type { Db } from '../../db/index'
 import { ApiError, notFound, ok } from '../../lib/envelope'
 import { findUser, sharesOrder } from '../user/repo'
@@ -38,45 +39,24 @@ export interface PushOptions {
 
 export async function pushRoutes(app: FastifyInstance, opts: PushOptions = {}): Promise<void> {
   const sender = opts.sender ?? createPushSender(app.settings.pushSender)
-  app.post<{ Body: { client_type: string; push_data: { title: string }; alias: string } }>(
-    '/api/push_msg/sendPush',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['client_type', 'push_data', 'alias'],
-          properties: {
-            client_type: { type: 'string', enum: ['user', 'driver', 'service'] },
-            push_data: {
-              type: 'object',
-              required: ['title'],
-              // a chat text has no length limit of its own: a long one is cut, never refused
-              properties: { title: { type: 'string', minLength: 1, maxLength: 20000 } },
-            },
-            alias: { type: 'string', minLength: 1, maxLength: 64, pattern: '^[\\w-]+$' },
-          },
-        },
-      },
-    },
-    async (req) => {
-      // the client names only the peer; whom it may reach and what the notice says are ours to decide
-      const from = me(req).id
-      const target = /^\d{1,12}$/.test(req.body.alias) ? Number(req.body.alias) : 0
-      const peer = target && target !== from ? findUser(app.db, target) : undefined
-      if (!peer) throw notFound('推送对象')
-      const conv = app.im.store.findConv(from, `C2C${target}`)
-      if (!conv && !sharesOrder(app.db, from, target)) throw new ApiError('只能向会话或订单中的用户推送')
-      const n = {
-        client_type: CLIENT_TYPES[peer.user_type] ?? 'service',
-        alias: String(target),
-        title: [...noticeTitle(app.db, from, conv?.conv.id)].slice(0, TITLE_MAX).join(''),
-      }
-      stmt(
-        app.db,
-        'INSERT INTO push_messages (sender_id, client_type, alias, title, created_at) VALUES (?, ?, ?, ?, ?)',
-      ).run(me(req).id, n.client_type, n.alias, n.title, Date.now())
-      sender.send(n)
-      return ok(null, '推送成功')
-    },
-  )
+  operation(app, 'sendPush', async (req) => {
+    // the client names only the peer; whom it may reach and what the notice says are ours to decide
+    const from = me(req).id
+    const target = /^\d{1,12}$/.test(req.body.alias) ? Number(req.body.alias) : 0
+    const peer = target && target !== from ? findUser(app.db, target) : undefined
+    if (!peer) throw notFound('推送对象')
+    const conv = app.im.store.findConv(from, `C2C${target}`)
+    if (!conv && !sharesOrder(app.db, from, target)) throw new ApiError('只能向会话或订单中的用户推送')
+    const n = {
+      client_type: CLIENT_TYPES[peer.user_type] ?? 'service',
+      alias: String(target),
+      title: [...noticeTitle(app.db, from, conv?.conv.id)].slice(0, TITLE_MAX).join(''),
+    }
+    stmt(
+      app.db,
+      'INSERT INTO push_messages (sender_id, client_type, alias, title, created_at) VALUES (?, ?, ?, ?, ?)',
+    ).run(me(req).id, n.client_type, n.alias, n.title, Date.now())
+    sender.send(n)
+    return ok(null, '推送成功')
+  })
 }

@@ -1,9 +1,10 @@
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify'
+import { operation } from '../../lib/operation'
 import rateLimit from '@fastify/rate-limit'
 import { ApiError, ok, fail } from '../../lib/envelope'
 import { NOT_LOGGED_IN } from '../../lib/auth'
 import { newMobileProblem } from '../user/service'
-import { SMS_EVENTS, smsOf, type SmsEvent } from './service'
+import { smsOf } from './service'
 
 const LOOPBACK = new Set(['127.0.0.1', '::1', '::ffff:127.0.0.1'])
 
@@ -33,22 +34,12 @@ export async function smsRoutes(app: FastifyInstance): Promise<void> {
     }
   }
 
-  app.post<{ Body: { mobile: string; event: SmsEvent } }>(
-    '/api/sms/clientSend',
+  operation(
+    app,
+    'clientSend',
     {
       config: { public: true },
       onRequest: limited,
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'event'],
-          properties: {
-            client_type: { type: 'integer' },
-            mobile: { type: 'string', maxLength: 20 },
-            event: { type: 'string', enum: [...SMS_EVENTS] },
-          },
-        },
-      },
     },
     async (req) => {
       // a number-change code goes to the new number: only for a signed-in account, only to a free number

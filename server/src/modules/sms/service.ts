@@ -6,8 +6,8 @@ import { ApiError } from '../../lib/envelope'
 import { consoleSender, noSender, type SmsSender } from './sender'
 import { tencentSender } from './tencent'
 import { isMobile } from './mobile'
+import type { SMS_EVENTS } from '@shipper/protocol'
 
-export const SMS_EVENTS = ['mobile_login', 'change_mobile'] as const
 export type SmsEvent = (typeof SMS_EVENTS)[number]
 
 export const CODE_TTL_MS = 5 * 60 * 1000

@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify'
+import { operation } from '../../lib/operation'
 import { me } from '../../lib/auth'
 import { ok } from '../../lib/envelope'
 import { signUserSig } from '../../lib/usersig'
 
 export async function timRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/tim/getUserSign', async (req) => {
+  operation(app, 'getUserSign', async (req) => {
     const { id, tokenHash } = me(req)
     return ok(
       {

@@ -1,49 +1,25 @@
 import crypto from 'node:crypto'
 import type { FastifyInstance } from 'fastify'
+import { operation } from '../../lib/operation'
 import { me, NOT_LOGGED_IN } from '../../lib/auth'
 import { ApiError, notFound, ok } from '../../lib/envelope'
 import { baseUrl } from '../../lib/url'
-import { storedPathSchema } from '../common/stored-path'
 import { claimPaths } from '../common/files'
 import { provinceById } from '../common/regions'
 import { isMobile } from '../sms/mobile'
 import { smsOf } from '../sms/service'
 import { createUser, findUser, ownProfile, publicProfile, sharesOrder, type UserRow } from './repo'
-import {
-  changeMobile,
-  destroyAccount,
-  logout,
-  mobileLogin,
-  storeRegData,
-  verifyOwnMobile,
-  type RegDataInput,
-} from './service'
-
-const mobileField = { type: 'string', maxLength: 20 } as const
-const captchaField = { type: 'string', minLength: 1, maxLength: 10 } as const
+import { changeMobile, destroyAccount, logout, mobileLogin, storeRegData, verifyOwnMobile } from './service'
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userAdminRoutes)
   const base = (req: Parameters<typeof baseUrl>[0]) => baseUrl(req, app.settings.publicUrl)
 
-  app.post<{ Body: { mobile: string; captcha: string; invite_code?: string; verify_only?: boolean } }>(
-    '/api/user/mobileLogin',
+  operation(
+    app,
+    'mobileLogin',
     {
       config: { public: true },
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'captcha'],
-          properties: {
-            client_type: { type: 'integer' },
-            mobile: mobileField,
-            captcha: captchaField,
-            invite_code: { type: 'string', maxLength: 20 },
-            // the number change proves the current number this way: no new session is made
-            verify_only: { type: 'boolean' },
-          },
-        },
-      },
     },
     async (req) => {
       if (req.body.verify_only) {
@@ -56,112 +32,65 @@ export async function userRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.post<{ Body: { user_id?: number } }>(
-    '/api/user/userInfo',
-    { schema: { body: { type: 'object', properties: { user_id: { type: 'integer', minimum: 1 } } } } },
-    async (req) => {
-      const self = me(req).id
-      const id = req.body.user_id ?? self
-      const u = findUser(app.db, id)
-      if (!u) {
-        // a peer who deleted the account still shows in old orders and chats; a failed lookup would
-        // mark the viewer signed out
-        const gone = id !== self && app.db.prepare('SELECT * FROM users WHERE id = ?').get(id)
-        if (!gone) throw notFound('用户')
-        return ok({ ...publicProfile(gone as UserRow, base(req)), nickname: '已注销用户' }, '获取成功')
-      }
-      if (id === self) return ok(ownProfile(app.db, u, base(req)), '获取成功')
-      // the order screens show the driver's number; strangers never see it
-      const mobile = sharesOrder(app.db, self, id) ? { mobile: u.mobile ?? '' } : {}
-      return ok({ ...publicProfile(u, base(req)), ...mobile }, '获取成功')
-    },
-  )
+  operation(app, 'userInfo', async (req) => {
+    const self = me(req).id
+    const id = req.body.user_id ?? self
+    const u = findUser(app.db, id)
+    if (!u) {
+      // a peer who deleted the account still shows in old orders and chats; a failed lookup would
+      // mark the viewer signed out
+      const gone = id !== self && app.db.prepare('SELECT * FROM users WHERE id = ?').get(id)
+      if (!gone) throw notFound('用户')
+      return ok({ ...publicProfile(gone as UserRow, base(req)), nickname: '已注销用户' }, '获取成功')
+    }
+    if (id === self) return ok(ownProfile(app.db, u, base(req)), '获取成功')
+    // the order screens show the driver's number; strangers never see it
+    const mobile = sharesOrder(app.db, self, id) ? { mobile: u.mobile ?? '' } : {}
+    return ok({ ...publicProfile(u, base(req)), ...mobile }, '获取成功')
+  })
 
-  app.post('/api/user/logout', async (req) => {
+  operation(app, 'logout', async (req) => {
     logout(app.db, me(req).tokenHash)
     app.im.revoke(me(req).id)
     return ok(null, '已退出登录')
   })
 
-  app.post('/api/user/destroy', async (req) => {
+  operation(app, 'destroy', async (req) => {
     destroyAccount(app.db, me(req).id)
     app.im.revoke(me(req).id)
     return ok(null, '账户已注销')
   })
 
-  app.post<{ Body: { mobile: string; captcha: string } }>(
-    '/api/user/changeMobile',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['mobile', 'captcha'],
-          properties: { mobile: mobileField, captcha: captchaField },
-        },
-      },
-    },
-    async (req) => {
-      const s = me(req)
-      changeMobile(app.db, smsOf(app), s.id, s.tokenHash, req.body)
-      app.im.revoke(s.id)
-      return ok(null, '手机号修改成功')
-    },
-  )
+  operation(app, 'changeMobile', async (req) => {
+    const s = me(req)
+    changeMobile(app.db, smsOf(app), s.id, s.tokenHash, req.body)
+    app.im.revoke(s.id)
+    return ok(null, '手机号修改成功')
+  })
 
-  app.post<{ Body: RegDataInput & { id?: number } }>(
-    '/api/user/userRegDataStore',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['real_name', 'phone', 'province_id', 'province'],
-          properties: {
-            id: { type: 'integer' },
-            real_name: { type: 'string', minLength: 1, maxLength: 30 },
-            phone: { type: 'string', minLength: 1, maxLength: 20 },
-            province_id: { type: 'integer', minimum: 1 },
-            province: { type: 'string', minLength: 1, maxLength: 30 },
-            job: { type: 'string', maxLength: 30 },
-            hand_id_card_file: storedPathSchema,
-          },
-        },
-      },
-    },
-    async (req) => {
-      const b = req.body
-      if (!b.real_name.trim()) throw new ApiError('请填写姓名')
-      if (!isMobile(b.phone)) throw new ApiError('请填写正确的手机号')
-      const prov = provinceById(b.province_id)
-      if (!prov) throw notFound('所在省份')
-      // an identity photo: the user's own upload, kept private
-      claimPaths(app.db, me(req).id, [b.hand_id_card_file ?? ''], { private: true, what: '手持身份证照片' })
-      // the name is ours, not the client's, so it always matches the id
-      storeRegData(app.db, me(req).id, { ...b, real_name: b.real_name.trim(), province: prov.name })
-      return ok(null, '提交成功')
-    },
-  )
+  operation(app, 'userRegDataStore', async (req) => {
+    const b = req.body
+    if (!b.real_name.trim()) throw new ApiError('请填写姓名')
+    if (!isMobile(b.phone)) throw new ApiError('请填写正确的手机号')
+    const prov = provinceById(b.province_id)
+    if (!prov) throw notFound('所在省份')
+    // an identity photo: the user's own upload, kept private
+    claimPaths(app.db, me(req).id, [b.hand_id_card_file ?? ''], { private: true, what: '手持身份证照片' })
+    // the name is ours, not the client's, so it always matches the id
+    storeRegData(app.db, me(req).id, { ...b, real_name: b.real_name.trim(), province: prov.name })
+    return ok(null, '提交成功')
+  })
 
-  app.post<{ Body: { nickname?: string; avatar?: string } }>(
-    '/api/user/profile',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          properties: { nickname: { type: 'string', maxLength: 30 }, avatar: storedPathSchema },
-        },
-      },
-    },
-    async (req) => {
-      const id = me(req).id
-      const u = findUser(app.db, id) as UserRow
-      const nickname = req.body.nickname === undefined ? u.nickname : req.body.nickname.trim()
-      if (!nickname) throw new ApiError('昵称不能为空')
-      const avatar = req.body.avatar || u.avatar
-      if (req.body.avatar) claimPaths(app.db, id, [req.body.avatar], { what: '头像' })
-      app.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, id)
-      return ok(null, '保存成功')
-    },
-  )
+  operation(app, 'userProfile', async (req) => {
+    const id = me(req).id
+    const u = findUser(app.db, id) as UserRow
+    const nickname = req.body.nickname === undefined ? u.nickname : req.body.nickname.trim()
+    if (!nickname) throw new ApiError('昵称不能为空')
+    const avatar = req.body.avatar || u.avatar
+    if (req.body.avatar) claimPaths(app.db, id, [req.body.avatar], { what: '头像' })
+    app.db.prepare('UPDATE users SET nickname = ?, avatar = ? WHERE id = ?').run(nickname, avatar, id)
+    return ok(null, '保存成功')
+  })
 }
 
 /** ops routes: list the accounts, create a referred user under an inviter */

@@ -1,5 +1,6 @@
 // Reminder phrases and the reminders a shipper sends for a cargo waiting for a driver.
 import type { FastifyInstance } from 'fastify'
+import { operation } from '../../lib/operation'
 import { ApiError, notFound, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { stmt } from '../goods/sql'
@@ -13,40 +14,24 @@ export const VERBAL_TRICKS = [
 ]
 
 export async function verbalTrickRoutes(app: FastifyInstance): Promise<void> {
-  app.post('/api/verbal_trick/getVerbalTrickList', async () =>
+  operation(app, 'getVerbalTrickList', async () =>
     ok(stmt(app.db, 'SELECT id, content FROM verbal_tricks ORDER BY weigh DESC, id').all(), '获取成功'),
   )
 
-  app.post<{ Body: { order_id: number; content: string } }>(
-    '/api/verbal_trick/store',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['order_id'],
-          properties: {
-            // the cargo id, under the name the reminder screen sends
-            order_id: { type: 'integer', minimum: 1 },
-            content: { type: 'string', maxLength: 200, default: '' },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const userId = me(req).id
-      const content = req.body.content.trim()
-      if (!content) throw new ApiError('请输入催单内容')
-      const g = stmt(app.db, 'SELECT user_id FROM goods WHERE id = ? AND deleted_at IS NULL').get(
-        req.body.order_id,
-      ) as { user_id: number } | undefined
-      if (!g || g.user_id !== userId) throw notFound('货源')
-      stmt(app.db, 'INSERT INTO reminders (goods_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(
-        req.body.order_id,
-        userId,
-        content,
-        Date.now(),
-      )
-      return ok(null, '催单成功')
-    },
-  )
+  operation(app, 'verbalTrickStore', async (req) => {
+    const userId = me(req).id
+    const content = req.body.content.trim()
+    if (!content) throw new ApiError('请输入催单内容')
+    const g = stmt(app.db, 'SELECT user_id FROM goods WHERE id = ? AND deleted_at IS NULL').get(
+      req.body.order_id,
+    ) as { user_id: number } | undefined
+    if (!g || g.user_id !== userId) throw notFound('货源')
+    stmt(app.db, 'INSERT INTO reminders (goods_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(
+      req.body.order_id,
+      userId,
+      content,
+      Date.now(),
+    )
+    return ok(null, '催单成功')
+  })
 }
