@@ -1,7 +1,9 @@
 import { createApp } from 'vue'
 import { setPlatform } from '@/platform'
 import { createWebPlatform } from '@/platform/web'
-import { initConfig } from '@/config/config'
+import { httpUrl, initConfig } from '@/config/config'
+import { pageStack } from '@/pages'
+import { connectSession } from '@/session'
 import { pinia } from '@/store'
 import App from './App.vue'
 // the entry page travels with the entry script: its route loader then resolves at once and the home tab
@@ -11,7 +13,14 @@ import '@/pages/index/index.vue'
 // started from a microtask, once this script's top level has run: a browser recording where each request
 // came from (developer tools) then re-reads only the few functions on the stack, not the whole entry script
 queueMicrotask(() => {
-  setPlatform(createWebPlatform())
+  // the platform is handed the page map and the server address rather than reaching up for them
+  setPlatform(
+    createWebPlatform({
+      nav: pageStack,
+      serverUrl: () => httpUrl,
+    }),
+  )
   initConfig()
+  connectSession()
   createApp(App).use(pinia).mount('#app')
 })

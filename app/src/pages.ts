@@ -1,30 +1,8 @@
 // The page map: every route, its title bar, the tab bar and the docked popups of each page.
 import type { Component } from 'vue'
-import type { TitleButton } from './platform/nav/types'
+import type { PageLoader, RouteDef } from './platform/nav/types'
 
-export type PageLoader = () => Promise<{ default: Component }>
-
-export interface TitleBarLook {
-  background: string
-  color: string
-}
-
-export interface RouteDef {
-  /** route path with a leading "/" */
-  path: string
-  /** fixed title-bar text; '' for none */
-  title: string
-  tab?: number
-  titleBar: TitleBarLook
-  /** the page draws its own bar */
-  ownBar?: boolean
-  /** the page sets its title at run time */
-  titleSetByPage?: boolean
-  buttons?: TitleButton[]
-  /** drawn transparent over the page below */
-  transparent?: boolean
-  component: PageLoader
-}
+export type { PageLoader, RouteDef, TitleBarLook } from './platform/nav/types'
 
 export interface PopupDef {
   id: string
@@ -230,6 +208,9 @@ function tabEntry(pagePath: string, text: string, icon: number): TabBarEntry {
     selectedIconPath: `static/tabbar/tab-icon-${icon}-a.svg`,
   }
 }
+
+/** what the page stack is built from */
+export const pageStack = { routes, tabs: tabBar.list.map((t) => t.pagePath), entry: ENTRY_PAGE }
 
 const byPath = new Map(routes.map((r) => [r.path, r]))
 

@@ -8,8 +8,7 @@ import customModal from './customModal.vue'
 import cUpload, { type UploadItem } from './cUpload.vue'
 
 const uploadFilePromise = vi.fn()
-vi.mock('@/config/api', () => ({
-  INVALID_UPLOAD_ADDRESS: '无效接口,请联系管理员',
+vi.mock('@/api', () => ({
   uploadFilePromise: (p: string) => uploadFilePromise(p),
 }))
 

@@ -1,6 +1,7 @@
 // Asking for an SMS code: the number check, one request at a time, then the resend countdown.
-import { useApi } from '@/config/api'
-import { loading, sleep, toast } from '@/config/config'
+import { useApi } from '@/api'
+import { loading, sleep } from '@/config/config'
+import { toast } from '@/feedback'
 import { useCountdown } from './useCountdown'
 
 export interface CodeRequest {

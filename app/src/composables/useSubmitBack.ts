@@ -1,6 +1,6 @@
 // A form that sends once at a time, toasts the server's answer and returns to the page below.
 import { ref } from 'vue'
-import { toast } from '@/config/config'
+import { toast } from '@/feedback'
 import { usePlatform } from '@/platform'
 
 export function useSubmitBack(delayMs = 300) {

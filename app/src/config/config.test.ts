@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkImg, dispostItemData, formatTimestamp, isMobile, secPhone, setHttpUrl } from './config'
+import { checkImg, dispostItemData, formatTimestamp, isMobile, secPhone, setHttpUrl } from '@/config/config'
 
 describe('checkImg', () => {
   beforeEach(() => setHttpUrl('https://api.example.test/'))

@@ -1,16 +1,12 @@
 // App settings and the small helpers every screen uses.
 import { usePlatform } from '@/platform'
 import type { PayProvider } from '@/platform/payment/types'
-import { useCommonStore } from '@/store/common'
-import { forgetUser } from '@/store/session'
-import { detailsMissing, openRegistration } from '@/pages/login/registration-guard'
+import { toast } from '@/feedback'
 import type { CargoRecord } from '@/types'
 import { isMobile as isMobileText } from '@shipper/protocol/rules'
 
 /** the server's base address (no trailing "/"); set once by initConfig */
 export let httpUrl = ''
-
-export const LOGIN_PAGE = '/pages/login/login'
 
 function trimSlash(url: string): string {
   return url.replace(/\/+$/, '')
@@ -37,10 +33,6 @@ export function loading(show = true, title = ''): void {
   const { ui } = usePlatform()
   if (show) ui.showLoading({ title, mask: true })
   else ui.hideLoading()
-}
-
-export function toast(text: string): void {
-  usePlatform().ui.toast({ title: String(text ?? ''), icon: 'none' })
 }
 
 /** runs fn on the page depth − 1 places below the current one (default: the page directly below) */
@@ -85,27 +77,6 @@ export async function pay(provider: PayProvider, orderInfo: unknown): Promise<bo
   }
   ui.hideLoading()
   return paid
-}
-
-/** completes only when signed in; otherwise asks to sign in and never completes */
-export function checkoutLogin(): Promise<void> {
-  const common = useCommonStore()
-  if (common.isLogin && !detailsMissing(common.userinfo)) return Promise.resolve()
-  // signed in but never registered: the details come first, the action is dropped
-  if (common.isLogin) void openRegistration()
-  else void toLoginTimeOut()
-  return new Promise<void>(() => {})
-}
-
-/** the prompt before protected actions; OK keeps the pages below the login screen */
-export async function toLoginTimeOut(text = '是否前往登录'): Promise<void> {
-  const { ui, storage, nav } = usePlatform()
-  const ok = await ui.modal({ title: '提示', content: text, showCancel: true })
-  if (!ok) return
-  useCommonStore().isLogin = false
-  storage.clear()
-  forgetUser().catch((err) => console.log('forget user', err))
-  await nav.navigateTo(LOGIN_PAGE)
 }
 
 function isRecord(v: unknown): v is Record<string, any> {

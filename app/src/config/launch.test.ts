@@ -4,9 +4,9 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { useCommonStore, useTimStore } from '@/store'
 import { advert, closeAdvert } from '@/hybrid/advertise'
-import { setHttpUrl } from './config'
+import { setHttpUrl } from '@/config/config'
 import { launch } from './launch'
-import { loginTim, TIP_SOUND } from './im-session'
+import { loginTim, TIP_SOUND } from '@/session'
 
 const api = {
   checkVersion: vi.fn(),
@@ -14,7 +14,7 @@ const api = {
   getUserSign: vi.fn(),
   userInfo: vi.fn(),
 }
-vi.mock('./api', () => ({ useApi: () => api }))
+vi.mock('@/api', () => ({ useApi: () => api }))
 
 const checkAppUpdate = vi.fn(async () => ({ msg: '' }))
 vi.mock('@/components/app-update/check', () => ({

@@ -16,6 +16,7 @@ vi.mock('./im/local', () => ({
   },
 }))
 
+import { pageStack } from '@/pages'
 import type { WebNav } from './nav/web'
 import { createWebPlatform, FIRST_SCREEN_FALLBACK_MS } from './web'
 
@@ -30,7 +31,7 @@ afterEach(() => {
 
 describe('the adapters deferred past the first screen', () => {
   it('load in the frame after the first page was drawn, the early calls reaching them in order', async () => {
-    const platform = createWebPlatform()
+    const platform = createWebPlatform({ nav: pageStack, serverUrl: () => '' })
     const nav = platform.nav as WebNav
     platform.im.create({ SDKAppID: 1 })
     platform.im.on('MESSAGE_RECEIVED', () => {})
@@ -48,7 +49,7 @@ describe('the adapters deferred past the first screen', () => {
   })
 
   it('load after a while when no page ever gets drawn', async () => {
-    const platform = createWebPlatform()
+    const platform = createWebPlatform({ nav: pageStack, serverUrl: () => '' })
     platform.im.create({ SDKAppID: 1 })
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_FALLBACK_MS - 100)
     expect(reached).toEqual([])

@@ -10,7 +10,7 @@ import type { LocationPort } from './location/types'
 import type { PaymentPort } from './payment/types'
 import type { SharePort } from './share/types'
 import { createGate, lazyPort, type Gate } from './lazy'
-import { createWebNav } from './nav/web'
+import { createWebNav, type WebNavOptions } from './nav/web'
 import { createBus } from './bus/web'
 import { createWebStorage } from './storage/web'
 import { createWebHttp } from './http/web'
@@ -65,8 +65,15 @@ function createMap() {
   return createAMap({ key, securityCode: String(import.meta.env.VITE_AMAP_SECURITY_CODE ?? '') || undefined })
 }
 
-export function createWebPlatform(): Platform {
-  const nav = createWebNav()
+export interface WebPlatformOptions {
+  /** the page map's routes, tab paths in tab order and entry page */
+  nav: Pick<WebNavOptions, 'routes' | 'tabs' | 'entry'>
+  /** the server's base address, read when a request goes out */
+  serverUrl: () => string
+}
+
+export function createWebPlatform({ nav: pages, serverUrl }: WebPlatformOptions): Platform {
+  const nav = createWebNav(pages)
   const gate = firstScreenGate(nav)
   const storage = createWebStorage()
   const http = createWebHttp()
@@ -91,10 +98,10 @@ export function createWebPlatform(): Platform {
     ),
   )
   const location = lazyPort<LocationPort>(gate, () =>
-    import('./location/web').then((m) => m.createWebLocation({ http, storage })),
+    import('./location/web').then((m) => m.createWebLocation({ http, storage, serverUrl })),
   )
   const payment = lazyPort<PaymentPort>(gate, () =>
-    import('./payment/web').then((m) => m.createWebPayment({ ui: ui.port, http, storage })),
+    import('./payment/web').then((m) => m.createWebPayment({ ui: ui.port, http, storage, serverUrl })),
   )
   const share = lazyPort<SharePort>(gate, () => import('./share/web').then((m) => m.createWebShare(ui.port)))
   // in the launch sequence's order: the IM client and the call kit first, then what later screens use

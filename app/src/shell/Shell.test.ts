@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { routes as appRoutes, tabBar, type RouteDef } from '@/pages'
+import { pageStack, routes as appRoutes, tabBar, type RouteDef } from '@/pages'
 import { setPlatform, usePlatform } from '@/platform'
 import { onNavigationBarButtonTap, onShow, onUnload, usePageBus } from '@/platform/nav/lifecycle'
 import { createWebNav } from '@/platform/nav/web'
@@ -87,7 +87,7 @@ const routes: RouteDef[] = [
 
 async function setup() {
   events.length = 0
-  const nav = createWebNav({ routes, history: false })
+  const nav = createWebNav({ ...pageStack, routes, history: false })
   const wrapper = mount(Shell, { props: { nav } })
   await flushPromises()
   const layers = () => wrapper.findAll('.page-layer')
@@ -210,7 +210,7 @@ describe('Shell with the app page map', () => {
     setPlatform(platform)
     const pinia = createPinia()
     setActivePinia(pinia)
-    const nav = createWebNav({ history: false })
+    const nav = createWebNav({ ...pageStack, history: false })
     const wrapper = mount(Shell, { props: { nav }, global: { plugins: [pinia] } })
     const wrong: string[] = []
     for (const r of appRoutes) {

@@ -1,7 +1,7 @@
 // Store module `common`: the signed-in user and the sign-in flag.
 import { defineStore } from 'pinia'
 import { computed, ref, type Ref } from 'vue'
-import { useApi } from '@/config/api'
+import { useApi } from '@/api'
 import type { UserProfile } from '@/types'
 
 export interface UserInfoResult {

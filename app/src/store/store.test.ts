@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia'
 import { useCommonStore, useTimStore } from '.'
 
 const userInfo = vi.fn()
-vi.mock('@/config/api', () => ({ useApi: () => ({ userInfo }) }))
+vi.mock('@/api', () => ({ useApi: () => ({ userInfo }) }))
 
 const me = { id: 7, nickname: '货主', service_user_id: 3 }
 const peer = { id: 99, nickname: '司机' }

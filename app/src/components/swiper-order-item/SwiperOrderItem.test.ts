@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { __resetForTests } from '@/config/api'
+import { __resetForTests } from '@/session'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/testing/fake-platform'
 import PagedList from '@/components/paged-list/PagedList.vue'

@@ -2,7 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform, type FakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
-import { __resetForTests } from '@/config/api'
+import { __resetForTests } from '@/session'
 import { setHttpUrl } from '@/config/config'
 import type { ImMessage } from '@/platform/im/types'
 import { useCommonStore, useTimStore } from '@/store'

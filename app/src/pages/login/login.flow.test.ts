@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { setHttpUrl } from '@/config/config'
-import { __resetForTests } from '@/config/api'
+import { __resetForTests } from '@/session'
 import Login from './login.vue'
 
 const MOBILE = '13800138000'

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
-import { __resetForTests } from '@/config/api'
+import { __resetForTests } from '@/session'
 import PersonalCtr from './personal-ctr.vue'
 
 function setup(signedIn: boolean) {

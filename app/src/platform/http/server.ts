@@ -1,17 +1,22 @@
-import { httpUrl } from '@/config/config'
 import type { StoragePort } from '../storage/types'
 import type { HttpPort } from './types'
 
+export interface ServerDeps {
+  http: HttpPort
+  storage: StoragePort
+  /** the server's base address, known once the app has read its settings */
+  serverUrl: () => string
+}
+
 /** posts JSON to the reference server with the session token; answers the envelope */
 export async function postToServer(
-  http: HttpPort,
-  storage: StoragePort,
+  { http, storage, serverUrl }: ServerDeps,
   path: string,
   data: Record<string, unknown>,
 ): Promise<{ code: number; msg?: string; data?: any }> {
   const token = storage.get<string>('token')
   const res = await http.request({
-    url: httpUrl + path,
+    url: serverUrl() + path,
     method: 'POST',
     data,
     headers: { 'content-type': 'application/json', ...(token ? { token } : {}) },

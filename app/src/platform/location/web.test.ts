@@ -17,7 +17,7 @@ function withGeolocation(answer: Answer | null) {
       : undefined,
   })
   const fake = createFakePlatform()
-  return createWebLocation({ http: fake.platform.http, storage: fake.platform.storage })
+  return createWebLocation({ http: fake.platform.http, storage: fake.platform.storage, serverUrl: () => '' })
 }
 
 describe('web location', () => {

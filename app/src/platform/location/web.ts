@@ -1,7 +1,5 @@
 import gcoord from 'gcoord'
-import type { HttpPort } from '../http/types'
-import { postToServer } from '../http/server'
-import type { StoragePort } from '../storage/types'
+import { postToServer, type ServerDeps } from '../http/server'
 import type { LocationPort, Place, Position } from './types'
 
 const TIMEOUT = 10_000
@@ -16,9 +14,9 @@ function placeOf(p: any): Place {
   }
 }
 
-export function createWebLocation(deps: { http: HttpPort; storage: StoragePort }): LocationPort {
+export function createWebLocation(deps: ServerDeps): LocationPort {
   const search = async (body: Record<string, unknown>) => {
-    const answer = await postToServer(deps.http, deps.storage, '/api/common/placeSearch', body)
+    const answer = await postToServer(deps, '/api/common/placeSearch', body)
     if (answer.code !== 1) throw new Error(answer.msg || '地点搜索失败')
     const list = answer.data?.data
     return Array.isArray(list) ? list.map(placeOf) : []

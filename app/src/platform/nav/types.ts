@@ -1,4 +1,6 @@
 // The page stack: every screen is a page entry; only the top one is visible.
+import type { Component } from 'vue'
+
 export type Query = Record<string, string>
 
 export interface PageEntry {
@@ -36,4 +38,29 @@ export interface NavPort {
   setTitleButtons(buttons: TitleButton[], pageId?: number): void
   setTabBarBadge(index: number, text: string): void
   removeTabBarBadge(index: number): void
+}
+
+// the shape of a route as the page map describes it; the map itself is handed in by main.ts
+export type PageLoader = () => Promise<{ default: Component }>
+
+export interface TitleBarLook {
+  background: string
+  color: string
+}
+
+export interface RouteDef {
+  /** route path with a leading "/" */
+  path: string
+  /** fixed title-bar text; '' for none */
+  title: string
+  tab?: number
+  titleBar: TitleBarLook
+  /** the page draws its own bar */
+  ownBar?: boolean
+  /** the page sets its title at run time */
+  titleSetByPage?: boolean
+  buttons?: TitleButton[]
+  /** drawn transparent over the page below */
+  transparent?: boolean
+  component: PageLoader
 }

@@ -1,8 +1,7 @@
 // The page stack of the web build: entries, lifecycle, title-bar overrides, tab badges and the URL hash.
 import { markRaw, nextTick, reactive } from 'vue'
-import { ENTRY_PAGE, routes as defaultRoutes, tabBar, type RouteDef } from '../../pages'
 import { backRefused, createPageContext, runHook as runPageHook, type PageContext } from './lifecycle'
-import type { NavPort, PageEntry, Query, SwitchTabInterceptor, TitleButton } from './types'
+import type { NavPort, PageEntry, Query, RouteDef, SwitchTabInterceptor, TitleButton } from './types'
 
 export interface NavState {
   /** bottom → top; a tab page, when there is one, is at the bottom */
@@ -33,10 +32,10 @@ export interface WebNav extends NavPort {
 }
 
 export interface WebNavOptions {
-  routes?: RouteDef[]
+  routes: RouteDef[]
   /** tab page paths in tab order */
-  tabs?: string[]
-  entry?: string
+  tabs: string[]
+  entry: string
   /** mirror the top page in the URL hash and follow the browser's back (default true) */
   history?: boolean
 }
@@ -88,10 +87,10 @@ function queryText(query: Query, encode: boolean): string {
   return parts.length ? '?' + parts.join('&') : ''
 }
 
-export function createWebNav(options: WebNavOptions = {}): WebNav {
-  const routeList = options.routes ?? defaultRoutes
-  const tabPaths = options.tabs ?? tabBar.list.map((t) => t.pagePath)
-  const entryPage = options.entry ?? ENTRY_PAGE
+export function createWebNav(options: WebNavOptions): WebNav {
+  const routeList = options.routes
+  const tabPaths = options.tabs
+  const entryPage = options.entry
   const useHistory = options.history ?? typeof window !== 'undefined'
   const byPath = new Map(routeList.map((r) => [r.path, r]))
 

@@ -13,7 +13,7 @@ function setup(confirm: boolean, completeCode = 1) {
   })
   fake.http.reply('/api/sandbox/cancel', { code: 1, msg: '支付已取消' })
   const { ui, http, storage } = fake.platform
-  return { fake, pay: createWebPayment({ ui, http, storage }) }
+  return { fake, pay: createWebPayment({ ui, http, storage, serverUrl: () => '' }) }
 }
 
 describe('sandbox cashier', () => {

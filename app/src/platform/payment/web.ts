@@ -1,6 +1,4 @@
-import type { HttpPort } from '../http/types'
-import { postToServer } from '../http/server'
-import type { StoragePort } from '../storage/types'
+import { postToServer, type ServerDeps } from '../http/server'
 import type { UiPort } from '../ui/types'
 import type { PaymentPort } from './types'
 
@@ -29,7 +27,7 @@ function payInfo(orderInfo: unknown): SandboxPayInfo {
 }
 
 /** the reference server's sandbox cashier stands in for the payment providers */
-export function createWebPayment(deps: { ui: UiPort; http: HttpPort; storage: StoragePort }): PaymentPort {
+export function createWebPayment(deps: ServerDeps & { ui: UiPort }): PaymentPort {
   return {
     async requestPayment({ orderInfo }) {
       const info = payInfo(orderInfo)
@@ -42,7 +40,7 @@ export function createWebPayment(deps: { ui: UiPort; http: HttpPort; storage: St
         cancelText: '取消',
       })
       const path = confirmed ? '/api/sandbox/complete' : '/api/sandbox/cancel'
-      const answer = await postToServer(deps.http, deps.storage, path, { sandbox_id: info.sandbox_id })
+      const answer = await postToServer(deps, path, { sandbox_id: info.sandbox_id })
       if (!confirmed) throw new Error('支付取消')
       if (answer.code !== 1) throw new Error(answer.msg || '支付失败')
     },

@@ -3,7 +3,7 @@ import { createPinia } from 'pinia'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { runHook } from '@/platform/nav/lifecycle'
-import { __resetForTests } from '@/config/api'
+import { __resetForTests } from '@/session'
 import List from './common-use-text.vue'
 import Add from './add/add.vue'
 

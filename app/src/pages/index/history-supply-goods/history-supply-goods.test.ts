@@ -1,5 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { __resetForTests } from '@/config/api'
+import { __resetForTests } from '@/session'
 import { runHook } from '@/platform/nav/lifecycle'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
-import { __resetForTests } from '@/config/api'
+import { __resetForTests } from '@/session'
 import { useCommonStore } from '@/store'
 import Page from './submit-information.vue'
 

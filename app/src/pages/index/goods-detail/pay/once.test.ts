@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it } from 'vitest'
-import { __resetForTests } from '@/config/api'
+import { __resetForTests } from '@/session'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { onceSender } from './once'

@@ -1,6 +1,6 @@
 // A payment write is made once: each attempt carries a key that the server answers the first result to
 // again. The key lives until the server has given its answer, so a retry after a lost answer reuses it.
-import { OPERATIONS, request, type ApiOperation } from '@/config/api'
+import { OPERATIONS, request, type ApiOperation } from '@/api'
 import type { ApiResponse } from '@/types'
 
 function newKey(): string {

@@ -3,13 +3,14 @@ import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { setPlatform } from '@/platform'
-import { __resetForTests, useApi } from '@/config/api'
-import { setHttpUrl, toLoginTimeOut } from '@/config/config'
+import { __resetForTests, connectSession, toLoginTimeOut } from '@/session'
+import { useApi } from '@/api'
+import { setHttpUrl } from '@/config/config'
 import { serviceTabInterceptor } from '@/config/launch'
 import { useCommonStore, useTimStore } from '@/store'
 import PersonalCtr from '@/pages/personal-ctr/personal-ctr.vue'
 import Setter from '@/pages/personal-ctr/setter/setter.vue'
-import { UNREAD_TAB_INDEX } from './session'
+import { UNREAD_TAB_INDEX } from './forget'
 
 const LAST_USER = {
   id: 42,
@@ -54,6 +55,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   setHttpUrl('http://srv.test')
   __resetForTests()
+  connectSession()
 })
 afterEach(() => vi.useRealTimers())
 

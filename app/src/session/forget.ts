@@ -1,8 +1,8 @@
 // Ending a session on this phone: nothing of the last user may stay for the next person.
-import { useApi } from '@/config/api'
+import { useApi } from '@/api'
 import { usePlatform } from '@/platform'
-import { useCommonStore } from './common'
-import { useTimStore } from './tim'
+import { useCommonStore } from '@/store/common'
+import { useTimStore } from '@/store/tim'
 import type { UserProfile } from '@/types'
 
 /** the tab that carries the unread badge ("专属客服") */

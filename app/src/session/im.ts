@@ -1,13 +1,13 @@
 // IM and call-kit sign-in, and the process-wide reaction to IM events.
 import { usePlatform } from '@/platform'
 import type { ImMessage } from '@/platform/im/types'
-import { useCommonStore, useTimStore } from '@/store'
-import { UNREAD_TAB_INDEX } from '@/store/session'
-import { detailsMissing, openRegistration } from '@/pages/login/registration-guard'
-import type { UserInfoResult } from '@/store'
+import { useCommonStore, type UserInfoResult } from '@/store/common'
+import { useTimStore } from '@/store/tim'
 import type { UserProfile } from '@/types'
-import { useApi } from './api'
-import { toast } from './config'
+import { useApi } from '@/api'
+import { toast } from '@/feedback'
+import { UNREAD_TAB_INDEX } from './forget'
+import { detailsMissing, openRegistration } from './registration'
 
 /** the IM application id, shared by the IM client and the call kit */
 export const IM_SDK_APP_ID = Number(import.meta.env.VITE_IM_SDK_APP_ID) || 1400000001

@@ -4,12 +4,11 @@ import { createFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { backRefused } from '@/platform/nav/lifecycle'
 import { setPlatform } from '@/platform'
-import { __resetForTests } from '@/config/api'
-import { checkoutLogin, setHttpUrl } from '@/config/config'
-import { loginTim } from '@/config/im-session'
+import { __resetForTests, checkoutLogin, connectSession, loginTim } from '@/session'
+import { setHttpUrl } from '@/config/config'
 import { useCommonStore } from '@/store'
-import Page from './submit-information/submit-information.vue'
-import { REGISTRATION_PAGE } from './registration-guard'
+import Page from '@/pages/login/submit-information/submit-information.vue'
+import { REGISTRATION_PAGE } from './registration'
 
 const NEW_USER = { id: 5, nickname: '用户0001', service_user_id: 1, user_reg_data: null }
 const REGISTERED = { ...NEW_USER, user_reg_data: { id: 1, real_name: '张三', phone: '13800138000' } }
@@ -33,6 +32,7 @@ beforeEach(() => {
   vi.useFakeTimers()
   setHttpUrl('http://srv.test')
   __resetForTests()
+  connectSession()
 })
 afterEach(() => vi.useRealTimers())
 
