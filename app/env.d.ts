@@ -4,3 +4,12 @@ declare module '*.vue' {
   const component: DefineComponent<object, object, any>
   export default component
 }
+
+/** the protocol's operations as the app calls them, made when the app is built */
+declare module 'virtual:operations' {
+  import type { OperationName, Operations } from '@shipper/protocol'
+  export const OPERATIONS: {
+    readonly [N in OperationName]: readonly [Operations[N]['path'], Operations[N]['overlay']]
+  }
+  export const UPLOAD_PATH: string
+}

@@ -1,9 +1,11 @@
 import { defineConfig, type Plugin } from 'vitest/config'
+import { runnerImport } from 'vite'
 import vue from '@vitejs/plugin-vue'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
+import { createRequire } from 'node:module'
 
 /**
  * Gzip and brotli copies of the built scripts, styles and page beside each file, for a server that
@@ -63,8 +65,31 @@ export function compileEntryEagerly(): Plugin {
   }
 }
 
+/**
+ * The catalogue of operations, [path, shows the loading overlay] by name, drawn from the protocol when the
+ * app is built: the schemas reach the app as types only, and the schema builder never ships.
+ */
+export function operationTable(): Plugin {
+  const id = 'virtual:operations'
+  return {
+    name: 'operation-table',
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    async load(source) {
+      if (source !== `\0${id}`) return
+      // the protocol is TypeScript: loaded through Vite, on its own
+      const entry = createRequire(import.meta.url).resolve('@shipper/protocol')
+      const { module } = await runnerImport<typeof import('@shipper/protocol')>(entry, { configFile: false })
+      const { OPERATIONS, UPLOAD } = module
+      const table = Object.fromEntries(
+        Object.entries(OPERATIONS).map(([name, o]) => [name, [o.path, o.overlay]]),
+      )
+      return `export const OPERATIONS = ${JSON.stringify(table)}\nexport const UPLOAD_PATH = ${JSON.stringify(UPLOAD.path)}\n`
+    },
+  }
+}
+
 export default defineConfig(({ command }) => ({
-  plugins: [vue(), compileEntryEagerly(), precompress()],
+  plugins: [vue(), operationTable(), compileEntryEagerly(), precompress()],
   // every component is written with setup: the shipped runtime leaves out the options API
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -15,6 +15,7 @@ import { ADDRESS_LIST_SQL } from '../server/src/modules/address/service'
 import { PAYMENT_LIST_SQL } from '../server/src/modules/payment/service'
 import { COMMENT_LIST_SQL } from '../server/src/modules/comment/service'
 import { COMPLAINT_LIST_SQL } from '../server/src/modules/complaint/routes'
+import { OPERATIONS } from '@shipper/protocol'
 
 const autocannonBin = fileURLToPath(new URL('../node_modules/.bin/autocannon', import.meta.url))
 const N = 10_000
@@ -134,8 +135,8 @@ function rps(url: string, body: unknown, headers: Record<string, string> = {}): 
 
 // check the answers once before measuring
 for (const [p, body] of [
-  ['/api/goods/goodsNoSyncList', { page: 1, limit: 15 }],
-  ['/api/order/getOrderList', { page: 1, limit: 15, status: 2 }],
+  [OPERATIONS.goodsNoSyncList.path, { page: 1, limit: 15 }],
+  [OPERATIONS.getOrderList.path, { page: 1, limit: 15, status: 2 }],
 ] as const) {
   const r = await app.inject({ method: 'POST', url: p, payload: body, headers: { token } })
   const env = r.json()
@@ -147,9 +148,9 @@ for (const [p, body] of [
 const runs = { bare: [] as number[], goods: [] as number[], orders: [] as number[] }
 for (let round = 0; round < ROUNDS; round++) {
   runs.bare.push(await rps(`${bareUrl}/bare`, {}))
-  runs.goods.push(await rps(`${appUrl}/api/goods/goodsNoSyncList`, { page: 1, limit: 15 }, { token }))
+  runs.goods.push(await rps(appUrl + OPERATIONS.goodsNoSyncList.path, { page: 1, limit: 15 }, { token }))
   runs.orders.push(
-    await rps(`${appUrl}/api/order/getOrderList`, { page: 1, limit: 15, status: 2 }, { token }),
+    await rps(appUrl + OPERATIONS.getOrderList.path, { page: 1, limit: 15, status: 2 }, { token }),
   )
 }
 const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!

@@ -5,6 +5,7 @@ import os from 'node:os'
 import path from 'node:path'
 import http from 'node:http'
 import { serveBench } from './serve'
+import { OPERATIONS, UPLOAD } from '@shipper/protocol'
 
 const SIZE = 95 * 1024 * 1024
 const CONCURRENT = 8
@@ -26,16 +27,16 @@ const post = async (p: string, body: unknown, token = '') =>
   ).json()) as { code: number; data: any }
 
 const mobile = '13912345678'
-await post('/api/sms/clientSend', { client_type: 1, mobile, event: 'mobile_login' })
+await post(OPERATIONS.clientSend.path, { client_type: 1, mobile, event: 'mobile_login' })
 const code = ((await (await fetch(`${base}/dev/sms/latest?mobile=${mobile}`)).json()) as any).data.code
-const token = (await post('/api/user/mobileLogin', { client_type: 1, mobile, captcha: code })).data.userinfo
-  .token
+const token = (await post(OPERATIONS.mobileLogin.path, { client_type: 1, mobile, captcha: code })).data
+  .userinfo.token
 
 /** streams one multipart upload of SIZE bytes starting with `head`; answers the envelope's code */
 function upload(head: Buffer): Promise<number> {
   return new Promise((resolve) => {
     const boundary = 'benchboundary'
-    const req = http.request(`${base}/api/common/upload`, {
+    const req = http.request(base + UPLOAD.path, {
       method: 'POST',
       headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token },
     })

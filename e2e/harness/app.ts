@@ -1,6 +1,7 @@
 // Journeys drive the app as a shipper would, through its screens.
 import { expect, type Locator, type Page } from '@playwright/test'
 import { smsCode, type TestServer } from './server'
+import { OPERATIONS } from '@shipper/protocol'
 
 const skipping = new WeakSet<Page>()
 
@@ -56,9 +57,9 @@ export async function codeWindowOver(server: TestServer, mobile: string): Promis
 /** a session made straight through the server; answers the token and the user id */
 export async function apiLogin(server: TestServer, mobile: string): Promise<{ token: string; id: number }> {
   await codeWindowOver(server, mobile)
-  await api(server, '/api/sms/clientSend', { client_type: 1, mobile, event: 'mobile_login' })
+  await api(server, OPERATIONS.clientSend.path, { client_type: 1, mobile, event: 'mobile_login' })
   codeSentAt.set(codeKey(server, mobile), Date.now())
-  const login = await api(server, '/api/user/mobileLogin', {
+  const login = await api(server, OPERATIONS.mobileLogin.path, {
     client_type: 1,
     mobile,
     captcha: await smsCode(server, mobile),
@@ -72,7 +73,7 @@ export async function registeredShipper(server: TestServer, mobile: string) {
   const s = await apiLogin(server, mobile)
   await api(
     server,
-    '/api/user/userRegDataStore',
+    OPERATIONS.userRegDataStore.path,
     { real_name: '王五', phone: mobile, province_id: 440000, province: '广东省' },
     s.token,
   )

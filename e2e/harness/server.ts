@@ -21,21 +21,25 @@ export interface TestServer {
 export async function startServer(env: Record<string, string> = {}): Promise<TestServer> {
   const smsResendSeconds = env.SMS_RESEND_SECONDS ?? '1'
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'e2e-data-'))
-  const child: ChildProcess = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
-    cwd: path.join(root, 'server'),
-    env: {
-      ...process.env,
-      PORT: '0',
-      HOST: '127.0.0.1',
-      DATA_DIR: dataDir,
-      APP_DIST: path.join(root, 'app/dist'),
-      LOG_LEVEL: 'warn',
-      SMS_SENDER: 'console',
-      ...env,
-      SMS_RESEND_SECONDS: smsResendSeconds,
+  const child: ChildProcess = spawn(
+    process.execPath,
+    ['--import', 'tsx', path.join(root, 'server/src/main.ts')],
+    {
+      cwd: path.join(root, 'server'),
+      env: {
+        ...process.env,
+        PORT: '0',
+        HOST: '127.0.0.1',
+        DATA_DIR: dataDir,
+        APP_DIST: path.join(root, 'app/dist'),
+        LOG_LEVEL: 'warn',
+        SMS_SENDER: 'console',
+        ...env,
+        SMS_RESEND_SECONDS: smsResendSeconds,
+      },
+      stdio: ['ignore', 'pipe', 'pipe'],
     },
-    stdio: ['ignore', 'pipe', 'pipe'],
-  })
+  )
   let out = ''
   const url = await new Promise<string>((resolve, reject) => {
     const timer = setTimeout(() => reject(new Error(`server did not start:\n${out}`)), 30_000)
@@ -89,7 +93,10 @@ export function ops(server: TestServer, ...args: string[]): Promise<any> {
     execFile(
       process.execPath,
       ['--import', 'tsx', path.join(root, 'server/src/ops/cli.ts'), ...args, '--json'],
-      { cwd: path.join(root, 'server'), env: { ...process.env, DATA_DIR: server.dataDir, OPS_URL: server.url } },
+      {
+        cwd: path.join(root, 'server'),
+        env: { ...process.env, DATA_DIR: server.dataDir, OPS_URL: server.url },
+      },
       (err, stdout, stderr) => {
         if (err) return reject(new Error(`ops ${args.join(' ')} failed: ${stderr || err.message}`))
         const text = stdout.trim()

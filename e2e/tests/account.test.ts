@@ -12,6 +12,7 @@ import {
   api,
   type TestServer,
 } from '../harness'
+import { OPERATIONS, UPLOAD } from '@shipper/protocol'
 
 let server: TestServer
 test.beforeAll(async () => {
@@ -186,9 +187,9 @@ test('after 退出登录 the personal centre and 专属客服 show nothing of th
   const png = await (await fetch(server.url + '/icon/app-icon-192.png')).blob()
   form.append('file', new File([png], 'me.png', { type: 'image/png' }))
   const up = await (
-    await fetch(server.url + '/api/common/upload', { method: 'POST', headers: { token }, body: form })
+    await fetch(server.url + UPLOAD.path, { method: 'POST', headers: { token }, body: form })
   ).json()
-  await api(server, '/api/user/profile', { nickname: '老李', avatar: up.data.url }, token)
+  await api(server, OPERATIONS.userProfile.path, { nickname: '老李', avatar: up.data.url }, token)
 
   await signIn(page, server, mobile)
   await openApp(page, server, '/pages/personal-ctr/personal-ctr')

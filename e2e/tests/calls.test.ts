@@ -1,6 +1,7 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
 import { startServer, registeredShipper, api, openApp, topPage, newMobile, type TestServer } from '../harness'
 import config from '../playwright.config'
+import { OPERATIONS } from '@shipper/protocol'
 
 // fake camera and microphone, granted without asking; peers meet on loopback, no outside servers
 const base = config.use?.launchOptions ?? {}
@@ -78,7 +79,7 @@ const state = (p: Party) => p.page.locator('[data-test="call-state"]')
 
 /** the call records in the conversation of `p` with `peer`, read over the IM protocol: [cmd, call_end] */
 async function records(p: Party, peer: Party): Promise<[string, number][]> {
-  const { data } = await api(server, '/api/tim/getUserSign', {}, p.token)
+  const { data } = await api(server, OPERATIONS.getUserSign.path, {}, p.token)
   const list: any[] = await p.page.evaluate(
     ([url, userID, userSig, conversationID]) =>
       new Promise((resolve, reject) => {

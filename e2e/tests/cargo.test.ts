@@ -9,6 +9,7 @@ import {
   registeredShipper,
   type TestServer,
 } from '../harness'
+import { OPERATIONS } from '@shipper/protocol'
 
 let server: TestServer
 test.beforeAll(async () => {
@@ -29,7 +30,7 @@ async function shipper(page: Page) {
 }
 
 const published = async (token: string) =>
-  (await api(server, '/api/goods/goodsNoSyncList', { page: 1, limit: 15 }, token)).data.data as Record<
+  (await api(server, OPERATIONS.goodsNoSyncList.path, { page: 1, limit: 15 }, token)).data.data as Record<
     string,
     any
   >[]
@@ -137,7 +138,7 @@ test('a shipper fills every row on 发布货源, publishes, and the cargo is pub
   // the form page was replaced by the order list
   await expect(page.locator(`[data-route="${FORM}"]`)).toHaveCount(0)
 
-  const cats = (await api(server, '/api/category/getCategoryList', { type: 'car_long' })).data as {
+  const cats = (await api(server, OPERATIONS.getCategoryList.path, { type: 'car_long' })).data as {
     id: number
     name: string
   }[]
@@ -175,7 +176,7 @@ test('the tab publishes once after a lost answer, pushes the order list and is e
 
   // the first answer is lost after the server has stored the cargo
   let lost = false
-  await page.route('**/api/goods/goodsStore', async (route) => {
+  await page.route(`**${OPERATIONS.goodsStore.path}`, async (route) => {
     if (lost) return route.continue()
     lost = true
     await route.fetch()
@@ -183,9 +184,9 @@ test('the tab publishes once after a lost answer, pushes the order list and is e
   })
   const keys: string[] = []
   page.on('request', (r) => {
-    if (r.url().endsWith('/api/goods/goodsStore')) keys.push(r.headers()['idempotency-key'] ?? '')
+    if (r.url().endsWith(OPERATIONS.goodsStore.path)) keys.push(r.headers()['idempotency-key'] ?? '')
   })
-  const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith('/api/goods/goodsStore'))
+  const failed = page.waitForEvent('requestfailed', (r) => r.url().endsWith(OPERATIONS.goodsStore.path))
   await button(form, '发布').click()
   await failed
   // the form stays, usable again
@@ -246,7 +247,7 @@ test('修改重发 opens the form filled, and republishing sends id', async ({ p
   await expect(form.getByPlaceholder('备注')).toHaveValue('第一版')
   await expect(form.locator('.cf-km')).toHaveText(/^\s*参考里程 \d+(\.\d)?km$/)
   await form.locator('.cf-amount').first().fill('22')
-  const sent = page.waitForRequest((r) => r.url().endsWith('/api/goods/goodsStore'))
+  const sent = page.waitForRequest((r) => r.url().endsWith(OPERATIONS.goodsStore.path))
   await button(form, '发布').click()
   expect((await sent).postDataJSON()).toMatchObject({ id: String(first!.id), weight: '22', memo: '第一版' })
   await expect(page).toHaveURL(/#\/pages\/index\/my-order\/my-order/)
@@ -279,7 +280,7 @@ test('a history address fills the tab form and keeps its detail text', async ({ 
   const s = await shipper(page)
   await api(
     server,
-    '/api/goods/goodsStore',
+    OPERATIONS.goodsStore.path,
     {
       load_province_id: '440000',
       load_city_id: '440300',

@@ -14,6 +14,7 @@ import {
   type TestServer,
 } from '../harness'
 import { chromiumPath } from '../harness/chromium'
+import { OPERATIONS, UPLOAD } from '@shipper/protocol'
 
 // a fake microphone that the browser grants without asking
 test.use({
@@ -70,7 +71,7 @@ async function shipperApp(page: Page, route = '/pages/work-group/work-group') {
 /** the last messages of a conversation as another user reads them over the IM socket */
 async function readAs(page: Page, mobile: string, conversationID: string): Promise<any[]> {
   const { token, id } = await apiLogin(server, mobile)
-  const sig = (await api(server, '/api/tim/getUserSign', {}, token)).data.user_sign
+  const sig = (await api(server, OPERATIONS.getUserSign.path, {}, token)).data.user_sign
   const url = server.url.replace(/^http/, 'ws') + '/im'
   const reader = await page.context().newPage()
   try {
@@ -135,7 +136,7 @@ test('a message from the agent raises the badge, is listed with its preview, rea
 
 test('the shipper sends a text, a picture and a quick phrase, and the agent reads them', async ({ page }) => {
   const me = await shipperApp(page, '')
-  await api(server, '/api/accost/store', { content: '您好，货物今天能装车吗？' }, me.token)
+  await api(server, OPERATIONS.accostStore.path, { content: '您好，货物今天能装车吗？' }, me.token)
   await openApp(
     page,
     server,
@@ -190,7 +191,7 @@ test('a picture whose upload fails shows as failed, and the resend delivers it o
     `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}`,
   )
   let refuse = true
-  await page.route('**/api/common/upload', (route) =>
+  await page.route(`**${UPLOAD.path}`, (route) =>
     refuse ? route.fulfill({ status: 503, body: 'busy' }) : route.continue(),
   )
   await topPage(page).getByTestId('panel-toggle').click()
@@ -300,7 +301,7 @@ test('a group made by ops shows its tip, and a group text preview carries the se
 
 test('opening the chat with a cargo id sends its card once', async ({ page }) => {
   const me = await shipperApp(page, '')
-  const cargo = await api(server, '/api/goods/goodsStore', sampleCargo(), me.token)
+  const cargo = await api(server, OPERATIONS.goodsStore.path, sampleCargo(), me.token)
   const id = cargo.data.id
   const route = `/pages/chat/chat?conversationID=C2C${AGENT.id}&type=C2C&name=专属客服&to=${AGENT.id}&goodsId=${id}`
   await openApp(page, server, route)

@@ -1,5 +1,6 @@
 import { test, expect } from '@playwright/test'
 import { startServer, openApp, type TestServer } from '../harness'
+import { OPERATIONS } from '@shipper/protocol'
 
 let server: TestServer
 test.beforeAll(async () => {
@@ -27,7 +28,7 @@ test('专属客服 signed out shows the empty service page', async ({ page }) =>
 })
 
 test('a 401 answer prompts for login and OK restarts at the login screen', async ({ page }) => {
-  await page.route('**/api/banner/getBannerList', (r) =>
+  await page.route(`**${OPERATIONS.getBannerList.path}`, (r) =>
     r.fulfill({ json: { code: 401, msg: '登录已过期', data: null } }),
   )
   await openApp(page, server)

@@ -11,6 +11,7 @@ import {
   sampleCargo,
   type TestServer,
 } from '../harness'
+import { OPERATIONS, UPLOAD } from '@shipper/protocol'
 
 let server: TestServer
 test.beforeAll(async () => {
@@ -35,7 +36,7 @@ async function shipper(page: Page): Promise<Shipper> {
 }
 
 async function publish(s: Shipper, over: Record<string, unknown> = {}): Promise<number> {
-  return (await api(server, '/api/goods/goodsStore', sampleCargo(over), s.token)).data.id
+  return (await api(server, OPERATIONS.goodsStore.path, sampleCargo(over), s.token)).data.id
 }
 
 /** publishes and plays the driver up to the given order status; answers the cargo and order ids */
@@ -44,7 +45,7 @@ async function orderAt(s: Shipper, status: 1 | 2 | 3 | 4) {
   const o = await ops(server, 'assign', String(goodsId))
   if (status >= 2) await ops(server, 'depart', String(o.id))
   if (status >= 3) await ops(server, 'deliver', String(o.id))
-  if (status >= 4) await api(server, '/api/order/checkOrder', { order_id: o.id }, s.token)
+  if (status >= 4) await api(server, OPERATIONS.checkOrder.path, { order_id: o.id }, s.token)
   return { goodsId, orderId: Number(o.id) }
 }
 
@@ -53,7 +54,7 @@ async function finishedOrder(s: Shipper) {
   const ids = await orderAt(s, 4)
   await api(
     server,
-    '/api/order/offlinePayStore',
+    OPERATIONS.offlinePayStore.path,
     { order_id: ids.orderId, freight_money: '800', freight_image: await uploaded(s) },
     s.token,
   )
@@ -62,7 +63,7 @@ async function finishedOrder(s: Shipper) {
 }
 
 const orderDetail = async (s: Shipper, id: number) =>
-  (await api(server, '/api/order/getOrderDetail', { order_id: id }, s.token)).data
+  (await api(server, OPERATIONS.getOrderDetail.path, { order_id: id }, s.token)).data
 
 const tab = (page: Page, name: string) => page.getByTestId('order-tabs').getByText(name, { exact: true })
 const list = (page: Page, tabId: number) => page.locator(`.order-tab[data-tab="${tabId}"]`)
@@ -183,7 +184,7 @@ test('立即评价 with three ratings and a text stores the evaluation', async (
   await ev.getByPlaceholder('我还要补充!').fill('准时送达，司机很专业')
   await button(ev, '提交').click()
   await expect(topPage(page)).toHaveAttribute('data-route', ORDERS)
-  const all = (await api(server, '/api/order/commentList', { page: 1, limit: 15 }, s.token)).data.data
+  const all = (await api(server, OPERATIONS.commentList.path, { page: 1, limit: 15 }, s.token)).data.data
   expect(all).toContainEqual(
     expect.objectContaining({
       order_id: orderId,
@@ -208,7 +209,7 @@ test('bulk delete on 发布中 removes the selected cargo only', async ({ page }
   await page.locator('.my-order__bar-btn', { hasText: '删除货源' }).click()
   await expect(row(page, 1, a)).toHaveCount(0)
   await expect(row(page, 1, b)).toBeVisible()
-  const left = (await api(server, '/api/goods/goodsNoSyncList', { page: 1, limit: 15 }, s.token)).data.data
+  const left = (await api(server, OPERATIONS.goodsNoSyncList.path, { page: 1, limit: 15 }, s.token)).data.data
   expect(left.map((g: { id: number }) => g.id)).toEqual([b])
 })
 
@@ -222,7 +223,7 @@ test('the reminder records the typed text over a tapped phrase and goes back', a
   await rem.getByPlaceholder('请输入~').fill('请尽快安排司机')
   await expect(rem.getByText('7/200')).toBeVisible()
   await rem.getByTestId('phrase').first().click()
-  const sent = page.waitForRequest((r) => r.url().endsWith('/api/verbal_trick/store'))
+  const sent = page.waitForRequest((r) => r.url().endsWith(OPERATIONS.verbalTrickStore.path))
   await rem.locator('.c-modal-button', { hasText: '发送' }).click()
   expect((await sent).postDataJSON()).toEqual({ order_id: String(goodsId), content: '请尽快安排司机' })
   await expect(toastText(page, '催单成功')).toBeVisible()
@@ -240,13 +241,14 @@ test('frequent cargo saved from 已完成 shows on 常发货源, and 快速重�
   await openApp(page, server, '/pages/index/history-supply-goods/history-supply-goods?type=1&title=常发货源')
   const card = page.locator(`.hsg__card[data-goods-id="${goodsId}"]`)
   await expect(card).toContainText('广东省深圳市南山区科技园')
-  const before = (await api(server, '/api/goods/goodsNoSyncList', { page: 1, limit: 15 }, s.token)).data.data
-    .length
+  const before = (await api(server, OPERATIONS.goodsNoSyncList.path, { page: 1, limit: 15 }, s.token)).data
+    .data.length
   await card.locator('.hsg__btn', { hasText: '快速重发' }).click()
   await expect
     .poll(
       async () =>
-        (await api(server, '/api/goods/goodsNoSyncList', { page: 1, limit: 15 }, s.token)).data.data.length,
+        (await api(server, OPERATIONS.goodsNoSyncList.path, { page: 1, limit: 15 }, s.token)).data.data
+          .length,
     )
     .toBe(before + 1)
   await card.locator('.hsg__btn', { hasText: '修改重发' }).click()
@@ -276,7 +278,12 @@ test('the sandbox cashier: cancelling leaves the order unpaid, confirming pays i
   expect(paid).toMatchObject({ is_pay: 1, freight_money: '1500.00' })
   // a second cashier for the same order is refused
   await expect(
-    api(server, '/api/order/userPayStore', { order_id: orderId, freight_money: '1500', pay_way: 2 }, s.token),
+    api(
+      server,
+      OPERATIONS.userPayStore.path,
+      { order_id: orderId, freight_money: '1500', pay_way: 2 },
+      s.token,
+    ),
   ).rejects.toThrow(/已支付/)
 })
 
@@ -289,7 +296,7 @@ const PNG = Buffer.from(
 async function uploaded(s: Shipper): Promise<string> {
   const form = new FormData()
   form.append('file', new Blob([PNG], { type: 'image/png' }), 'p.png')
-  const r = await fetch(server.url + '/api/common/upload', {
+  const r = await fetch(server.url + UPLOAD.path, {
     method: 'POST',
     headers: { token: s.token },
     body: form,

@@ -1,6 +1,6 @@
 // One operation of the server as both sides see it.
-import type { Static, TSchema } from 'typebox'
-import { Answer } from './schema'
+import type { Static, TObject, TSchema } from 'typebox'
+import { Answer, type Input, type Wire } from './schema'
 
 export interface Operation<Req extends TSchema | null = TSchema | null, Res extends TSchema = TSchema> {
   path: `/api/${string}`
@@ -22,10 +22,13 @@ export function op<Req extends TSchema | null, D extends TSchema>(
   return { path, method: 'POST', overlay, request, answer: Answer(data) }
 }
 
-/** the body an operation takes */
-export type RequestOf<O extends Operation> = O['request'] extends TSchema
-  ? Static<O['request']>
-  : Record<string, unknown>
-/** the body after the server filled in the defaults */
+/** the body an operation takes, as a sender may write it: defaulted fields left out, numbers as text */
+export type SendOf<O extends Operation> =
+  O['request'] extends TObject<infer P>
+    ? Wire<Input<P>>
+    : O['request'] extends TSchema
+      ? Wire<Static<O['request']>>
+      : Record<string, unknown>
+/** the success envelope */
 export type AnswerOf<O extends Operation> = Static<O['answer']>
 export type DataOf<O extends Operation> = AnswerOf<O> extends { data: infer D } ? D : never

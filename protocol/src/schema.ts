@@ -1,6 +1,6 @@
-// Building blocks of the operation schemas. Requests are checked by ajv with type coercion, removal of
-// undeclared fields and defaults, so a schema here is exactly what the server accepts.
-import { Type, type TSchema, type TUnsafe } from 'typebox'
+// Building blocks of the operation schemas. Requests are checked by ajv with type coercion and
+// defaults, so a schema here is exactly what the server accepts.
+import { Type, type Static, type TObject, type TProperties, type TSchema, type TUnsafe } from 'typebox'
 
 /** a value from a fixed list, with its JSON type declared as well (the strict-kind check reads it) */
 export function oneOf<const T extends readonly (string | number)[]>(
@@ -20,8 +20,21 @@ export const filled = <T extends TSchema>(schema: T): Filled<T> =>
 
 type FilledKeys<P> = { [K in keyof P]: P[K] extends { readonly [FILLED]: true } ? K : never }[keyof P]
 /** what a sender may leave out: the optional fields and the filled ones */
-export type Input<T> =
-  T extends Record<string, unknown> ? Omit<T, FilledKeys<T>> & Partial<Pick<T, FilledKeys<T>>> : T
+export type Input<P extends TProperties> = Omit<Static<TObject<P>>, FilledKeys<P>> &
+  Partial<Pick<Static<TObject<P>>, FilledKeys<P> & keyof Static<TObject<P>>>>
+
+/** numbers may travel as numeric text and free texts as numbers: the server reads them back */
+export type Wire<T> = T extends number
+  ? number | string
+  : T extends string
+    ? string extends T
+      ? string | number
+      : T
+    : T extends readonly (infer E)[]
+      ? Wire<E>[]
+      : T extends object
+        ? { [K in keyof T]: Wire<T[K]> }
+        : T
 
 export const id = () => Type.Integer({ minimum: 1 })
 /** text up to `maxLength`, '' when absent */
@@ -47,8 +60,10 @@ export const storedPath = () =>
 // ---- answers ----
 
 /** a record of many fields: the named ones are checked, the rest pass */
-export const Rec = <P extends Record<string, TSchema>>(props: P) =>
-  Type.Object(props, { additionalProperties: true })
+export const Rec = <P extends TProperties>(props: P) =>
+  Type.Unsafe<Static<TObject<P>> & { [field: string]: any }>(
+    Type.Object(props, { additionalProperties: true }),
+  )
 export const Num = () => Type.Number()
 export const Str = () => Type.String()
 

@@ -192,6 +192,10 @@ const OPERATION_TABLE: [string, string, boolean][] = [
   ['sendPush', '/api/push_msg/sendPush', false],
   ['oneSonsList', '/api/invite/oneSonsList', false],
   ['signContractStore', '/api/contract/signContractStore', false],
+  ['signUrls', '/api/contract/signUrls', false],
+  // the web payment adapter's sandbox cashier
+  ['sandboxComplete', '/api/sandbox/complete', false],
+  ['sandboxCancel', '/api/sandbox/cancel', false],
 ]
 
 describe('catalogue', () => {
@@ -201,7 +205,8 @@ describe('catalogue', () => {
 
   it.each(OPERATION_TABLE)('%s posts to %s, overlay %s', async (name, path, overlay) => {
     const request = vi.spyOn(fake.platform.http, 'request')
-    const call = useApi()[name as keyof typeof OPERATIONS]
+    // any body: what is sent is the test's, not the operation's
+    const call = useApi()[name as keyof typeof OPERATIONS] as (data?: object) => Promise<unknown>
     await call({ x: 1 })
     expect(request).toHaveBeenCalledTimes(1)
     expect(request.mock.calls[0]![0]).toMatchObject({

@@ -4,6 +4,7 @@ import { usePlatform } from '@/platform'
 import type { ApiResponse, UploadedFile } from '@/types'
 import { httpUrl } from '@/config/config'
 import { INVALID_UPLOAD_ADDRESS, toast } from '@/feedback'
+import { UPLOAD_PATH } from './operations'
 
 export const REQUEST_TIMEOUT = 10_000
 export const UPLOAD_TIMEOUT = 60_000
@@ -70,7 +71,7 @@ const UPLOAD_ADDRESS = /^https?:\/\/(?:[A-Za-z0-9.-]+|localhost|\d{1,3}(?:\.\d{1
 export async function uploadFilePromise(path: string): Promise<UploadedFile> {
   const { storage, ui, http } = usePlatform()
   const token = storage.get('token')
-  const url = httpUrl + '/api/common/upload'
+  const url = httpUrl + UPLOAD_PATH
   if (!UPLOAD_ADDRESS.test(url)) {
     ui.hideLoading()
     toast(INVALID_UPLOAD_ADDRESS)

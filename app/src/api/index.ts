@@ -1,12 +1,15 @@
 // The operation calls: one function per row of the catalogue, all through the one request function.
-import type { ApiResponse } from '@/types'
+import type { AnswerOf, Operations, SendOf } from '@shipper/protocol'
 import { request } from './client'
 import { OPERATIONS, type ApiOperation } from './operations'
 
 export { request, uploadFilePromise, whenSessionRefused, type SessionRefusal } from './client'
 export { OPERATIONS, type ApiOperation } from './operations'
 
-export type Api = Record<ApiOperation, (data?: Record<string, unknown>) => Promise<ApiResponse>>
+/** each call takes its operation's body and answers its success envelope (a failure rejects) */
+export type Api = {
+  [N in ApiOperation]: (data?: SendOf<Operations[N]>) => Promise<AnswerOf<Operations[N]>>
+}
 
 let api: Api | null = null
 
@@ -17,7 +20,7 @@ export function useApi(): Api {
       ApiOperation,
       readonly [string, boolean],
     ][]) {
-      built[name] = (data) => request(path, data, overlay)
+      built[name] = ((data?: Record<string, unknown>) => request(path, data, overlay)) as never
     }
     api = built
   }

@@ -3,12 +3,13 @@ import { useApi } from '@/api'
 import { loading, sleep } from '@/config/config'
 import { toast } from '@/feedback'
 import { useCountdown } from './useCountdown'
+import type { SMS_EVENTS } from '@shipper/protocol'
 
 export interface CodeRequest {
   /** a refusal to toast, or null when the code may be asked for */
   check: () => string | null
   /** what goes to the send call */
-  params: () => { mobile: string; event: string }
+  params: () => { mobile: string; event: (typeof SMS_EVENTS)[number] }
   /** the overlay stays this long before the request goes out */
   delayMs?: number
 }

@@ -4,9 +4,10 @@ import { whenSessionRefused, type SessionRefusal } from '@/api/client'
 import { toast } from '@/feedback'
 import { forgetUser } from './forget'
 import { LOGIN_PAGE } from './prompt'
+import { OPERATIONS } from '@/api/operations'
 
 /** a 401 on these paths fails quietly: the own-profile load at launch simply leaves the app signed out */
-const PROMPT_EXEMPT = ['/api/user/userInfo']
+const PROMPT_EXEMPT: string[] = [OPERATIONS.userInfo[0]]
 
 const PROMPT_DELAY = 500
 

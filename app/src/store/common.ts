@@ -74,7 +74,8 @@ export const useCommonStore = defineStore('common', () => {
     let result: UserInfoResult
     try {
       const res = await api.userInfo({})
-      userinfo.value = res.data
+      // without a user id the answer is the own profile
+      userinfo.value = res.data as UserProfile
       isLogin.value = true
       result = { data: res.data, code: 1 }
     } catch (err) {

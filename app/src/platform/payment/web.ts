@@ -1,6 +1,7 @@
 import { postToServer, type ServerDeps } from '../http/server'
 import type { UiPort } from '../ui/types'
 import type { PaymentPort } from './types'
+import { OPERATIONS } from 'virtual:operations'
 
 interface SandboxPayInfo {
   sandbox_id: string
@@ -39,7 +40,7 @@ export function createWebPayment(deps: ServerDeps & { ui: UiPort }): PaymentPort
         confirmText: '确认支付',
         cancelText: '取消',
       })
-      const path = confirmed ? '/api/sandbox/complete' : '/api/sandbox/cancel'
+      const path = (confirmed ? OPERATIONS.sandboxComplete : OPERATIONS.sandboxCancel)[0]
       const answer = await postToServer(deps, path, { sandbox_id: info.sandbox_id })
       if (!confirmed) throw new Error('支付取消')
       if (answer.code !== 1) throw new Error(answer.msg || '支付失败')

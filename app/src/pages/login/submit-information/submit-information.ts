@@ -1,5 +1,8 @@
 // Registration details: the checks before saving, and the request built from the form.
+import type { Operations, SendOf } from '@shipper/protocol'
 import { isMobile } from '@/config/config'
+
+type RegRequest = SendOf<Operations['userRegDataStore']>
 
 export const GREETING = '你好，我是新注册的Tarvolo用户，请多多关照！'
 
@@ -21,8 +24,8 @@ export function regCheck(form: RegForm): string | null {
   return null
 }
 
-export function regRequest(form: RegForm, editId?: number | string): Record<string, unknown> {
-  const body: Record<string, unknown> = {
+export function regRequest(form: RegForm, editId?: number | string): RegRequest {
+  const body: RegRequest = {
     real_name: form.name.trim(),
     phone: form.phone,
     province_id: form.provinceId,
