@@ -2,8 +2,8 @@
 import type { Db } from '../../db/index'
 import { notFound } from '../../lib/envelope'
 import { greatCircleKm } from '../goods/geo'
-import { paged } from '../common/paging'
-import { stmt } from '../goods/sql'
+import { paged } from '../../db/paging'
+import { stmt } from '../../db/stmt'
 
 export const LOAD = 1
 export const UNLOAD = 2

@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../../db/index'
 import { ApiError } from '../../lib/envelope'
 import { absUrl } from '../../lib/url'
-import { stmt } from '../goods/sql'
+import { stmt } from '../../db/stmt'
 
 /** a signed address of a private file is good this long */
 export const PRIVATE_URL_TTL_MS = 30 * 60_000

@@ -3,7 +3,7 @@ import crypto from 'node:crypto'
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/index'
 import { ApiError } from '../../lib/envelope'
-import { stmt } from '../goods/sql'
+import { stmt } from '../../db/stmt'
 
 export const IDEMPOTENCY_HEADER = 'idempotency-key'
 const KEY = /^[A-Za-z0-9_-]{8,100}$/

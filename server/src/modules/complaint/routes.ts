@@ -5,8 +5,8 @@ import { ApiError, notFound, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
 import { absList, fmtTime, isPicturePath, loadUser, splitPaths } from '../goods/records'
-import { paged } from '../common/paging'
-import { pageSchema, stmt } from '../goods/sql'
+import { paged, pageProps } from '../../db/paging'
+import { stmt } from '../../db/stmt'
 import { sharesOrder } from '../user/repo'
 import { claimPaths } from '../common/files'
 
@@ -112,7 +112,7 @@ const idBody = {
   required: ['complaint_id'],
   properties: { complaint_id: { type: 'integer', minimum: 1 } },
 }
-const pageBody = { type: 'object', properties: { ...pageSchema } }
+const pageBody = { type: 'object', properties: { ...pageProps } }
 
 export async function complaintRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db

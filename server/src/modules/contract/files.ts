@@ -3,7 +3,7 @@
 import type { Db } from '../../db/index'
 import { markPrivate } from '../common/files'
 import { isStoredPath } from '../common/stored-path'
-import { stmt } from '../goods/sql'
+import { stmt } from '../../db/stmt'
 
 /** the fields whose value is the server path of a signature picture */
 export const SIGN_FIELDS: ReadonlySet<string> = new Set([

@@ -1,7 +1,7 @@
 // Turning stored rows into the records the screens read: display times, money texts, picture addresses, cargo.
 import type { Db } from '../../db/index'
 import { absUrl } from '../../lib/url'
-import { stmt } from './sql'
+import { stmt } from '../../db/stmt'
 
 const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
 

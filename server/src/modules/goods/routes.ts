@@ -1,10 +1,10 @@
 // Cargo operations of the shipper app.
-import { cachedJson } from '../../lib/list-cache'
+import { cachedJson } from '../../db/list-cache'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
-import { pageSchema } from './sql'
+import { pageProps } from '../../db/paging'
 import { idempotencyKey, once } from '../common/idempotency'
 import {
   ADDRESS_FIELDS,
@@ -49,7 +49,7 @@ const oneId = {
   required: ['goods_id'],
   properties: { goods_id: { type: 'integer', minimum: 1 } },
 }
-const pageBody = { type: 'object', properties: { ...pageSchema } }
+const pageBody = { type: 'object', properties: { ...pageProps } }
 
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { me } from '../../lib/auth'
 import { ok } from '../../lib/envelope'
 import { absUrl, baseUrl } from '../../lib/url'
-import { pageOf, pageProps, paged, type PageArgs } from '../common/paging'
+import { pageOf, pageProps, paged, type PageArgs } from '../../db/paging'
 import { formatTime } from '../common/time'
 import { DEFAULT_AVATAR } from '../user/repo'
 

@@ -13,7 +13,7 @@ import {
   type UserBrief,
   type VehicleCategory,
 } from '../goods/records'
-import { stmt } from '../goods/sql'
+import { stmt } from '../../db/stmt'
 
 export interface OrderRow {
   id: number

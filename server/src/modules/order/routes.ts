@@ -1,14 +1,14 @@
 // Order list, detail, acceptance, payment and evaluation, and the ops routes that play the driver
 // and the platform.
-import { cachedJson } from '../../lib/list-cache'
+import { cachedJson } from '../../db/list-cache'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
 import { absList, fmtTime, isPicturePath, loadUser, splitPaths } from '../goods/records'
 import { claimPaths } from '../common/files'
-import { paged } from '../common/paging'
-import { pageSchema, stmt } from '../goods/sql'
+import { paged, pageProps } from '../../db/paging'
+import { stmt } from '../../db/stmt'
 import { once, onceKey } from '../payment/once'
 import { reviewPayment, storePayment, userPay, userReceiptPay, type PaymentInput } from '../payment/service'
 import { COMMENT_LIST_SQL, type CommentBody, type CommentRow } from '../comment/service'
@@ -42,7 +42,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
-          properties: { ...pageSchema, status: { type: 'integer', enum: [0, 1, 2, 3, 4, 5], default: 0 } },
+          properties: { ...pageProps, status: { type: 'integer', enum: [0, 1, 2, 3, 4, 5], default: 0 } },
         },
       },
     },
@@ -237,7 +237,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   app.post<{ Body: { page: number; limit: number } }>(
     '/api/order/commentList',
-    { schema: { body: { type: 'object', properties: { ...pageSchema } } } },
+    { schema: { body: { type: 'object', properties: { ...pageProps } } } },
     async (req) => {
       const userId = me(req).id
       const { page, limit } = req.body

@@ -6,8 +6,8 @@ import { ApiError, notFound } from '../../lib/envelope'
 import { encodePng, truckPainter, type Painter } from '../../db/seed/pictures'
 import { fmtMoney, isPicturePath, monthStart, parseMoney } from '../goods/records'
 import { claimPaths } from '../common/files'
-import { paged } from '../common/paging'
-import { stmt } from '../goods/sql'
+import { paged } from '../../db/paging'
+import { stmt } from '../../db/stmt'
 import {
   anyOrder,
   orderRecord,

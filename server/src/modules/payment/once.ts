@@ -2,7 +2,7 @@
 import type { FastifyRequest } from 'fastify'
 import type { Db } from '../../db/index'
 import { ApiError } from '../../lib/envelope'
-import { stmt } from '../goods/sql'
+import { stmt } from '../../db/stmt'
 
 const KEY = /^[A-Za-z0-9_-]{8,64}$/
 /** kept a day: a retry comes within seconds, a day covers any phone that was offline meanwhile */

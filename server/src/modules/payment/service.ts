@@ -4,8 +4,8 @@ import type { Db } from '../../db/index'
 import { ApiError, notFound } from '../../lib/envelope'
 import { fmtMoney, isPicturePath, parseMoney, splitPaths } from '../goods/records'
 import { claimPaths } from '../common/files'
-import { paged } from '../common/paging'
-import { stmt } from '../goods/sql'
+import { paged } from '../../db/paging'
+import { stmt } from '../../db/stmt'
 import { assertPayable } from '../order/service'
 import {
   anyOrder,

@@ -4,7 +4,7 @@ import type { Db } from '../../db/index'
 import { ApiError, notFound, ok } from '../../lib/envelope'
 import { findUser, sharesOrder } from '../user/repo'
 import { me } from '../../lib/auth'
-import { stmt } from '../goods/sql'
+import { stmt } from '../../db/stmt'
 import { createPushSender, type PushSender } from './sender'
 
 /** characters of a notice title kept; the rest of a long chat text is cut off */

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, notFound, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
-import { stmt } from '../goods/sql'
+import { stmt } from '../../db/stmt'
 
 export const VERBAL_TRICKS = [
   '麻烦尽快帮我安排司机，货物比较急',

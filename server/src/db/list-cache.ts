@@ -1,6 +1,6 @@
 // Rendered list pages, reused while the database's cache epoch (bumped by triggers on every write to the
 // listed tables) is unchanged. Turning rows into JS values costs far more than answering from memory.
-import type { Db } from '../db/index'
+import type { Db } from './index'
 
 const MAX_ENTRIES = 1000
 
