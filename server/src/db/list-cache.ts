@@ -21,6 +21,11 @@ function cacheOf(db: Db) {
   return c
 }
 
+/** bumped by every write to a listed table */
+export function cacheEpoch(db: Db): number {
+  return cacheOf(db).read()
+}
+
 /** the answer's JSON bytes, rendered once per epoch; send them with a JSON content type */
 export function cachedJson(db: Db, key: string, compute: () => unknown): Buffer {
   const c = cacheOf(db)

@@ -1,6 +1,7 @@
 // Storage of the local IM service: every write runs in one transaction and is committed before anyone hears of it.
 import type { Db } from '../db/index'
 import { absUrl } from '../lib/url'
+import { stmt } from '../db/stmt'
 
 export const MESSAGE_TYPES = [
   'TIMTextElem',
@@ -453,3 +454,43 @@ export function createStore(db: Db) {
 
 export type ImStore = ReturnType<typeof createStore>
 export type ConvRow = ReturnType<ImStore['resolveTarget']>
+
+// Reads other areas make of the IM tables.
+
+/** the nick a user set in the IM profile */
+export function imNick(db: Db, userId: number): string | undefined {
+  return (
+    stmt(db, 'SELECT nick FROM im_profiles WHERE user_id = ?').get(userId) as { nick: string } | undefined
+  )?.nick
+}
+
+/** the sender's own newest message in the conversation that is not revoked */
+export function lastOwnMessage(
+  db: Db,
+  convId: number,
+  fromId: number,
+): { type: string; payload: string } | undefined {
+  return stmt(
+    db,
+    'SELECT type, payload FROM im_messages WHERE conv_id = ? AND from_id = ? AND revoked = 0 ORDER BY id DESC LIMIT 1',
+  ).get(convId, fromId) as { type: string; payload: string } | undefined
+}
+
+const SEEN_BY = `SELECT 1 FROM im_messages m
+  JOIN im_members me ON me.conv_id = m.conv_id AND me.user_id = ? AND me.active = 1 AND m.seq >= me.from_seq
+  WHERE m.id IN (SELECT value FROM json_each(?)) AND m.revoked = 0`
+
+/** one of the messages is shown to the user: not revoked, sent while the user was a member (of `convId`
+ *  when given) */
+export function anySeenBy(
+  db: Db,
+  userId: number,
+  messageIds: readonly number[],
+  convId: number | null,
+): boolean {
+  if (!messageIds.length) return false
+  const ids = JSON.stringify(messageIds)
+  return convId === null
+    ? !!stmt(db, `${SEEN_BY} LIMIT 1`).get(userId, ids)
+    : !!stmt(db, `${SEEN_BY} AND m.conv_id = ? LIMIT 1`).get(userId, ids, convId)
+}

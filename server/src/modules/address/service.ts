@@ -136,3 +136,7 @@ export function deleteAddress(db: Db, userId: number, type: number, id: number):
   )
   if (r.changes === 0) throw notFound('地址')
 }
+
+export function forgetAddresses(db: Db, userId: number): void {
+  db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
+}

@@ -5,14 +5,12 @@ import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
-import { absList, fmtTime, isPicturePath, loadUser, splitPaths } from '../goods/records'
-import { claimPaths } from '../common/files'
-import { paged, pageProps } from '../../db/paging'
-import { stmt } from '../../db/stmt'
+import { pageProps } from '../../db/paging'
 import { once, onceKey } from '../payment/once'
 import { reviewPayment, storePayment, userPay, userReceiptPay, type PaymentInput } from '../payment/service'
-import { COMMENT_LIST_SQL, type CommentBody, type CommentRow } from '../comment/service'
-import { ownOrder, orderRecord, paymentRecord, recordContext, type OrderRow } from './records'
+import { listComments, storeComment, type CommentBody } from '../comment/service'
+import { orderRecord, recordContext, type OrderRow } from './records'
+import { paymentRecord } from '../payment/records'
 import {
   assignOrder,
   checkOrder,
@@ -203,34 +201,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       },
     },
     async (req) => {
-      const b = req.body
-      const userId = me(req).id
-      if (!b.comment_content.trim()) throw new ApiError('请输入货主评价内容')
-      const images = splitPaths(b.comment_images)
-      if (images.length > 9 || !images.every(isPicturePath))
-        throw new ApiError('参数格式不正确：comment_images')
-      app.db.transaction(() => {
-        const o = ownOrder(app.db, userId, b.order_id)
-        if (o.status !== 5) throw new ApiError('订单完成后才能评价')
-        if (o.is_comment) throw new ApiError('该订单已评价')
-        claimPaths(app.db, userId, images, { what: '图片' })
-        stmt(
-          app.db,
-          `INSERT INTO comments (order_id, user_id, driver_id, desc_goods, service_attitude, express_service,
-             comment_content, comment_images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-        ).run(
-          o.id,
-          userId,
-          o.driver_id,
-          b.desc_goods,
-          b.service_attitude,
-          b.express_service,
-          b.comment_content.trim(),
-          images.join(','),
-          Date.now(),
-        )
-        stmt(app.db, 'UPDATE orders SET is_comment = 1, updated_at = ? WHERE id = ?').run(Date.now(), o.id)
-      })()
+      storeComment(app.db, me(req).id, req.body)
       return ok(null, '评价成功')
     },
   )
@@ -238,35 +209,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { page: number; limit: number } }>(
     '/api/order/commentList',
     { schema: { body: { type: 'object', properties: { ...pageProps } } } },
-    async (req) => {
-      const userId = me(req).id
-      const { page, limit } = req.body
-      const base = baseUrl(req, app.settings.publicUrl)
-      const rows = stmt(app.db, COMMENT_LIST_SQL).all(userId, limit, (page - 1) * limit) as CommentRow[]
-      const total = (
-        stmt(app.db, 'SELECT COUNT(*) AS n FROM comments WHERE user_id = ?').get(userId) as { n: number }
-      ).n
-      return ok(
-        paged(
-          rows.map((c) => ({
-            id: c.id,
-            order_id: c.order_id,
-            driver: loadUser(app.db, base, c.driver_id),
-            desc_goods: c.desc_goods,
-            service_attitude: c.service_attitude,
-            express_service: c.express_service,
-            comment_content: c.comment_content,
-            comment_images: c.comment_images,
-            comment_images_format: absList(base, c.comment_images),
-            comment_time_format: fmtTime(c.created_at),
-          })),
-          total,
-          page,
-          limit,
-        ),
+    async (req) =>
+      ok(
+        listComments(app.db, me(req).id, req.body.page, req.body.limit, baseUrl(req, app.settings.publicUrl)),
         '获取成功',
-      )
-    },
+      ),
   )
 
   // ops: the driver and the platform
