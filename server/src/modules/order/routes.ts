@@ -6,7 +6,7 @@ import { ApiError, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
 import { pageProps } from '../../db/paging'
-import { once, onceKey } from '../payment/once'
+import { idempotencyKey, once } from '../common/idempotency'
 import { reviewPayment, storePayment, userPay, userReceiptPay, type PaymentInput } from '../payment/service'
 import { listComments, storeComment, type CommentBody } from '../comment/service'
 import { orderRecord, recordContext, type OrderRow } from './records'
@@ -100,7 +100,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const { order_id, freight_money, freight_image } = req.body
       const uid = me(req).id
-      once(app.db, uid, 'offlinePayStore', onceKey(req), () =>
+      once(app.db, uid, 'offlinePayStore', idempotencyKey(req), req.body, () =>
         offlinePay(app.db, uid, order_id, freight_money, freight_image),
       )
       return ok(null, '提交成功，等待平台审核')
@@ -121,7 +121,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const { order_id, freight_money, pay_way } = req.body
       const uid = me(req).id
-      const info = once(app.db, uid, 'userPayStore', onceKey(req), () =>
+      const info = once(app.db, uid, 'userPayStore', idempotencyKey(req), req.body, () =>
         userPay(app.db, uid, order_id, freight_money, pay_way),
       )
       return ok({ pay_info: info }, '请完成支付')
@@ -147,7 +147,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const { order_id, freight_money, receipt_money, pay_way } = req.body
       const uid = me(req).id
-      const info = once(app.db, uid, 'userReceiptPayStore', onceKey(req), () =>
+      const info = once(app.db, uid, 'userReceiptPayStore', idempotencyKey(req), req.body, () =>
         userReceiptPay(app.db, uid, order_id, freight_money, receipt_money, pay_way),
       )
       return ok({ pay_info: info }, '请完成支付')
@@ -177,7 +177,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const uid = me(req).id
-      const id = once(app.db, uid, 'paymentStore', onceKey(req), () => storePayment(app.db, uid, req.body))
+      const id = once(app.db, uid, 'paymentStore', idempotencyKey(req), req.body, () =>
+        storePayment(app.db, uid, req.body),
+      )
       return ok({ id }, '申请已提交，等待审核')
     },
   )
