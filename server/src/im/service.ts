@@ -10,6 +10,7 @@ import { cleanCloudCustomData, cleanPayload } from './validate'
 import { out, flush } from './outbox'
 import { GROUP_AVATAR_PATH } from './assets'
 import { BAD_FILE, BAD_SIGN, contractPaths, mayCarry, recordContractFiles } from '../modules/contract/files'
+import { templatePdf } from '../modules/contract/service'
 
 export interface Device {
   socket: WebSocket
@@ -120,13 +121,10 @@ export function createService(db: Db) {
     } catch {
       record = null
     }
-    const row = Number.isInteger(record?.id)
-      ? (db.prepare('SELECT pdf_template_file FROM contract_templates WHERE id = ?').get(record?.id) as
-          { pdf_template_file: string } | undefined)
-      : undefined
+    const templateFile = Number.isInteger(record?.id) ? templatePdf(db, record?.id as number) : undefined
     // the document, when named, is the template's own
     const pdf = record?.pdf_template_file
-    if (!row || (pdf !== undefined && pdf !== row.pdf_template_file))
+    if (templateFile === undefined || (pdf !== undefined && pdf !== templateFile))
       throw new ImError('bad_request', '合同模板不存在')
     const { paths, badSign } = contractPaths(record?.template_content)
     if (badSign) throw new ImError('bad_request', BAD_SIGN)
