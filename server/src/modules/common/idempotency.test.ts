@@ -1,8 +1,7 @@
 // Every write that takes an idempotency key: one mechanism, the same answers.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { freshApp, login, ownUploads, type FreshApp } from '../../testing/app'
+import { freshApp, login, ownUploads, userIdOf, type FreshApp } from '../../testing/app'
 import { cargo, orderAt } from '../goods/test-fixtures'
-import { hashToken } from '../../lib/auth'
 import { KEEP_MS, once } from './idempotency'
 
 let f: FreshApp
@@ -66,13 +65,6 @@ interface Write {
   /** what the same write run a second time answers: a second record, or the refusal of its record */
   rerun: { written: 2 } | { msg: string }
 }
-
-const userIdOf = (token: string) =>
-  (
-    f.app.db.prepare('SELECT user_id AS n FROM sessions WHERE token_hash = ?').get(hashToken(token)) as {
-      n: number
-    }
-  ).n
 
 const writes: [string, Write][] = [
   [
@@ -185,7 +177,7 @@ describe.each(writes)('%s with an idempotency key', (_name, w) => {
     expect((await send(w.url, body, a, key)).code).toBe(1)
     f.app.db
       .prepare('UPDATE idempotency_keys SET created_at = created_at - ? WHERE user_id = ? AND key = ?')
-      .run(KEEP_MS, userIdOf(a), key)
+      .run(KEEP_MS, userIdOf(f.app, a), key)
     const again = await send(w.url, body, a, key)
     if ('msg' in w.rerun) expect(again).toMatchObject({ code: 0, msg: w.rerun.msg })
     else expect(w.written(body)).toBe(w.rerun.written)
