@@ -53,6 +53,7 @@ await step('lint', npm, ['exec', '--', 'eslint', '.'])
 await vitest('protocol tests', 'protocol')
 await vitest('unit tests (app)', 'app')
 await vitest('server tests', 'server')
+await vitest('integration tests', 'e2e')
 const built = await step('build app', npm, ['run', '-w', 'app', 'build'])
 
 if (built === 0) {

@@ -18,7 +18,6 @@ import { addressRoutes } from './address/routes'
 import { verbalTrickRoutes } from './verbal_trick/routes'
 import { pushRoutes } from './push_msg/routes'
 import { contractRoutes } from './contract/routes'
-import './order/destroy'
 
 export async function registerModules(app: FastifyInstance): Promise<void> {
   await app.register(smsRoutes)

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify'
 import { operation } from '../../lib/operation'
 import { me } from '../../lib/auth'
 import { ApiError, notFound, ok } from '../../lib/envelope'
-import { pageOf, paged } from '../common/paging'
+import { pageOf, paged } from '../../db/paging'
 
 export async function accostRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db

@@ -6,7 +6,7 @@ import { ApiError, notFound, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { absUrl, baseUrl } from '../../lib/url'
 import { fmtTime } from '../goods/records'
-import { stmt } from '../goods/sql'
+import { stmt } from '../../db/stmt'
 import { PRIVATE_URL_TTL_MS, privateUrl } from '../common/files'
 import { BAD_FILE, BAD_SIGN, contractPaths, mayCarry, mayView, recordContractFiles } from './files'
 

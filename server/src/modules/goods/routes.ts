@@ -1,5 +1,5 @@
 // Cargo operations of the shipper app.
-import { cachedJson } from '../../lib/list-cache'
+import { cachedJson } from '../../db/list-cache'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { operation } from '../../lib/operation'
 import { ok } from '../../lib/envelope'

@@ -1,19 +1,16 @@
 // Order list, detail, acceptance, payment and evaluation, and the ops routes that play the driver
 // and the platform.
-import { cachedJson } from '../../lib/list-cache'
+import { cachedJson } from '../../db/list-cache'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { operation } from '../../lib/operation'
 import { ApiError, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
-import { absList, fmtTime, isPicturePath, loadUser, splitPaths } from '../goods/records'
-import { claimPaths } from '../common/files'
-import { paged } from '../common/paging'
-import { stmt } from '../goods/sql'
-import { once, onceKey } from '../payment/once'
+import { idempotencyKey, once } from '../common/idempotency'
 import { reviewPayment, storePayment, userPay, userReceiptPay } from '../payment/service'
-import { COMMENT_LIST_SQL, type CommentRow } from '../comment/service'
-import { ownOrder, orderRecord, paymentRecord, recordContext, type OrderRow } from './records'
+import { listComments, storeComment } from '../comment/service'
+import { orderRecord, recordContext, type OrderRow } from './records'
+import { paymentRecord } from '../payment/records'
 import {
   assignOrder,
   checkOrder,
@@ -62,7 +59,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   operation(app, 'offlinePayStore', async (req) => {
     const { order_id, freight_money, freight_image } = req.body
     const uid = me(req).id
-    once(app.db, uid, 'offlinePayStore', onceKey(req), () =>
+    once(app.db, uid, 'offlinePayStore', idempotencyKey(req), req.body, () =>
       offlinePay(app.db, uid, order_id, freight_money, freight_image),
     )
     return ok(null, '提交成功，等待平台审核')
@@ -71,7 +68,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   operation(app, 'userPayStore', async (req) => {
     const { order_id, freight_money, pay_way } = req.body
     const uid = me(req).id
-    const info = once(app.db, uid, 'userPayStore', onceKey(req), () =>
+    const info = once(app.db, uid, 'userPayStore', idempotencyKey(req), req.body, () =>
       userPay(app.db, uid, order_id, freight_money, pay_way),
     )
     return ok({ pay_info: info }, '请完成支付')
@@ -80,7 +77,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   operation(app, 'userReceiptPayStore', async (req) => {
     const { order_id, freight_money, receipt_money, pay_way } = req.body
     const uid = me(req).id
-    const info = once(app.db, uid, 'userReceiptPayStore', onceKey(req), () =>
+    const info = once(app.db, uid, 'userReceiptPayStore', idempotencyKey(req), req.body, () =>
       userReceiptPay(app.db, uid, order_id, freight_money, receipt_money, pay_way),
     )
     return ok({ pay_info: info }, '请完成支付')
@@ -88,71 +85,23 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
 
   operation(app, 'paymentStore', async (req) => {
     const uid = me(req).id
-    const id = once(app.db, uid, 'paymentStore', onceKey(req), () => storePayment(app.db, uid, req.body))
+    const id = once(app.db, uid, 'paymentStore', idempotencyKey(req), req.body, () =>
+      storePayment(app.db, uid, req.body),
+    )
     return ok({ id }, '申请已提交，等待审核')
   })
 
   operation(app, 'commentStore', async (req) => {
-    const b = req.body
-    const userId = me(req).id
-    if (!b.comment_content.trim()) throw new ApiError('请输入货主评价内容')
-    const images = splitPaths(b.comment_images)
-    if (images.length > 9 || !images.every(isPicturePath))
-      throw new ApiError('参数格式不正确：comment_images')
-    app.db.transaction(() => {
-      const o = ownOrder(app.db, userId, b.order_id)
-      if (o.status !== 5) throw new ApiError('订单完成后才能评价')
-      if (o.is_comment) throw new ApiError('该订单已评价')
-      claimPaths(app.db, userId, images, { what: '图片' })
-      stmt(
-        app.db,
-        `INSERT INTO comments (order_id, user_id, driver_id, desc_goods, service_attitude, express_service,
-             comment_content, comment_images, created_at) VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
-      ).run(
-        o.id,
-        userId,
-        o.driver_id,
-        b.desc_goods,
-        b.service_attitude,
-        b.express_service,
-        b.comment_content.trim(),
-        images.join(','),
-        Date.now(),
-      )
-      stmt(app.db, 'UPDATE orders SET is_comment = 1, updated_at = ? WHERE id = ?').run(Date.now(), o.id)
-    })()
+    storeComment(app.db, me(req).id, req.body)
     return ok(null, '评价成功')
   })
 
-  operation(app, 'commentList', async (req) => {
-    const userId = me(req).id
-    const { page, limit } = req.body
-    const base = baseUrl(req, app.settings.publicUrl)
-    const rows = stmt(app.db, COMMENT_LIST_SQL).all(userId, limit, (page - 1) * limit) as CommentRow[]
-    const total = (
-      stmt(app.db, 'SELECT COUNT(*) AS n FROM comments WHERE user_id = ?').get(userId) as { n: number }
-    ).n
-    return ok(
-      paged(
-        rows.map((c) => ({
-          id: c.id,
-          order_id: c.order_id,
-          driver: loadUser(app.db, base, c.driver_id),
-          desc_goods: c.desc_goods,
-          service_attitude: c.service_attitude,
-          express_service: c.express_service,
-          comment_content: c.comment_content,
-          comment_images: c.comment_images,
-          comment_images_format: absList(base, c.comment_images),
-          comment_time_format: fmtTime(c.created_at),
-        })),
-        total,
-        page,
-        limit,
-      ),
+  operation(app, 'commentList', async (req) =>
+    ok(
+      listComments(app.db, me(req).id, req.body.page, req.body.limit, baseUrl(req, app.settings.publicUrl)),
       '获取成功',
-    )
-  })
+    ),
+  )
 
   // ops: the driver and the platform
   const admin = { admin: true }

@@ -8,8 +8,10 @@ import { claimPaths } from '../common/files'
 import { provinceById } from '../common/regions'
 import { isMobile } from '../sms/mobile'
 import { smsOf } from '../sms/service'
-import { createUser, findUser, ownProfile, publicProfile, sharesOrder, type UserRow } from './repo'
-import { changeMobile, destroyAccount, logout, mobileLogin, storeRegData, verifyOwnMobile } from './service'
+import { createUser, findUser, ownProfile, publicProfile, type UserRow } from './repo'
+import { sharesOrder } from '../order/records'
+import { destroyAccount } from '../forget'
+import { changeMobile, logout, mobileLogin, storeRegData, verifyOwnMobile } from './service'
 
 export async function userRoutes(app: FastifyInstance): Promise<void> {
   await app.register(userAdminRoutes)

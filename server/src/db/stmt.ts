@@ -1,6 +1,6 @@
 // Prepared statements are compiled once per database and reused by every request.
 import type Database from 'better-sqlite3'
-import type { Db } from '../../db/index'
+import type { Db } from './index'
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>()
 
