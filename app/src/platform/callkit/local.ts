@@ -10,6 +10,9 @@ import type { CallKitPort } from './types'
 import type { ImMessage, ImPort } from '../im/types'
 import type { Signal, Signalling } from '../im/local'
 import CallScreen from './CallScreen.vue'
+import type { CallPhase, CallView } from './view'
+
+export type { CallPhase, CallView } from './view'
 
 /** without live signalling the peer "answers" after ringing this long */
 export const RING_MS = 3000
@@ -19,23 +22,6 @@ export const RING_TIMEOUT_MS = 30_000
 export const CONNECT_MS = 15_000
 /** how long the end of a call stays on screen */
 export const END_MS = 1500
-
-export type CallPhase = 'ringing' | 'incoming' | 'connecting' | 'talking' | 'ended'
-
-export interface CallView {
-  visible: boolean
-  name: string
-  avatar: string
-  video: boolean
-  phase: CallPhase
-  seconds: number
-  floating: boolean
-  floatEnabled: boolean
-  /** why the call ended, shown for a moment */
-  note: string
-  local: MediaStream | null
-  remote: MediaStream | null
-}
 
 /** the custom message data of one signalling step */
 export function signal(callType: 1 | 2, cmd: string, callEnd = 0): string {
