@@ -152,7 +152,8 @@ test('a new number on 提交资料 is asked before leaving, stays when it says n
   await expect(page).toHaveURL(/pages\/login\/submit-information\/submit-information/)
   const form = topPage(page)
   await form.getByPlaceholder('请输入姓名').fill('赵六')
-  const ask = page.locator('.van-dialog', { hasText: '是否退出登录' })
+  // a dialog just answered stays in the page, hidden, for a moment after its leave animation
+  const ask = page.locator('.van-dialog', { hasText: '是否退出登录' }).filter({ visible: true })
 
   await form.getByRole('button', { name: '返回' }).click()
   await expect(ask).toBeVisible()

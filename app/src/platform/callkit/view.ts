@@ -1,4 +1,5 @@
-// What the call screen draws: the call kit keeps one reactive copy and the screen reads it.
+// What the call screen shows.
+
 export type CallPhase = 'ringing' | 'incoming' | 'connecting' | 'talking' | 'ended'
 
 export interface CallView {

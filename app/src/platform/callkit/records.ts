@@ -1,0 +1,54 @@
+// Call records: every call leaves its steps in the conversation as call signalling messages, which
+// this device hands to its listeners too (the IM client never gives them back as received).
+import type { ImMessage, ImPort } from '../im/types'
+
+/** the custom message data of one signalling step */
+export function signal(callType: 1 | 2, cmd: string, callEnd = 0): string {
+  const inner = {
+    version: 4,
+    businessID: 'av_call',
+    call_type: callType,
+    call_end: callEnd,
+    data: { cmd, excludeFromHistoryMessage: false },
+  }
+  return JSON.stringify({ businessID: 1, data: JSON.stringify(inner) })
+}
+
+export function createCallRecords(im: ImPort) {
+  const listeners = new Set<(m: ImMessage) => void>()
+
+  async function write(to: string, conversationType: 'C2C' | 'GROUP', type: 1 | 2, cmd: string, end = 0) {
+    const m = im.createCustomMessage({
+      to,
+      conversationType,
+      payload: { data: signal(type, cmd, end), description: '', extension: '' },
+    })
+    const sent = (await im.sendMessage(m)).data.message
+    for (const fn of [...listeners]) {
+      try {
+        fn(sent)
+      } catch (e) {
+        console.error('[callkit] record listener failed', e)
+      }
+    }
+  }
+
+  /** a one-to-one record whose failure only goes to the log */
+  const record = (to: string, type: 1 | 2, cmd: string, end = 0) =>
+    write(to, 'C2C', type, cmd, end).catch((e) => console.error('[callkit] call record not written', e))
+
+  function onRecord(fn: (m: ImMessage) => void) {
+    listeners.add(fn)
+    return () => void listeners.delete(fn)
+  }
+
+  async function profile(id: string) {
+    const p = await im.getUserProfile({ userIDList: [id] }).catch(() => null)
+    const who = p?.data[0]
+    return { name: who?.nick || id, avatar: who?.avatar || '' }
+  }
+
+  return { write, record, onRecord, profile }
+}
+
+export type CallRecords = ReturnType<typeof createCallRecords>
