@@ -13,7 +13,7 @@ import { listSql } from '../server/src/modules/goods/service'
 import { ALL_ORDERS_SQL, ORDER_LIST_SQL } from '../server/src/modules/order/service'
 import { ADDRESS_LIST_SQL } from '../server/src/modules/address/service'
 import { PAYMENT_LIST_SQL } from '../server/src/modules/payment/service'
-import { COMMENT_LIST_SQL } from '../server/src/modules/comment/routes'
+import { COMMENT_LIST_SQL } from '../server/src/modules/comment/service'
 import { COMPLAINT_LIST_SQL } from '../server/src/modules/complaint/routes'
 
 const autocannonBin = fileURLToPath(new URL('../node_modules/.bin/autocannon', import.meta.url))

@@ -54,6 +54,7 @@ const cruised = ['app/src', 'server/src', 'e2e', 'bench', 'protocol'].filter((d)
 await step('dependency rules', npm, ['exec', '--', 'depcruise', ...cruised, '--output-type', 'err'])
 await vitest('unit tests (app)', 'app')
 await vitest('server tests', 'server')
+await vitest('integration tests', 'e2e')
 const built = await step('build app', npm, ['run', '-w', 'app', 'build'])
 
 if (built === 0) {

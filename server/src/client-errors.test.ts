@@ -1,8 +1,7 @@
 // Faults of the request are answered as such: a Chinese message naming the problem, at its own status.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshApp, login, type FreshApp } from './testing/app'
-import { pageProps } from './modules/common/paging'
-import { pageSchema } from './modules/goods/sql'
+import { pageProps } from './db/paging'
 
 let t: FreshApp
 let token: string
@@ -72,8 +71,7 @@ describe('client errors', () => {
     expect(r.json()).toMatchObject({ code: 0, msg: '参数格式不正确：page' })
   })
 
-  it('every paged list takes the same page bounds', () => {
-    expect(pageSchema).toEqual(pageProps)
+  it('the page bound keeps the offset from overflowing', () => {
     expect(pageProps.page.maximum).toBe(100000)
   })
 })

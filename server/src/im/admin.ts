@@ -6,6 +6,7 @@ import { baseUrl, absUrl } from '../lib/url'
 import { ImError, type MessageRow } from './store'
 import { contractTemplate, demoPicture } from './assets'
 import { goodsDetail } from '../modules/goods/service'
+import { findUser } from '../modules/user/repo'
 import type { CargoRecord } from '../modules/goods/records'
 
 const id = {
@@ -116,9 +117,7 @@ export async function adminRoutes(app: FastifyInstance) {
     async (req) => {
       const b = req.body as { from: number; to: string; goods_id: number }
       // the card is the cargo as the sender may see it (service staff: any; a driver: their order's)
-      const sender = app.db
-        .prepare('SELECT id, user_type FROM users WHERE id = ? AND deleted_at IS NULL')
-        .get(Number(b.from)) as { id: number; user_type: number } | undefined
+      const sender = findUser(app.db, Number(b.from))
       if (!sender) throw new ApiError('用户不存在')
       const row = goodsDetail(app.db, sender, Number(b.goods_id), baseUrl(req, app.settings.publicUrl))
       return send(req, Number(b.from), b.to, 'TIMCustomElem', {

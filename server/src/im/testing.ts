@@ -1,5 +1,5 @@
 // Test helpers for the IM service: a listening server on a temp folder (restartable on the same port),
-// signatures, and the app's own local IM client driven over the ws package.
+// signatures, raw sockets, users.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -9,8 +9,6 @@ import { buildApp } from '../app'
 import { loadSettings } from '../settings'
 import { signUserSig } from '../lib/usersig'
 import { createSession, hashToken } from '../lib/auth'
-import { createLocalIm, type LocalImOptions } from '../../../app/src/platform/im/local'
-import type { ImEventName, ImEvents, ImPort } from '../../../app/src/platform/im/types'
 
 export interface ImServer {
   app: FastifyInstance
@@ -60,47 +58,6 @@ export async function startIm(): Promise<ImServer> {
     },
   }
   return s
-}
-
-export interface TestClient {
-  im: ImPort
-  /** every event received, in order */
-  log: { event: ImEventName; data: any }[]
-  received(): any[]
-  last<K extends ImEventName>(event: K): ImEvents[K] | undefined
-}
-
-const EVENTS: ImEventName[] = [
-  'MESSAGE_RECEIVED',
-  'MESSAGE_READ_BY_PEER',
-  'CONVERSATION_LIST_UPDATED',
-  'GROUP_LIST_UPDATED',
-  'KICKED_OUT',
-  'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED',
-  'SDK_READY',
-  'SDK_NOT_READY',
-  'NET_STATE_CHANGE',
-]
-
-/** the app's local client, signed in as `userId` and ready */
-export async function client(s: ImServer, userId: number, extra: LocalImOptions = {}): Promise<TestClient> {
-  const im = createLocalIm({
-    url: s.url,
-    WebSocket: WebSocket as any,
-    storage: { get: () => undefined },
-    ...extra,
-  })
-  const log: TestClient['log'] = []
-  for (const e of EVENTS) im.on(e, (data) => log.push({ event: e, data }))
-  const ready = new Promise<void>((resolve) => im.on('SDK_READY', () => resolve()))
-  await im.login({ userID: String(userId), userSig: s.sig(userId) })
-  await ready
-  return {
-    im,
-    log,
-    received: () => log.filter((l) => l.event === 'MESSAGE_RECEIVED').flatMap((l) => l.data),
-    last: (event) => [...log].reverse().find((l) => l.event === event)?.data,
-  }
 }
 
 export async function until(check: () => boolean, ms = 5000, what = 'condition'): Promise<void> {

@@ -43,6 +43,17 @@ export function createSession(db: Db, userId: number): string {
   return token
 }
 
+/** signs out one session */
+export function endSession(db: Db, tokenHash: string): void {
+  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+}
+
+/** ends every session of the user, but the one kept */
+export function endSessions(db: Db, userId: number, keepTokenHash?: string): void {
+  if (keepTokenHash === undefined) db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
+  else db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash)
+}
+
 /** a session ends after this long without use */
 export const SESSION_IDLE_MS = 30 * 24 * 3600_000
 /** the last use is written at most this often */

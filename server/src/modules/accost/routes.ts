@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { me } from '../../lib/auth'
 import { ApiError, notFound, ok } from '../../lib/envelope'
-import { pageOf, pageProps, paged, type PageArgs } from '../common/paging'
+import { pageOf, pageProps, paged, type PageArgs } from '../../db/paging'
 
 const idField = { type: 'integer', minimum: 1 } as const
 

@@ -2,7 +2,7 @@
 import type { FastifyInstance } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
-import { pageSchema } from '../goods/sql'
+import { pageProps } from '../../db/paging'
 import { deleteAddress, listAddresses } from './service'
 
 const addressType = { type: 'integer', enum: [1, 2] }
@@ -16,7 +16,7 @@ export async function addressRoutes(app: FastifyInstance): Promise<void> {
           type: 'object',
           required: ['address_type'],
           properties: {
-            ...pageSchema,
+            ...pageProps,
             address_type: addressType,
             lng: { type: 'number', minimum: -180, maximum: 180 },
             lat: { type: 'number', minimum: -90, maximum: 90 },

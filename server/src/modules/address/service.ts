@@ -2,8 +2,8 @@
 import type { Db } from '../../db/index'
 import { notFound } from '../../lib/envelope'
 import { greatCircleKm } from '../goods/geo'
-import { paged } from '../common/paging'
-import { stmt } from '../goods/sql'
+import { paged } from '../../db/paging'
+import { stmt } from '../../db/stmt'
 
 export const LOAD = 1
 export const UNLOAD = 2
@@ -135,4 +135,8 @@ export function deleteAddress(db: Db, userId: number, type: number, id: number):
     type,
   )
   if (r.changes === 0) throw notFound('地址')
+}
+
+export function forgetAddresses(db: Db, userId: number): void {
+  db.prepare('DELETE FROM addresses WHERE user_id = ?').run(userId)
 }

@@ -4,7 +4,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../../db/index'
 import { ApiError } from '../../lib/envelope'
 import { absUrl } from '../../lib/url'
-import { stmt } from '../goods/sql'
+import { stmt } from '../../db/stmt'
 
 /** a signed address of a private file is good this long */
 export const PRIVATE_URL_TTL_MS = 30 * 60_000
@@ -54,6 +54,10 @@ export function claimPaths(
 }
 
 /** from now on these files are served only by signed address */
+export function isOwnUpload(db: Db, userId: number, path: string): boolean {
+  return !!stmt(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId)
+}
+
 export function markPrivate(db: Db, paths: readonly string[]): void {
   const mark = stmt(db, 'UPDATE uploads SET private = 1 WHERE path = ?')
   for (const p of paths) if (p) mark.run(p)

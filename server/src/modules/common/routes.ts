@@ -8,6 +8,7 @@ import { regionTree } from './regions'
 import { type FileKind } from './sniff'
 import { saveUpload } from './save-upload'
 import { recordUpload } from './files'
+import { drivingKm, parsePoint, roadKm } from '../goods/geo'
 
 export async function commonRoutes(app: FastifyInstance): Promise<void> {
   app.post('/api/common/getProvinceCityAreaList', { config: { public: true } }, async () =>
@@ -51,4 +52,28 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
       return ok({ url, fullurl: absUrl(baseUrl(req, app.settings.publicUrl), url) }, '上传成功')
     })
   })
+
+  app.post<{ Body: { origin: string; destination: string } }>(
+    '/api/common/getDistanceByLngLat',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['origin', 'destination'],
+          properties: {
+            origin: { type: 'string', maxLength: 60 },
+            destination: { type: 'string', maxLength: 60 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const origin = parsePoint(req.body.origin, 'origin')
+      const destination = parsePoint(req.body.destination, 'destination')
+      const { mapKey, mapApiUrl } = app.settings
+      // the map service's route when it is configured and answers; the estimate otherwise
+      const routed = mapKey ? await drivingKm(origin, destination, { key: mapKey, baseUrl: mapApiUrl }) : null
+      return ok({ km: routed ?? roadKm(origin, destination) }, '获取成功')
+    },
+  )
 }

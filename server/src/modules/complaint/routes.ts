@@ -5,9 +5,11 @@ import { ApiError, notFound, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
 import { absList, fmtTime, isPicturePath, loadUser, splitPaths } from '../goods/records'
-import { paged } from '../common/paging'
-import { pageSchema, stmt } from '../goods/sql'
-import { sharesOrder } from '../user/repo'
+import { paged, pageProps } from '../../db/paging'
+import { stmt } from '../../db/stmt'
+import { findUser } from '../user/repo'
+import { sharesOrder } from '../order/records'
+import { firstCategoryName } from '../content/service'
 import { claimPaths } from '../common/files'
 
 interface ComplaintRow {
@@ -82,8 +84,7 @@ export function fileComplaint(
   if (!content.trim()) throw new ApiError('请输入投诉说明')
   if (byUserId === userId) throw new ApiError('不能投诉自己')
   const images = pictures(image, 'image')
-  const target = stmt(db, 'SELECT id FROM users WHERE id = ? AND deleted_at IS NULL').get(byUserId)
-  if (!target) throw notFound('被投诉人')
+  if (!findUser(db, byUserId)) throw notFound('被投诉人')
   // a complaint names someone the complainant has dealt with, never an arbitrary account
   if (needOrder && !sharesOrder(db, userId, byUserId)) throw new ApiError('只能投诉与您有订单往来的用户')
   claimPaths(db, userId, images, { what: '图片' })
@@ -112,7 +113,7 @@ const idBody = {
   required: ['complaint_id'],
   properties: { complaint_id: { type: 'integer', minimum: 1 } },
 }
-const pageBody = { type: 'object', properties: { ...pageSchema } }
+const pageBody = { type: 'object', properties: { ...pageProps } }
 
 export async function complaintRoutes(app: FastifyInstance): Promise<void> {
   const db = app.db
@@ -280,15 +281,7 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) => {
       const b = req.body
-      const reason =
-        b.choose_content ||
-        (
-          stmt(
-            db,
-            "SELECT name FROM categories WHERE type = 'user_complaint' ORDER BY weigh DESC, id LIMIT 1",
-          ).get() as { name: string } | undefined
-        )?.name ||
-        '其他'
+      const reason = b.choose_content || firstCategoryName(db, 'user_complaint') || '其他'
       const id = fileComplaint(
         db,
         b.driver_id,

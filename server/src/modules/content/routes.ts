@@ -1,7 +1,7 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { absUrl, baseUrl } from '../../lib/url'
-import { pageOf, pageProps, paged, type PageArgs } from '../common/paging'
+import { pageOf, pageProps, paged, type PageArgs } from '../../db/paging'
 import { pageRoutes } from './pages'
 
 export const CATEGORY_TYPES = [

@@ -1,9 +1,10 @@
 // The files a contract carries (signature pictures): each is its signer's upload, passed on only inside the
 // conversation its signer sent it to, and shown only to the contract's parties.
 import type { Db } from '../../db/index'
-import { markPrivate } from '../common/files'
+import { isOwnUpload, markPrivate } from '../common/files'
+import { anySeenBy } from '../../im/store'
 import { isStoredPath } from '../common/stored-path'
-import { stmt } from '../goods/sql'
+import { stmt } from '../../db/stmt'
 
 /** the fields whose value is the server path of a signature picture */
 export const SIGN_FIELDS: ReadonlySet<string> = new Set([
@@ -34,14 +35,13 @@ export function contractPaths(content: unknown): { paths: string[]; badSign: boo
   return { paths: [...paths], badSign }
 }
 
-// a contract card the user can read: not revoked, sent while the user was a member
-const SEEN_IN_CHAT = `SELECT 1 FROM contract_files f
-  JOIN im_messages m ON m.id = f.message_id AND m.revoked = 0
-  JOIN im_members me ON me.conv_id = m.conv_id AND me.user_id = ? AND me.active = 1 AND m.seq >= me.from_seq
-  WHERE f.path = ?`
-
-const ownUpload = (db: Db, userId: number, path: string) =>
-  !!stmt(db, 'SELECT 1 FROM uploads WHERE path = ? AND user_id = ?').get(path, userId)
+/** a contract card carrying the file that the user can read (in `convId` when given) */
+function seenInChat(db: Db, userId: number, path: string, convId: number | null): boolean {
+  const cards = stmt(db, 'SELECT message_id FROM contract_files WHERE path = ? AND message_id IS NOT NULL')
+    .pluck()
+    .all(path) as number[]
+  return anySeenBy(db, userId, cards, convId)
+}
 
 /**
  * May a contract of `userId` carry this file: the user's own upload, or one that a card in the conversation
@@ -49,15 +49,12 @@ const ownUpload = (db: Db, userId: number, path: string) =>
  * signer and goes on to no one who had not seen it.
  */
 export function mayCarry(db: Db, userId: number, path: string, convId: number | null): boolean {
-  if (ownUpload(db, userId, path)) return true
-  return convId === null
-    ? !!stmt(db, SEEN_IN_CHAT).get(userId, path)
-    : !!stmt(db, `${SEEN_IN_CHAT} AND m.conv_id = ?`).get(userId, path, convId)
+  return isOwnUpload(db, userId, path) || seenInChat(db, userId, path, convId)
 }
 
 /** may the user see this file of a contract: its uploader, a reader of a card carrying it, a contract's author */
 export function mayView(db: Db, userId: number, path: string): boolean {
-  if (ownUpload(db, userId, path) || stmt(db, SEEN_IN_CHAT).get(userId, path)) return true
+  if (isOwnUpload(db, userId, path) || seenInChat(db, userId, path, null)) return true
   return !!stmt(
     db,
     `SELECT 1 FROM contract_files f JOIN contract_signs c ON c.id = f.sign_id

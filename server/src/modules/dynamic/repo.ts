@@ -2,7 +2,7 @@
 import type { Db } from '../../db/index'
 import { absUrl } from '../../lib/url'
 import { formatTime } from '../common/time'
-import { userCard } from '../user/repo'
+import { peopleOf, userCard, type Person } from '../user/repo'
 
 interface PostRow {
   id: number
@@ -13,24 +13,26 @@ interface PostRow {
   video_file: string
   views: number
   created_at: number
-  nickname: string
-  avatar: string
-  deleted_at: number | null
   comment: number
   like: number
   is_like: number
 }
 
 const POST_SELECT = `
-  SELECT d.*, u.nickname, u.avatar, u.deleted_at,
+  SELECT d.*,
     (SELECT COUNT(*) FROM dynamic_comments c WHERE c.dynamic_id = d.id) AS comment,
     (SELECT COUNT(*) FROM dynamic_likes l WHERE l.dynamic_id = d.id) AS "like",
     EXISTS (SELECT 1 FROM dynamic_likes l WHERE l.dynamic_id = d.id AND l.user_id = @viewer) AS is_like
-  FROM dynamics d JOIN users u ON u.id = d.user_id`
+  FROM dynamics d`
 
 const list = (s: string) => (s ? s.split(',') : [])
 
-function shapePost(r: PostRow, base: string) {
+/** the card of a row's author among the people of its page */
+function cardOf(people: Map<number, Person>, id: number, base: string) {
+  return userCard(people.get(id) ?? { id, nickname: '', avatar: '', deleted_at: null }, base)
+}
+
+function shapePost(r: PostRow, people: Map<number, Person>, base: string) {
   return {
     id: r.id,
     user_id: r.user_id,
@@ -46,7 +48,7 @@ function shapePost(r: PostRow, base: string) {
     views: r.views,
     createtime: Math.floor(r.created_at / 1000),
     createtime_format: formatTime(r.created_at),
-    user: userCard({ id: r.user_id, nickname: r.nickname, avatar: r.avatar, deleted_at: r.deleted_at }, base),
+    user: cardOf(people, r.user_id, base),
   }
 }
 
@@ -74,12 +76,16 @@ export function listPosts(
     .prepare(`${POST_SELECT} ${w} ORDER BY d.id DESC LIMIT @limit OFFSET @offset`)
     .all(params) as PostRow[]
   const { n } = db.prepare(`SELECT COUNT(*) AS n FROM dynamics d ${w}`).get(params) as { n: number }
-  return { rows: rows.map((r) => shapePost(r, base)), total: n }
+  const people = peopleOf(
+    db,
+    rows.map((r) => r.user_id),
+  )
+  return { rows: rows.map((r) => shapePost(r, people, base)), total: n }
 }
 
 export function getPost(db: Db, id: number, viewer: number, base: string) {
   const r = db.prepare(`${POST_SELECT} WHERE d.id = @id`).get({ id, viewer }) as PostRow | undefined
-  return r ? shapePost(r, base) : null
+  return r ? shapePost(r, peopleOf(db, [r.user_id]), base) : null
 }
 
 interface ReplyRow {
@@ -90,20 +96,12 @@ interface ReplyRow {
   content: string
   images: string
   created_at: number
-  nickname: string
-  avatar: string
-  deleted_at: number | null
-  r_nickname: string
-  r_avatar: string
-  r_deleted_at: number | null
 }
 
 const REPLY_SELECT = `
-  SELECT r.*, u.nickname, u.avatar, u.deleted_at, ru.nickname AS r_nickname, ru.avatar AS r_avatar,
-    ru.deleted_at AS r_deleted_at
-  FROM dynamic_replies r JOIN users u ON u.id = r.user_id JOIN users ru ON ru.id = r.reply_user_id`
+  SELECT r.* FROM dynamic_replies r`
 
-function shapeReply(r: ReplyRow, base: string) {
+function shapeReply(r: ReplyRow, people: Map<number, Person>, base: string) {
   return {
     id: r.id,
     comment_id: r.comment_id,
@@ -112,11 +110,8 @@ function shapeReply(r: ReplyRow, base: string) {
     images_format: list(r.images).map((p) => absUrl(base, p)),
     createtime: Math.floor(r.created_at / 1000),
     createtime_format: formatTime(r.created_at),
-    user: userCard({ id: r.user_id, nickname: r.nickname, avatar: r.avatar, deleted_at: r.deleted_at }, base),
-    replyuser: userCard(
-      { id: r.reply_user_id, nickname: r.r_nickname, avatar: r.r_avatar, deleted_at: r.r_deleted_at },
-      base,
-    ),
+    user: cardOf(people, r.user_id, base),
+    replyuser: cardOf(people, r.reply_user_id, base),
   }
 }
 
@@ -129,7 +124,11 @@ export function listReplies(db: Db, commentId: number, limit: number, offset: nu
     .get(commentId) as {
     n: number
   }
-  return { rows: rows.map((r) => shapeReply(r, base)), total: n }
+  const people = peopleOf(
+    db,
+    rows.flatMap((r) => [r.user_id, r.reply_user_id]),
+  )
+  return { rows: rows.map((r) => shapeReply(r, people, base)), total: n }
 }
 
 interface CommentRow {
@@ -139,9 +138,6 @@ interface CommentRow {
   content: string
   images: string
   created_at: number
-  nickname: string
-  avatar: string
-  deleted_at: number | null
   comment: number
 }
 
@@ -151,9 +147,8 @@ export const FIRST_REPLIES = 3
 export function listComments(db: Db, dynamicId: number, limit: number, offset: number, base: string) {
   const rows = db
     .prepare(
-      `SELECT c.*, u.nickname, u.avatar, u.deleted_at,
-         (SELECT COUNT(*) FROM dynamic_replies r WHERE r.comment_id = c.id) AS comment
-       FROM dynamic_comments c JOIN users u ON u.id = c.user_id
+      `SELECT c.*, (SELECT COUNT(*) FROM dynamic_replies r WHERE r.comment_id = c.id) AS comment
+       FROM dynamic_comments c
        WHERE c.dynamic_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
     )
     .all(dynamicId, limit, offset) as CommentRow[]
@@ -162,6 +157,10 @@ export function listComments(db: Db, dynamicId: number, limit: number, offset: n
     .get(dynamicId) as {
     n: number
   }
+  const people = peopleOf(
+    db,
+    rows.map((c) => c.user_id),
+  )
   const shaped = rows.map((c) => {
     const first = c.comment ? listReplies(db, c.id, FIRST_REPLIES, 0, base).rows : []
     return {
@@ -172,10 +171,7 @@ export function listComments(db: Db, dynamicId: number, limit: number, offset: n
       createtime: Math.floor(c.created_at / 1000),
       createtime_format: formatTime(c.created_at),
       comment: c.comment,
-      user: userCard(
-        { id: c.user_id, nickname: c.nickname, avatar: c.avatar, deleted_at: c.deleted_at },
-        base,
-      ),
+      user: cardOf(people, c.user_id, base),
       // the first replies, with the paging state that continues after them
       commentList: first,
       isMore: first.length < c.comment,
@@ -183,4 +179,12 @@ export function listComments(db: Db, dynamicId: number, limit: number, offset: n
     }
   })
   return { rows: shaped, total: n }
+}
+
+/** the user's posts, comments, replies and likes */
+export function forgetDynamics(db: Db, userId: number): void {
+  db.prepare('DELETE FROM dynamics WHERE user_id = ?').run(userId)
+  db.prepare('DELETE FROM dynamic_comments WHERE user_id = ?').run(userId)
+  db.prepare('DELETE FROM dynamic_replies WHERE user_id = ?').run(userId)
+  db.prepare('DELETE FROM dynamic_likes WHERE user_id = ?').run(userId)
 }

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify'
 import { me } from '../../lib/auth'
 import { ApiError, notFound, ok } from '../../lib/envelope'
+import { isCategory } from '../content/service'
 
 export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
   app.post<{
@@ -25,10 +26,7 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
       const b = req.body
       if (!b.content.trim()) throw new ApiError('请简要说明您的问题')
       if (!b.phone.trim()) throw new ApiError('请输入联系方式')
-      const cat = app.db
-        .prepare(`SELECT id FROM categories WHERE id = ? AND type = 'feedback_user'`)
-        .get(b.feedback_category_id)
-      if (!cat) throw notFound('反馈类型')
+      if (!isCategory(app.db, b.feedback_category_id, 'feedback_user')) throw notFound('反馈类型')
       app.db
         .prepare(
           'INSERT INTO feedback (user_id, feedback_type, feedback_category_id, content, phone, created_at) VALUES (?, ?, ?, ?, ?, ?)',

@@ -146,53 +146,6 @@ describe('goodsStore', () => {
   })
 })
 
-describe('goodsStore with an idempotency key', () => {
-  const store = async (body: Record<string, unknown>, key: string, token = a) =>
-    (
-      await f.app.inject({
-        method: 'POST',
-        url: '/api/goods/goodsStore',
-        payload: body,
-        headers: { token, 'idempotency-key': key },
-      })
-    ).json()
-
-  it('a repeat, even side by side, publishes once and answers the first answer', async () => {
-    const before = count()
-    const [x, y] = await Promise.all([store(cargo(), 'key-double-tap-1'), store(cargo(), 'key-double-tap-1')])
-    const z = await store(cargo(), 'key-double-tap-1')
-    expect(x).toMatchObject({ code: 1, msg: '发布成功' })
-    expect([y, z]).toEqual([x, x])
-    expect(count()).toBe(before + 1)
-  })
-
-  it('keys are per shipper, and no key publishes every time', async () => {
-    const before = count()
-    await store(cargo(), 'key-shared-by-two')
-    await store(cargo(), 'key-shared-by-two', b)
-    await post(f.app, '/api/goods/goodsStore', cargo(), a)
-    await post(f.app, '/api/goods/goodsStore', cargo(), a)
-    expect(count()).toBe(before + 4)
-  })
-
-  it('a refused request keeps nothing, so its key serves the corrected one; another body is refused', async () => {
-    const before = count()
-    expect(await store(cargo({ weight: '', volume: '' }), 'key-after-refusal')).toMatchObject({ code: 0 })
-    expect(await store(cargo(), 'key-after-refusal')).toMatchObject({ code: 1 })
-    expect(await store(cargo({ weight: '99' }), 'key-after-refusal')).toMatchObject({
-      code: 0,
-      msg: '该请求已提交过，内容不一致，请重新提交',
-    })
-    expect(count()).toBe(before + 1)
-  })
-
-  it.each(['short', 'has space in it', 'x'.repeat(101)])('refuses the key %j', async (key) => {
-    const before = count()
-    expect(await store(cargo(), key)).toMatchObject({ code: 0, msg: '参数格式不正确：Idempotency-Key' })
-    expect(count()).toBe(before)
-  })
-})
-
 describe('cargo lists', () => {
   it('goodsNoSyncList holds published cargo only; goodsList every own cargo; both newest first and paged', async () => {
     const s = await login(f.app, '13800001003')

@@ -1,7 +1,10 @@
 // Turning stored rows into the records the screens read: display times, money texts, picture addresses, cargo.
 import type { Db } from '../../db/index'
 import { absUrl } from '../../lib/url'
-import { stmt } from './sql'
+import { stmt } from '../../db/stmt'
+import { cacheEpoch } from '../../db/list-cache'
+import { personOf, type Person } from '../user/repo'
+import { vehicleCategoryRows } from '../content/service'
 
 const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000
 
@@ -54,15 +57,7 @@ export interface UserBrief {
   avatar_format: string
 }
 
-interface UserRow {
-  id: number
-  nickname: string
-  mobile: string | null
-  avatar: string
-  deleted_at: number | null
-}
-
-export function userBrief(base: string, row: UserRow | undefined): UserBrief | null {
+export function userBrief(base: string, row: Person | undefined): UserBrief | null {
   if (!row) return null
   return {
     id: row.id,
@@ -74,9 +69,7 @@ export function userBrief(base: string, row: UserRow | undefined): UserBrief | n
 
 export function loadUser(db: Db, base: string, id: number | null): UserBrief | null {
   if (!id) return null
-  const row = stmt(db, 'SELECT id, nickname, mobile, avatar, deleted_at FROM users WHERE id = ?').get(id) as
-    UserRow | undefined
-  return userBrief(base, row)
+  return userBrief(base, personOf(db, id))
 }
 
 export interface VehicleCategory {
@@ -91,13 +84,10 @@ const categoryCache = new WeakMap<Db, { at: number; epoch: number; map: Map<numb
 /** vehicle lengths and types by id; reused for a few seconds while nothing listed has changed, so a list
  *  page rendered after an option edit never keeps the old names */
 export function vehicleCategories(db: Db, now = Date.now()): Map<number, VehicleCategory> {
-  const epoch = (stmt(db, 'SELECT v FROM cache_epoch WHERE id = 1').get() as { v: number }).v
+  const epoch = cacheEpoch(db)
   const hit = categoryCache.get(db)
   if (hit && hit.epoch === epoch && now - hit.at < CATEGORY_TTL_MS) return hit.map
-  const rows = stmt(
-    db,
-    "SELECT id, name, image FROM categories WHERE type IN ('car_long', 'car_model')",
-  ).all() as VehicleCategory[]
+  const rows = vehicleCategoryRows(db)
   const map = new Map(rows.map((r) => [r.id, r]))
   categoryCache.set(db, { at: now, epoch, map })
   return map
@@ -201,3 +191,40 @@ export function cargoRecord(row: GoodsRow, cats: Map<number, VehicleCategory>, b
   }
 }
 export type CargoRecord = ReturnType<typeof cargoRecord>
+
+export function goodsById(db: Db, id: number): GoodsRow | undefined {
+  return stmt(db, 'SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
+}
+
+/** the cargo rows of these ids, with one statement */
+export function goodsByIds(db: Db, ids: readonly number[]): GoodsRow[] {
+  return stmt(db, 'SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))').all(
+    JSON.stringify(ids),
+  ) as GoodsRow[]
+}
+
+/** cargo not deleted */
+export function liveGoods(db: Db, id: number): Pick<GoodsRow, 'id' | 'user_id' | 'taken'> | undefined {
+  return stmt(db, 'SELECT id, user_id, taken FROM goods WHERE id = ? AND deleted_at IS NULL').get(id) as
+    Pick<GoodsRow, 'id' | 'user_id' | 'taken'> | undefined
+}
+
+/** a driver's order took the cargo */
+export function markTaken(db: Db, id: number, now: number): void {
+  stmt(db, 'UPDATE goods SET taken = 1, updated_at = ? WHERE id = ?').run(now, id)
+}
+
+/** cargo the user has published that waits for a driver */
+export function publishedCount(db: Db, userId: number): number {
+  const r = stmt(db, 'SELECT published FROM goods_counts WHERE user_id = ?').get(userId) as
+    { published: number } | undefined
+  return r?.published ?? 0
+}
+
+/** a deleted account's cargo still waiting for a driver is withdrawn; taken cargo stays with its order */
+export function forgetGoods(db: Db, userId: number, now = Date.now()): void {
+  db.prepare('UPDATE goods SET deleted_at = ? WHERE user_id = ? AND taken = 0 AND deleted_at IS NULL').run(
+    now,
+    userId,
+  )
+}

@@ -1,11 +1,10 @@
 // Cargo operations of the shipper app.
-import { cachedJson } from '../../lib/list-cache'
+import { cachedJson } from '../../db/list-cache'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
-import { drivingKm, parsePoint, roadKm } from './geo'
-import { pageSchema } from './sql'
+import { pageProps } from '../../db/paging'
 import { idempotencyKey, once } from '../common/idempotency'
 import {
   ADDRESS_FIELDS,
@@ -50,7 +49,7 @@ const oneId = {
   required: ['goods_id'],
   properties: { goods_id: { type: 'integer', minimum: 1 } },
 }
-const pageBody = { type: 'object', properties: { ...pageSchema } }
+const pageBody = { type: 'object', properties: { ...pageProps } }
 
 export async function goodsRoutes(app: FastifyInstance): Promise<void> {
   const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
@@ -126,29 +125,5 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
     '/api/index/goodsDetail',
     { schema: { body: oneId } },
     async (req) => ok(goodsDetail(app.db, me(req), req.body.goods_id, base(req)), '获取成功'),
-  )
-
-  app.post<{ Body: { origin: string; destination: string } }>(
-    '/api/common/getDistanceByLngLat',
-    {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['origin', 'destination'],
-          properties: {
-            origin: { type: 'string', maxLength: 60 },
-            destination: { type: 'string', maxLength: 60 },
-          },
-        },
-      },
-    },
-    async (req) => {
-      const origin = parsePoint(req.body.origin, 'origin')
-      const destination = parsePoint(req.body.destination, 'destination')
-      const { mapKey, mapApiUrl } = app.settings
-      // the map service's route when it is configured and answers; the estimate otherwise
-      const routed = mapKey ? await drivingKm(origin, destination, { key: mapKey, baseUrl: mapApiUrl }) : null
-      return ok({ km: routed ?? roadKm(origin, destination) }, '获取成功')
-    },
   )
 }

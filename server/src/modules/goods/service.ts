@@ -3,8 +3,9 @@ import type { Db } from '../../db/index'
 import { ApiError, notFound } from '../../lib/envelope'
 import { recordAddresses } from '../address/service'
 import { cargoRecord, vehicleCategories, type GoodsRow } from './records'
-import { paged } from '../common/paging'
-import { stmt } from './sql'
+import { drivesGoods } from '../order/records'
+import { paged } from '../../db/paging'
+import { stmt } from '../../db/stmt'
 import { regionById } from '../common/regions'
 import { inChina } from './geo'
 
@@ -228,10 +229,7 @@ export function goodsDetail(db: Db, user: { id: number; user_type: number }, id:
   const row = stmt(db, 'SELECT * FROM goods WHERE id = ?').get(id) as GoodsRow | undefined
   const allowed =
     row &&
-    (row.user_id === user.id ||
-      user.user_type === 3 ||
-      user.user_type === 4 ||
-      stmt(db, 'SELECT 1 FROM orders WHERE goods_id = ? AND driver_id = ?').get(id, user.id))
+    (row.user_id === user.id || user.user_type === 3 || user.user_type === 4 || drivesGoods(db, id, user.id))
   if (!row || !allowed || (row.deleted_at && !row.taken)) throw notFound('货源')
   return cargoRecord(row, vehicleCategories(db), base)
 }

@@ -7,13 +7,16 @@ import {
   cargoRecord,
   fmtMoney,
   fmtTime,
+  goodsById,
+  goodsByIds,
   loadUser,
   vehicleCategories,
   type GoodsRow,
   type UserBrief,
   type VehicleCategory,
 } from '../goods/records'
-import { stmt } from '../goods/sql'
+import { stmt } from '../../db/stmt'
+import { latestPayment, paymentRecord } from '../payment/records'
 
 export interface OrderRow {
   id: number
@@ -41,45 +44,8 @@ export interface OrderRow {
   finished_at: number | null
 }
 
-export interface PaymentRow {
-  id: number
-  order_id: number
-  user_id: number
-  business_license_image: string
-  legal_person_idcard_images: string
-  phone: string
-  agent_idcard_images: string
-  agent_phone: string
-  agent_images: string
-  payment_cents: number
-  return_time: string
-  status: number
-  reason: string
-  created_at: number
-  updated_at: number
-}
-
 /** list tab of an order status: the tab "运输中" also holds orders whose driver has not set off yet */
 export const tabOf = (status: number) => (status === 1 ? 2 : status)
-
-export function latestPayment(db: Db, orderId: number): PaymentRow | undefined {
-  return stmt(db, 'SELECT * FROM order_payments WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(orderId) as
-    PaymentRow | undefined
-}
-
-export function paymentRecord(db: Db, p: PaymentRow, base: string) {
-  return {
-    id: p.id,
-    order_id: p.order_id,
-    status: p.status,
-    payment_money: fmtMoney(p.payment_cents),
-    return_time: p.return_time,
-    return_time_format: p.return_time,
-    reason: p.reason,
-    business_license_image_format: privateUrls(db, base, p.business_license_image),
-    createtime_format: fmtTime(p.created_at),
-  }
-}
 
 /** per-request lookups shared by the rows of one answer */
 export interface RecordContext {
@@ -104,16 +70,15 @@ function driverOf(ctx: RecordContext, id: number | null): UserBrief | null {
 /** fetches the cargo of a page of orders with one statement */
 export function prefetchGoods(ctx: RecordContext, orders: OrderRow[]): void {
   if (!orders.length) return
-  const rows = stmt(ctx.db, 'SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))').all(
-    JSON.stringify(orders.map((o) => o.goods_id)),
-  ) as GoodsRow[]
-  for (const g of rows) ctx.goods.set(g.id, g)
+  for (const g of goodsByIds(
+    ctx.db,
+    orders.map((o) => o.goods_id),
+  ))
+    ctx.goods.set(g.id, g)
 }
 
 export function orderRecord(ctx: RecordContext, o: OrderRow) {
-  const g =
-    ctx.goods.get(o.goods_id) ??
-    (stmt(ctx.db, 'SELECT * FROM goods WHERE id = ?').get(o.goods_id) as GoodsRow)
+  const g = ctx.goods.get(o.goods_id) ?? (goodsById(ctx.db, o.goods_id) as GoodsRow)
   const goods = cargoRecord(g, ctx.cats, ctx.base)
   const p = o.is_payment ? latestPayment(ctx.db, o.id) : undefined
   return {
@@ -160,4 +125,18 @@ export function anyOrder(db: Db, id: number): OrderRow {
   const o = stmt(db, 'SELECT * FROM orders WHERE id = ?').get(id) as OrderRow | undefined
   if (!o) throw notFound('订单')
   return o
+}
+
+/** the two users meet in an order (shipper and its driver), so each may see the other's number */
+export function sharesOrder(db: Db, a: number, b: number): boolean {
+  return !!db
+    .prepare(
+      'SELECT 1 FROM orders WHERE (user_id = @a AND driver_id = @b) OR (user_id = @b AND driver_id = @a) LIMIT 1',
+    )
+    .get({ a, b })
+}
+
+/** the user drives the order of this cargo */
+export function drivesGoods(db: Db, goodsId: number, driverId: number): boolean {
+  return !!stmt(db, 'SELECT 1 FROM orders WHERE goods_id = ? AND driver_id = ?').get(goodsId, driverId)
 }

@@ -1,12 +1,16 @@
-// Order list, detail and acceptance, and the ops routes that play the driver and the platform.
-import { cachedJson } from '../../lib/list-cache'
+// Order list, detail, acceptance, payment and evaluation, and the ops routes that play the driver
+// and the platform.
+import { cachedJson } from '../../db/list-cache'
 import type { FastifyInstance, FastifyRequest } from 'fastify'
 import { ApiError, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
 import { baseUrl } from '../../lib/url'
-import { pageSchema } from '../goods/sql'
-import { once, onceKey } from '../payment/once'
+import { pageProps } from '../../db/paging'
+import { idempotencyKey, once } from '../common/idempotency'
+import { reviewPayment, storePayment, userPay, userReceiptPay, type PaymentInput } from '../payment/service'
+import { listComments, storeComment, type CommentBody } from '../comment/service'
 import { orderRecord, recordContext, type OrderRow } from './records'
+import { paymentRecord } from '../payment/records'
 import {
   assignOrder,
   checkOrder,
@@ -21,6 +25,11 @@ import {
 
 const orderId = { order_id: { type: 'integer', minimum: 1 } }
 const orderBody = { type: 'object', required: ['order_id'], properties: orderId }
+const amount = { type: 'string', maxLength: 20, default: '' }
+const payWay = { type: 'integer', enum: [1, 2] }
+const pics = { type: 'string', maxLength: 3000, default: '' }
+const field = (max: number) => ({ type: 'string', maxLength: max, default: '' })
+const stars = { type: 'integer', minimum: 1, maximum: 5 }
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
   const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
@@ -31,7 +40,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
       schema: {
         body: {
           type: 'object',
-          properties: { ...pageSchema, status: { type: 'integer', enum: [0, 1, 2, 3, 4, 5], default: 0 } },
+          properties: { ...pageProps, status: { type: 'integer', enum: [0, 1, 2, 3, 4, 5], default: 0 } },
         },
       },
     },
@@ -91,11 +100,122 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     async (req) => {
       const { order_id, freight_money, freight_image } = req.body
       const uid = me(req).id
-      once(app.db, uid, 'offlinePayStore', onceKey(req), () =>
+      once(app.db, uid, 'offlinePayStore', idempotencyKey(req), req.body, () =>
         offlinePay(app.db, uid, order_id, freight_money, freight_image),
       )
       return ok(null, '提交成功，等待平台审核')
     },
+  )
+
+  app.post<{ Body: { order_id: number; freight_money: string; pay_way: number } }>(
+    '/api/order/userPayStore',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id', 'pay_way'],
+          properties: { order_id: { type: 'integer', minimum: 1 }, freight_money: amount, pay_way: payWay },
+        },
+      },
+    },
+    async (req) => {
+      const { order_id, freight_money, pay_way } = req.body
+      const uid = me(req).id
+      const info = once(app.db, uid, 'userPayStore', idempotencyKey(req), req.body, () =>
+        userPay(app.db, uid, order_id, freight_money, pay_way),
+      )
+      return ok({ pay_info: info }, '请完成支付')
+    },
+  )
+
+  app.post<{ Body: { order_id: number; freight_money: string; receipt_money: string; pay_way: number } }>(
+    '/api/order/userReceiptPayStore',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id', 'pay_way'],
+          properties: {
+            order_id: { type: 'integer', minimum: 1 },
+            freight_money: amount,
+            receipt_money: amount,
+            pay_way: payWay,
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { order_id, freight_money, receipt_money, pay_way } = req.body
+      const uid = me(req).id
+      const info = once(app.db, uid, 'userReceiptPayStore', idempotencyKey(req), req.body, () =>
+        userReceiptPay(app.db, uid, order_id, freight_money, receipt_money, pay_way),
+      )
+      return ok({ pay_info: info }, '请完成支付')
+    },
+  )
+
+  app.post<{ Body: PaymentInput }>(
+    '/api/order/paymentStore',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id'],
+          properties: {
+            order_id: { type: 'integer', minimum: 1 },
+            business_license_image: pics,
+            legal_person_idcard_images: pics,
+            phone: field(20),
+            agent_idcard_images: pics,
+            agent_phone: field(20),
+            agent_images: pics,
+            payment_money: amount,
+            return_time: field(20),
+          },
+        },
+      },
+    },
+    async (req) => {
+      const uid = me(req).id
+      const id = once(app.db, uid, 'paymentStore', idempotencyKey(req), req.body, () =>
+        storePayment(app.db, uid, req.body),
+      )
+      return ok({ id }, '申请已提交，等待审核')
+    },
+  )
+
+  app.post<{ Body: CommentBody }>(
+    '/api/order/commentStore',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id', 'desc_goods', 'service_attitude', 'express_service'],
+          properties: {
+            order_id: { type: 'integer', minimum: 1 },
+            desc_goods: stars,
+            service_attitude: stars,
+            express_service: stars,
+            comment_content: { type: 'string', maxLength: 500, default: '' },
+            comment_images: { type: 'string', maxLength: 3000, default: '' },
+          },
+        },
+      },
+    },
+    async (req) => {
+      storeComment(app.db, me(req).id, req.body)
+      return ok(null, '评价成功')
+    },
+  )
+
+  app.post<{ Body: { page: number; limit: number } }>(
+    '/api/order/commentList',
+    { schema: { body: { type: 'object', properties: { ...pageProps } } } },
+    async (req) =>
+      ok(
+        listComments(app.db, me(req).id, req.body.page, req.body.limit, baseUrl(req, app.settings.publicUrl)),
+        '获取成功',
+      ),
   )
 
   // ops: the driver and the platform
@@ -161,5 +281,27 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     '/admin/order/settle',
     { config: admin, schema: { body: orderBody } },
     async (req) => ok(view(req, settleOrder(app.db, req.body.order_id)), '运费已结算'),
+  )
+
+  app.post<{ Body: { order_id: number; status: number; reason?: string } }>(
+    '/admin/order/advance',
+    {
+      config: { admin: true },
+      schema: {
+        body: {
+          type: 'object',
+          required: ['order_id', 'status'],
+          properties: {
+            order_id: { type: 'integer', minimum: 1 },
+            status: { type: 'integer', minimum: 0, maximum: 5 },
+            reason: { type: 'string', maxLength: 200 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const p = reviewPayment(app.db, req.body.order_id, req.body.status, req.body.reason)
+      return ok(paymentRecord(app.db, p, baseUrl(req, app.settings.publicUrl)), '已更新垫付状态')
+    },
   )
 }

@@ -4,10 +4,20 @@ import path from 'node:path'
 import type { Db } from '../../db/index'
 import { ApiError, notFound } from '../../lib/envelope'
 import { encodePng, truckPainter, type Painter } from '../../db/seed/pictures'
-import { fmtMoney, isPicturePath, monthStart, parseMoney } from '../goods/records'
+import {
+  fmtMoney,
+  isPicturePath,
+  liveGoods,
+  markTaken,
+  monthStart,
+  parseMoney,
+  publishedCount,
+} from '../goods/records'
+import { findUser } from '../user/repo'
+import { latestPaymentStatus } from '../payment/records'
 import { claimPaths } from '../common/files'
-import { paged } from '../common/paging'
-import { stmt } from '../goods/sql'
+import { paged } from '../../db/paging'
+import { stmt } from '../../db/stmt'
 import {
   anyOrder,
   orderRecord,
@@ -34,8 +44,7 @@ export function orderCountInfo(db: Db, userId: number) {
     userId,
     month,
   ) as { n: number; cents: number } | undefined
-  const published = stmt(db, 'SELECT published FROM goods_counts WHERE user_id = ?').get(userId) as
-    { published: number } | undefined
+  const published = publishedCount(db, userId)
   return {
     all_order_count: byTab.get(5)?.n ?? 0,
     all_order_money: fmtMoney(byTab.get(5)?.cents ?? 0),
@@ -43,7 +52,7 @@ export function orderCountInfo(db: Db, userId: number) {
     month_order_money: fmtMoney(m?.cents ?? 0),
     // rows of each order-list tab, by tab id
     tab_count: {
-      1: published?.published ?? 0,
+      1: published,
       2: byTab.get(2)?.n ?? 0,
       3: byTab.get(3)?.n ?? 0,
       4: byTab.get(4)?.n ?? 0,
@@ -108,13 +117,10 @@ export function assignOrder(
   const earnestCents = earnest === undefined || earnest === '' ? null : parseMoney(earnest)
   if (earnestCents === null && earnest) throw new ApiError('参数格式不正确：earnest_money')
   return db.transaction(() => {
-    const g = stmt(db, 'SELECT id, user_id, taken FROM goods WHERE id = ? AND deleted_at IS NULL').get(
-      goodsId,
-    ) as { id: number; user_id: number; taken: number } | undefined
+    const g = liveGoods(db, goodsId)
     if (!g) throw notFound('货源')
     if (g.taken) throw new ApiError('该货源已有司机接单')
-    const d = stmt(db, 'SELECT user_type FROM users WHERE id = ? AND deleted_at IS NULL').get(driverId) as
-      { user_type: number } | undefined
+    const d = findUser(db, driverId)
     if (!d || d.user_type !== 2) throw new ApiError('司机不存在')
     const now = Date.now()
     const r = stmt(
@@ -122,7 +128,7 @@ export function assignOrder(
       `INSERT INTO orders (goods_id, user_id, driver_id, status, tab, earnest_cents, created_at, updated_at)
        VALUES (?, ?, ?, 1, 2, ?, ?, ?)`,
     ).run(goodsId, g.user_id, driverId, earnestCents, now, now)
-    stmt(db, 'UPDATE goods SET taken = 1, updated_at = ? WHERE id = ?').run(now, goodsId)
+    markTaken(db, goodsId, now)
     return anyOrder(db, Number(r.lastInsertRowid))
   })()
 }
@@ -205,12 +211,7 @@ export function settleOrder(db: Db, id: number): OrderRow {
   return db.transaction(() => {
     const o = anyOrder(db, id)
     if (o.status !== 4) throw refuse()
-    const advanced =
-      o.is_payment === 1 &&
-      (
-        stmt(db, 'SELECT status FROM order_payments WHERE order_id = ? ORDER BY id DESC LIMIT 1').get(id) as
-          { status: number } | undefined
-      )?.status === 3
+    const advanced = o.is_payment === 1 && latestPaymentStatus(db, id) === 3
     if (o.is_pay === 0 && !advanced) throw new ApiError('运费尚未支付，不能结算')
     setStatus(db, id, 5, { finished_at: Date.now() })
     return anyOrder(db, id)
@@ -241,4 +242,38 @@ export function offlinePay(db: Db, userId: number, id: number, money: string, im
       'UPDATE orders SET is_pay = 2, freight_cents = ?, freight_image = ?, paid_at = ?, updated_at = ? WHERE id = ?',
     ).run(cents, image.trim(), Date.now(), Date.now(), id)
   })()
+}
+
+/** a completed payment of the freight, with the receipt deposit held back when there is one */
+export function recordFreightPaid(
+  db: Db,
+  id: number,
+  p: {
+    isPay: number
+    isReceipt: number
+    freightCents: number
+    receiptCents: number | null
+    payWay: number
+    at: number
+  },
+): void {
+  stmt(
+    db,
+    `UPDATE orders SET is_pay = ?, is_receipt = ?, freight_cents = ?, receipt_cents = ?, pay_way = ?, paid_at = ?,
+       updated_at = ? WHERE id = ?`,
+  ).run(p.isPay, p.isReceipt, p.freightCents, p.receiptCents, p.payWay, p.at, p.at, id)
+}
+
+/** the shipper applied for the freight to be advanced */
+export function markPaymentApplied(db: Db, id: number, now: number): void {
+  stmt(db, 'UPDATE orders SET is_payment = 1, updated_at = ? WHERE id = ?').run(now, id)
+}
+
+export function setFreight(db: Db, id: number, cents: number, now: number): void {
+  stmt(db, 'UPDATE orders SET freight_cents = ?, updated_at = ? WHERE id = ?').run(cents, now, id)
+}
+
+/** the shipper evaluated the order's driver */
+export function markCommented(db: Db, id: number, now: number): void {
+  stmt(db, 'UPDATE orders SET is_comment = 1, updated_at = ? WHERE id = ?').run(now, id)
 }

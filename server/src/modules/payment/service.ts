@@ -4,18 +4,11 @@ import type { Db } from '../../db/index'
 import { ApiError, notFound } from '../../lib/envelope'
 import { fmtMoney, isPicturePath, parseMoney, splitPaths } from '../goods/records'
 import { claimPaths } from '../common/files'
-import { paged } from '../common/paging'
-import { stmt } from '../goods/sql'
-import { assertPayable } from '../order/service'
-import {
-  anyOrder,
-  latestPayment,
-  orderRecord,
-  ownOrder,
-  paymentRecord,
-  recordContext,
-  type PaymentRow,
-} from '../order/records'
+import { paged } from '../../db/paging'
+import { stmt } from '../../db/stmt'
+import { assertPayable, markPaymentApplied, recordFreightPaid, setFreight } from '../order/service'
+import { anyOrder, orderRecord, ownOrder, recordContext } from '../order/records'
+import { latestPayment, paymentRecord, type PaymentRow } from './records'
 
 export const PAY_WAYS: Record<number, string> = { 1: '支付宝', 2: '微信' }
 
@@ -123,20 +116,14 @@ export function completeSandbox(db: Db, userId: number, sandboxId: string): void
       "UPDATE sandbox_payments SET state = 'completed', finished_at = ? WHERE id = ? AND state = 'pending'",
     ).run(now, s.id)
     if (taken.changes !== 1) throw new ApiError('该支付已完成，请勿重复支付')
-    stmt(
-      db,
-      `UPDATE orders SET is_pay = ?, is_receipt = ?, freight_cents = ?, receipt_cents = ?, pay_way = ?, paid_at = ?,
-         updated_at = ? WHERE id = ?`,
-    ).run(
-      s.kind === 'freight' ? 1 : 3,
-      s.kind === 'receipt' ? 1 : 0,
-      s.freight_cents,
-      s.kind === 'receipt' ? s.receipt_cents : null,
-      s.pay_way,
-      now,
-      now,
-      o.id,
-    )
+    recordFreightPaid(db, o.id, {
+      isPay: s.kind === 'freight' ? 1 : 3,
+      isReceipt: s.kind === 'receipt' ? 1 : 0,
+      freightCents: s.freight_cents,
+      receiptCents: s.kind === 'receipt' ? s.receipt_cents : null,
+      payWay: s.pay_way,
+      at: now,
+    })
   })()
 }
 
@@ -230,7 +217,7 @@ export function storePayment(db: Db, userId: number, input: PaymentInput): numbe
       now,
       now,
     )
-    stmt(db, 'UPDATE orders SET is_payment = 1, updated_at = ? WHERE id = ?').run(now, o.id)
+    markPaymentApplied(db, o.id, now)
     return Number(r.lastInsertRowid)
   })()
 }
@@ -271,11 +258,7 @@ export function reviewPayment(db: Db, orderId: number, status: number, reason = 
     )
     // the platform advancing the freight pays it in the amount applied for
     if (status === 3 && o.freight_cents === null) {
-      stmt(db, 'UPDATE orders SET freight_cents = ?, updated_at = ? WHERE id = ?').run(
-        p.payment_cents,
-        now,
-        o.id,
-      )
+      setFreight(db, o.id, p.payment_cents, now)
     }
     return latestPayment(db, orderId)!
   })()

@@ -2,10 +2,12 @@
 import type { FastifyInstance } from 'fastify'
 import type { Db } from '../../db/index'
 import { ApiError, notFound, ok } from '../../lib/envelope'
-import { findUser, sharesOrder } from '../user/repo'
+import { findUser } from '../user/repo'
+import { sharesOrder } from '../order/records'
 import { me } from '../../lib/auth'
-import { stmt } from '../goods/sql'
+import { stmt } from '../../db/stmt'
 import { createPushSender, type PushSender } from './sender'
+import { imNick, lastOwnMessage } from '../../im/store'
 
 /** characters of a notice title kept; the rest of a long chat text is cut off */
 export const TITLE_MAX = 500
@@ -14,17 +16,8 @@ const CLIENT_TYPES: Record<number, string> = { 1: 'user', 2: 'driver' }
 
 /** the sender's nick and a preview of the sender's own last message in the conversation */
 function noticeTitle(db: Db, from: number, convId: number | undefined): string {
-  const nick =
-    (stmt(db, 'SELECT nick FROM im_profiles WHERE user_id = ?').get(from) as { nick: string } | undefined)
-      ?.nick ||
-    (findUser(db, from)?.nickname ?? '')
-  const last =
-    convId === undefined
-      ? undefined
-      : (stmt(
-          db,
-          'SELECT type, payload FROM im_messages WHERE conv_id = ? AND from_id = ? AND revoked = 0 ORDER BY id DESC LIMIT 1',
-        ).get(convId, from) as { type: string; payload: string } | undefined)
+  const nick = imNick(db, from) || (findUser(db, from)?.nickname ?? '')
+  const last = convId === undefined ? undefined : lastOwnMessage(db, convId, from)
   if (last?.type === 'TIMTextElem') {
     const text = (JSON.parse(last.payload) as { text?: unknown }).text
     if (typeof text === 'string' && text) return `${nick}:${text}`

@@ -3,6 +3,7 @@ import crypto from 'node:crypto'
 import type { Db } from '../../db/index'
 import { absUrl } from '../../lib/url'
 import { privateUrl } from '../common/files'
+import { stmt } from '../../db/stmt'
 
 export interface UserRow {
   id: number
@@ -121,13 +122,56 @@ export function ownProfile(db: Db, u: UserRow, base: string) {
   }
 }
 
-/** the two users meet in an order (shipper and its driver), so each may see the other's number */
-export function sharesOrder(db: Db, a: number, b: number): boolean {
-  return !!db
+/** what lists show of a person, deleted accounts included */
+export interface Person {
+  id: number
+  nickname: string
+  mobile: string | null
+  avatar: string
+  deleted_at: number | null
+}
+
+const PERSON = 'SELECT id, nickname, mobile, avatar, deleted_at FROM users'
+
+export function personOf(db: Db, id: number): Person | undefined {
+  return stmt(db, `${PERSON} WHERE id = ?`).get(id) as Person | undefined
+}
+
+/** the people of a page of rows, with one statement */
+export function peopleOf(db: Db, ids: readonly number[]): Map<number, Person> {
+  const rows = stmt(db, `${PERSON} WHERE id IN (SELECT value FROM json_each(?))`).all(
+    JSON.stringify([...new Set(ids)]),
+  ) as Person[]
+  return new Map(rows.map((p) => [p.id, p]))
+}
+
+export interface Invitee {
+  id: number
+  nickname: string
+  avatar: string
+  mobile: string | null
+  user_type: number
+  created_at: number
+}
+
+/** the live accounts of one type that the user invited, newest first */
+export function listInvitees(
+  db: Db,
+  inviterId: number,
+  userType: number,
+  limit: number,
+  offset: number,
+): { rows: Invitee[]; total: number } {
+  const where = 'WHERE inviter_id = ? AND user_type = ? AND deleted_at IS NULL'
+  const rows = db
     .prepare(
-      'SELECT 1 FROM orders WHERE (user_id = @a AND driver_id = @b) OR (user_id = @b AND driver_id = @a) LIMIT 1',
+      `SELECT id, nickname, avatar, mobile, user_type, created_at FROM users ${where} ORDER BY id DESC LIMIT ? OFFSET ?`,
     )
-    .get({ a, b })
+    .all(inviterId, userType, limit, offset) as Invitee[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM users ${where}`).get(inviterId, userType) as {
+    n: number
+  }
+  return { rows, total: n }
 }
 
 /** what anyone may see of another user (drivers, agents, chat partners) */

@@ -8,10 +8,11 @@ import { claimPaths } from '../common/files'
 import { provinceById } from '../common/regions'
 import { isMobile } from '../sms/mobile'
 import { smsOf } from '../sms/service'
-import { createUser, findUser, ownProfile, publicProfile, sharesOrder, type UserRow } from './repo'
+import { createUser, findUser, ownProfile, publicProfile, type UserRow } from './repo'
+import { sharesOrder } from '../order/records'
+import { destroyAccount } from '../forget'
 import {
   changeMobile,
-  destroyAccount,
   logout,
   mobileLogin,
   storeRegData,

@@ -1,13 +1,10 @@
 // Sign-in, account deletion and number change: every multi-row write in one transaction.
 import type { Db } from '../../db/index'
-import { createSession } from '../../lib/auth'
+import { createSession, endSession, endSessions } from '../../lib/auth'
 import { ApiError } from '../../lib/envelope'
 import type { SmsService } from '../sms/service'
 import { isMobile } from '../sms/mobile'
 import { createUser, findUser, findUserByInviteCode, findUserByMobile, type UserRow } from './repo'
-
-/** other areas remove their personal records of a deleted account here (called inside the transaction) */
-export const destroyHooks: ((db: Db, userId: number) => void)[] = []
 
 export function mobileLogin(
   db: Db,
@@ -37,25 +34,16 @@ export function mobileLogin(
 }
 
 export function logout(db: Db, tokenHash: string): void {
-  db.prepare('DELETE FROM sessions WHERE token_hash = ?').run(tokenHash)
+  endSession(db, tokenHash)
 }
 
-/** removes personal data; the user row stays (marked deleted) so order history keeps its references */
-export function destroyAccount(db: Db, userId: number, now = Date.now()): void {
-  db.transaction(() => {
-    for (const hook of destroyHooks) hook(db, userId)
-    db.prepare('DELETE FROM user_reg_data WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM dynamics WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM dynamic_comments WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM dynamic_replies WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM dynamic_likes WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM accost WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM feedback WHERE user_id = ?').run(userId)
-    db.prepare('DELETE FROM sessions WHERE user_id = ?').run(userId)
-    db.prepare(
-      `UPDATE users SET mobile = NULL, nickname = '', avatar = '', status = 0, deleted_at = ? WHERE id = ?`,
-    ).run(now, userId)
-  })()
+/** the account's own records go; the user row stays (marked deleted) so order history keeps its references */
+export function forgetUser(db: Db, userId: number, now = Date.now()): void {
+  db.prepare('DELETE FROM user_reg_data WHERE user_id = ?').run(userId)
+  endSessions(db, userId)
+  db.prepare(
+    `UPDATE users SET mobile = NULL, nickname = '', avatar = '', status = 0, deleted_at = ? WHERE id = ?`,
+  ).run(now, userId)
 }
 
 /** the number a changeMobile may move an account to; the reason when it may not */
@@ -84,7 +72,7 @@ export function changeMobile(
   db.transaction(() => {
     if (findUserByMobile(db, body.mobile)) throw new ApiError('该手机号已被其他账号使用')
     db.prepare('UPDATE users SET mobile = ? WHERE id = ?').run(body.mobile, userId)
-    db.prepare('DELETE FROM sessions WHERE user_id = ? AND token_hash <> ?').run(userId, keepTokenHash)
+    endSessions(db, userId, keepTokenHash)
   })()
 }
 

@@ -2,7 +2,9 @@
 import type { FastifyInstance } from 'fastify'
 import { ApiError, notFound, ok } from '../../lib/envelope'
 import { me } from '../../lib/auth'
-import { stmt } from '../goods/sql'
+import { stmt } from '../../db/stmt'
+import { liveGoods } from '../goods/records'
+import { storeReminder } from './service'
 
 export const VERBAL_TRICKS = [
   '麻烦尽快帮我安排司机，货物比较急',
@@ -36,16 +38,9 @@ export async function verbalTrickRoutes(app: FastifyInstance): Promise<void> {
       const userId = me(req).id
       const content = req.body.content.trim()
       if (!content) throw new ApiError('请输入催单内容')
-      const g = stmt(app.db, 'SELECT user_id FROM goods WHERE id = ? AND deleted_at IS NULL').get(
-        req.body.order_id,
-      ) as { user_id: number } | undefined
+      const g = liveGoods(app.db, req.body.order_id)
       if (!g || g.user_id !== userId) throw notFound('货源')
-      stmt(app.db, 'INSERT INTO reminders (goods_id, user_id, content, created_at) VALUES (?, ?, ?, ?)').run(
-        req.body.order_id,
-        userId,
-        content,
-        Date.now(),
-      )
+      storeReminder(app.db, req.body.order_id, userId, content)
       return ok(null, '催单成功')
     },
   )

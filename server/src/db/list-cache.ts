@@ -1,6 +1,6 @@
 // Rendered list pages, reused while the database's cache epoch (bumped by triggers on every write to the
 // listed tables) is unchanged. Turning rows into JS values costs far more than answering from memory.
-import type { Db } from '../db/index'
+import type { Db } from './index'
 
 const MAX_ENTRIES = 1000
 
@@ -19,6 +19,11 @@ function cacheOf(db: Db) {
     caches.set(db, c)
   }
   return c
+}
+
+/** bumped by every write to a listed table */
+export function cacheEpoch(db: Db): number {
+  return cacheOf(db).read()
 }
 
 /** the answer's JSON bytes, rendered once per epoch; send them with a JSON content type */

@@ -1,6 +1,6 @@
 // Prepared statements are compiled once per database and reused by every request.
 import type Database from 'better-sqlite3'
-import type { Db } from '../../db/index'
+import type { Db } from './index'
 
 const cache = new WeakMap<Db, Map<string, Database.Statement>>()
 
@@ -17,7 +17,3 @@ export function stmt(db: Db, text: string): Database.Statement {
   }
   return s
 }
-
-/** page and limit as every paged list takes them: page from 1, limit 15 by default, at most 50 */
-/** the one set of page bounds of every paged list */
-export { pageProps as pageSchema } from '../common/paging'

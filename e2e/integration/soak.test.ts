@@ -2,9 +2,10 @@
 // the client reports as sent reaches its recipients exactly once, in one order for all. IM_SOAK sets the
 // number of messages; the figures are printed for the record.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startIm, client, until, addUsers, type ImServer, type TestClient } from './testing'
-import { relay, type Relay } from './faults'
-import type { ImMessage } from '../../../app/src/platform/im/types'
+import { startIm, until, addUsers, type ImServer } from '../../server/src/im/testing'
+import { client, type TestClient } from './im-client'
+import { relay, type Relay } from '../../server/src/im/faults'
+import type { ImMessage } from '../../app/src/platform/im/types'
 
 const TOTAL = Number(process.env.IM_SOAK) || 1500
 const MEMBERS = 10

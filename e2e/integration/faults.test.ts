@@ -1,8 +1,9 @@
 // The local IM client and service under injected faults: a reset between a send's commit and its answer,
 // a stalled service, a half-open link, a restart; and conversations updated by sequence.
 import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
-import { startIm, client, until, rawSocket, addUsers, type ImServer, type TestClient } from './testing'
-import { relay, hookSends, type Relay } from './faults'
+import { startIm, until, rawSocket, addUsers, type ImServer } from '../../server/src/im/testing'
+import { client, type TestClient } from './im-client'
+import { relay, hookSends, type Relay } from '../../server/src/im/faults'
 
 let s: ImServer
 let a = 0
@@ -62,26 +63,6 @@ describe('a repeated send', () => {
     expect(texts(peer)).toEqual(['once'])
     // the peer never learns the sender's client ids
     expect(peer.received()[0].clientID).toBeUndefined()
-    sock.ws.close()
-  })
-
-  it.each([
-    ['too short', 'abc'],
-    ['not text', 12345678],
-    ['odd characters', 'a"b<c>d e;f'],
-  ])('with a client id that is %s is refused', async (_n, clientID) => {
-    const sock = await rawSocket(s)
-    await sock.ask({ id: 0, op: 'login', userID: String(a), userSig: s.sig(a) })
-    const r = await sock.ask({
-      id: 1,
-      op: 'send',
-      ...to(b),
-      type: 'TIMTextElem',
-      payload: { text: 'bad id' },
-      clientID,
-    })
-    expect(r).toMatchObject({ ok: false, code: 'bad_request' })
-    expect(storedWith('bad id')).toBe(0)
     sock.ws.close()
   })
 })

@@ -1,7 +1,8 @@
 // Live call signalling through the service: relayed to the other user's online devices, never stored.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startIm, client, until, rawSocket, addUsers, type ImServer, type TestClient } from './testing'
-import type { Signal, createLocalIm } from '../../../app/src/platform/im/local'
+import { startIm, until, rawSocket, addUsers, type ImServer } from '../../server/src/im/testing'
+import { client, type TestClient } from './im-client'
+import type { Signal, createLocalIm } from '../../app/src/platform/im/local'
 
 let s: ImServer
 let a = 0

@@ -1,0 +1,80 @@
+// The online devices of each user: a new sign-in replaces the same device or kicks another of its kind; a
+// device whose session ended is closed.
+import type { WebSocket } from 'ws'
+import type { Db } from '../db/index'
+import { sessionByHash } from '../lib/auth'
+import { out, flush } from './outbox'
+
+export interface Device {
+  socket: WebSocket
+  userId: number
+  device: string
+  platform: string
+  /** absolute base address for pictures, taken from the socket's upgrade request */
+  base: string
+  /** the session (token hash) whose signature signed the device in */
+  sid: string
+}
+
+export function createDevices(db: Db) {
+  const online = new Map<number, Set<Device>>()
+
+  function frame(d: Device, data: unknown) {
+    out(d.socket, JSON.stringify(data))
+  }
+
+  function devicesOf(userId: number): Device[] {
+    return [...(online.get(userId) ?? [])]
+  }
+
+  function attach(d: Device) {
+    let set = online.get(d.userId)
+    if (!set) online.set(d.userId, (set = new Set()))
+    for (const other of set) {
+      if (other.device === d.device) {
+        set.delete(other)
+        flush(other.socket)
+        other.socket.close(4000, 'replaced')
+      } else if (other.platform === d.platform) {
+        // the same account signed in on another device of the same kind
+        set.delete(other)
+        frame(other, { ev: 'kicked', type: 'multipleAccount' })
+        flush(other.socket)
+        other.socket.close(4001, 'kicked')
+      }
+    }
+    set.add(d)
+  }
+
+  /** the device's session still holds, for its own user */
+  function alive(d: Pick<Device, 'sid' | 'userId'>): boolean {
+    return sessionByHash(db, d.sid)?.id === d.userId
+  }
+
+  /** closes every device of a user whose session has ended */
+  function revoke(userId: number) {
+    for (const d of devicesOf(userId)) {
+      if (sessionByHash(db, d.sid)?.id === userId) continue
+      online.get(userId)?.delete(d)
+      frame(d, { ev: 'kicked', type: 'sessionEnded' })
+      flush(d.socket)
+      d.socket.close(4003, 'unauthorized')
+    }
+    if (!online.get(userId)?.size) online.delete(userId)
+  }
+
+  /** closes the devices of every session that ended unnoticed (expired, account disabled) */
+  function sweep() {
+    for (const userId of [...online.keys()]) revoke(userId)
+  }
+
+  function detach(d: Device) {
+    const set = online.get(d.userId)
+    set?.delete(d)
+    if (set && !set.size) online.delete(d.userId)
+  }
+
+  return { online, frame, devicesOf, attach, alive, revoke, sweep, detach }
+}
+
+export type Devices = ReturnType<typeof createDevices>
