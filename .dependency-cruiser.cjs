@@ -36,15 +36,7 @@ module.exports = {
       name: 'server-not-app',
       severity: 'error',
       comment: 'the two sides share only the contract',
-      from: {
-        path: '^server/',
-        // temporary: the IM test helpers drive the app's IM client until they move out of the server
-        pathNot: [
-          '^server/src/im/testing\\.ts$',
-          '^server/src/im/soak\\.test\\.ts$',
-          '^server/src/im/signal\\.test\\.ts$',
-        ],
-      },
+      from: { path: '^server/' },
       to: { path: '^app/' },
     },
   ],
