@@ -1,9 +1,9 @@
-// npm test: type checks, lint, unit and server tests, app build, browser journeys.
+// npm test: type checks, lint, dependency rules, unit and server tests, app build, browser journeys.
 // Ends with one line "N passed, N failed".
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { ensureInstalled, run, npm } from './lib.mjs'
+import { ensureInstalled, run, npm, root } from './lib.mjs'
 
 ensureInstalled()
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'shipper-test-'))
@@ -50,6 +50,9 @@ await step('typecheck protocol', npm, ['run', '-w', 'protocol', 'typecheck'])
 await step('typecheck app', npm, ['run', '-w', 'app', 'typecheck'])
 await step('typecheck server', npm, ['run', '-w', 'server', 'typecheck'])
 await step('lint', npm, ['exec', '--', 'eslint', '.'])
+// import circles and layer rules (.dependency-cruiser.cjs); protocol/ is checked once it exists
+const cruised = ['app/src', 'server/src', 'e2e', 'bench', 'protocol'].filter((d) => fs.existsSync(path.join(root, d)))
+await step('dependency rules', npm, ['exec', '--', 'depcruise', ...cruised, '--output-type', 'err'])
 await vitest('protocol tests', 'protocol')
 await vitest('unit tests (app)', 'app')
 await vitest('server tests', 'server')

@@ -1,6 +1,7 @@
 // The page map: every route, its title bar, the tab bar and the docked popups of each page.
 import type { Component } from 'vue'
 import type { PageLoader, RouteDef } from './platform/nav/types'
+import { PAGES } from './routes'
 
 export type { PageLoader, RouteDef, TitleBarLook } from './platform/nav/types'
 
@@ -28,7 +29,7 @@ const YELLOW = '#fee155'
 const ORANGE = '#ffad5c'
 const PAY_ORANGE = '#ffb062'
 
-export const ENTRY_PAGE = '/pages/index/index'
+export const ENTRY_PAGE = PAGES.home
 
 const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
 
@@ -52,69 +53,69 @@ function page(path: string, title: string, opts: RouteOpts = {}): RouteDef {
 }
 
 export const routes: RouteDef[] = [
-  page('/pages/index/index', '首页', { tab: 0, bar: YELLOW }),
-  page('/pages/issue-goods/issue-goods', '发布货源', { bar: ORANGE }),
-  page('/pages/issue-goods/issue-goods-tab', '发布货源', { tab: 1, bar: ORANGE }),
-  page('/pages/work-group/work-group', '消息', { tab: 3, ownBar: true }),
+  page(PAGES.home, '首页', { tab: 0, bar: YELLOW }),
+  page(PAGES.cargoForm, '发布货源', { bar: ORANGE }),
+  page(PAGES.cargoFormTab, '发布货源', { tab: 1, bar: ORANGE }),
+  page(PAGES.workGroup, '消息', { tab: 3, ownBar: true }),
   // an empty page: the tab switch to it is usually turned into the service chat
-  page('/pages/service/service', '专属客服', { tab: 2 }),
-  page('/pages/personal-ctr/personal-ctr', '个人中心', { tab: 4, ownBar: true }),
-  page('/pages/index/business-circle/business-circle', '生意圈', { titleSetByPage: true }),
-  page('/pages/index/business-circle/release/release', '发布'),
-  page('/pages/index/business-circle/detail/detail', '详情', {
+  page(PAGES.service, '专属客服', { tab: 2 }),
+  page(PAGES.personalCentre, '个人中心', { tab: 4, ownBar: true }),
+  page(PAGES.businessCircle, '生意圈', { titleSetByPage: true }),
+  page(PAGES.businessCircleRelease, '发布'),
+  page(PAGES.businessCircleDetail, '详情', {
     buttons: [{ text: '拉黑&举报', fontSize: '15px', width: '90px' }],
   }),
-  page('/pages/chat/chat', '', { titleSetByPage: true, buttons: [{ glyph: 'more', fontSize: '26px' }] }),
-  page('/pages/chat/common-use-text/common-use-text', '常用语'),
-  page('/pages/chat/location-view/location-view', '位置'),
-  page('/pages/chat/common-use-text/add/add', '添加常用语'),
-  page('/pages/chat/contract/contract', '合同'),
-  page('/pages/index/my-order/my-order', '我的订单', { bar: ORANGE }),
-  page('/pages/index/goods-detail/goods-detail', '订单详情'),
-  page('/pages/index/goods-detail/detail/detail', '详情', { bar: ORANGE }),
-  page('/pages/chat/group-operate/group-operate', '', { titleSetByPage: true }),
-  page('/pages/index/goods-detail/reminder/reminder', '催单'),
-  page('/pages/index/goods-detail-map/goods-detail-map', '订单详情'),
-  page('/pages/index/inspection-goods/inspection-goods', '验收货物'),
-  page('/pages/index/evaluate/evaluate', '立即评价'),
-  page('/pages/index/goods-detail/complaint/complaint', '投诉'),
-  page('/pages/index/goods-detail/pay/pay', '平台支付', { titleSetByPage: true }),
-  page('/pages/index/goods-detail/pay/invoice-pay/invoice-pay', '开票支付'),
-  page('/pages/index/goods-detail/pay/offline-pay/offline-pay', '线下支付'),
-  page('/pages/index/goods-detail/pay/pay-freight/pay-freight', '垫付运费'),
-  page('/pages/index/goods-detail/receipt-cp/receipt-cp', '回单押金'),
-  page('/pages/personal-ctr/userinfo/userinfo', '个人信息'),
-  page('/pages/personal-ctr/setter/setter', '设置'),
-  page('/pages/index/history-supply-goods/history-supply-goods', '', { titleSetByPage: true, bar: ORANGE }),
-  page('/pages/index/motorcycle-type/motorcycle-type', '车型展示'),
-  page('/pages/index/motorcycle-type/detail/detail', '详情'),
-  page('/pages/personal-ctr/my-complaint/my-complaint', '', { titleSetByPage: true }),
-  page('/pages/personal-ctr/my-complaint/complaint-detail/complaint-detail', '查看'),
-  page('/pages/personal-ctr/advance-payment-admin/advance-payment-admin', '垫付管理', { bar: PAY_ORANGE }),
-  page('/pages/personal-ctr/advance-payment-admin/repayment/repayment', '还款'),
-  page('/pages/personal-ctr/feedback/feedback', '意见反馈'),
-  page('/pages/login/login', ''),
-  page('/pages/login/submit-information/submit-information', '提交资料'),
-  page('/pages/issue-goods/history/history', '历史地址', { titleSetByPage: true }),
-  page('/pages/index/goods-detail/check-accept/check-accept', '验收货'),
-  page('/pages/personal-ctr/evaluate-list/evaluate-list', '评价'),
-  page('/pages/app-update', '', { ownBar: true, transparent: true }),
-  page('/pages/chat/group-detail/group-detail', '', { titleSetByPage: true }),
-  page('/pages/chat/contract-detail/contract-detail', '合同', {
+  page(PAGES.chat, '', { titleSetByPage: true, buttons: [{ glyph: 'more', fontSize: '26px' }] }),
+  page(PAGES.quickPhrases, '常用语'),
+  page(PAGES.locationView, '位置'),
+  page(PAGES.addQuickPhrase, '添加常用语'),
+  page(PAGES.contract, '合同'),
+  page(PAGES.myOrder, '我的订单', { bar: ORANGE }),
+  page(PAGES.goodsDetail, '订单详情'),
+  page(PAGES.cargoDetail, '详情', { bar: ORANGE }),
+  page(PAGES.groupOperate, '', { titleSetByPage: true }),
+  page(PAGES.reminder, '催单'),
+  page(PAGES.goodsDetailMap, '订单详情'),
+  page(PAGES.inspectionGoods, '验收货物'),
+  page(PAGES.evaluate, '立即评价'),
+  page(PAGES.complaint, '投诉'),
+  page(PAGES.pay, '平台支付', { titleSetByPage: true }),
+  page(PAGES.invoicePay, '开票支付'),
+  page(PAGES.offlinePay, '线下支付'),
+  page(PAGES.payFreight, '垫付运费'),
+  page(PAGES.receipt, '回单押金'),
+  page(PAGES.userinfo, '个人信息'),
+  page(PAGES.setter, '设置'),
+  page(PAGES.historySupplyGoods, '', { titleSetByPage: true, bar: ORANGE }),
+  page(PAGES.motorcycleType, '车型展示'),
+  page(PAGES.motorcycleTypeDetail, '详情'),
+  page(PAGES.myComplaint, '', { titleSetByPage: true }),
+  page(PAGES.complaintDetail, '查看'),
+  page(PAGES.advancePaymentAdmin, '垫付管理', { bar: PAY_ORANGE }),
+  page(PAGES.repayment, '还款'),
+  page(PAGES.feedback, '意见反馈'),
+  page(PAGES.login, ''),
+  page(PAGES.submitInformation, '提交资料'),
+  page(PAGES.addressHistory, '历史地址', { titleSetByPage: true }),
+  page(PAGES.checkAccept, '验收货'),
+  page(PAGES.evaluateList, '评价'),
+  page(PAGES.appUpdate, '', { ownBar: true, transparent: true }),
+  page(PAGES.groupDetail, '', { titleSetByPage: true }),
+  page(PAGES.contractDetail, '合同', {
     titleSetByPage: true,
     buttons: [{ text: '编辑合同', fontSize: '15px', width: '80px' }],
   }),
-  page('/pages/index/sync-goods/sync-goods', '转发'),
-  page('/pages/personal-ctr/dynamic/dynamic', '我的发布'),
-  page('/pages/login/change-phone/change-phone', '修改手机号'),
-  page('/pages/personal-ctr/referrer/referrer', '我的推荐'),
+  page(PAGES.syncGoods, '转发'),
+  page(PAGES.myDynamic, '我的发布'),
+  page(PAGES.changePhone, '修改手机号'),
+  page(PAGES.referrer, '我的推荐'),
 ]
 
-const HOME = '/pages/index/index'
-const CARGO_FORM = '/pages/issue-goods/issue-goods'
-const CARGO_FORM_TAB = '/pages/issue-goods/issue-goods-tab'
-const REGISTRATION = '/pages/login/submit-information/submit-information'
-const CONTRACT_DETAIL = '/pages/chat/contract-detail/contract-detail'
+const HOME = PAGES.home
+const CARGO_FORM = PAGES.cargoForm
+const CARGO_FORM_TAB = PAGES.cargoFormTab
+const REGISTRATION = PAGES.submitInformation
+const CONTRACT_DETAIL = PAGES.contractDetail
 
 function popup(def: Omit<PopupDef, 'component'>): PopupDef {
   return { ...def, component: loaderOf(def.screen) }
@@ -164,7 +165,7 @@ export const popups: PopupDef[] = [
   popup({
     id: 'chooseLocation',
     screen: 'pages/chat/choose-location',
-    hosts: ['/pages/chat/chat'],
+    hosts: [PAGES.chat],
     dock: 'bottom',
   }),
   popup({
@@ -192,11 +193,11 @@ export const tabBar = {
   borderTop: 'rgba(0,0,0,.08)',
   height: '50px',
   list: [
-    tabEntry('/pages/index/index', '首页', 1),
-    tabEntry('/pages/issue-goods/issue-goods-tab', '发布货源', 2),
-    tabEntry('/pages/service/service', '专属客服', 3),
-    tabEntry('/pages/work-group/work-group', '消息', 5),
-    tabEntry('/pages/personal-ctr/personal-ctr', '个人中心', 4),
+    tabEntry(PAGES.home, '首页', 1),
+    tabEntry(PAGES.cargoFormTab, '发布货源', 2),
+    tabEntry(PAGES.service, '专属客服', 3),
+    tabEntry(PAGES.workGroup, '消息', 5),
+    tabEntry(PAGES.personalCentre, '个人中心', 4),
   ] as TabBarEntry[],
 }
 

@@ -26,7 +26,7 @@ export async function openApp(page: Page, server: TestServer, route = ''): Promi
 /** the page on show */
 export const topPage = (page: Page): Locator => page.locator('[data-route]').filter({ visible: true }).last()
 
-/** a cButton with this label */
+/** a CButton with this label */
 export const button = (scope: Page | Locator, text: string): Locator =>
   scope.locator('.c-button-box', { hasText: text })
 

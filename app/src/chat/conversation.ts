@@ -1,6 +1,7 @@
 // Rows of the conversation list, straight from the IM client's conversations.
 import type { ImConversation } from '@/platform/im/types'
 import type { ChatType } from './types'
+import { routes } from '@/routes'
 
 export const UNREAD_MAX = 99
 
@@ -46,22 +47,7 @@ export function conversationRows(list: readonly ImConversation[] | undefined): C
   return rows
 }
 
-/** the chat route; values are escaped, so that a name holding "&" or "=" cannot change the other parameters */
+/** the chat of one conversation row */
 export function chatRoute(row: Pick<ConversationRow, 'conversationID' | 'type' | 'name' | 'peer'>): string {
-  const e = encodeURIComponent
-  return `/pages/chat/chat?conversationID=${e(row.conversationID)}&type=${row.type}&name=${e(row.name)}&to=${e(row.peer)}`
-}
-
-/** a query value as the chat reads it: escaped values are unescaped, plain ones (and stray "%") kept */
-export function queryValue(v: string | undefined): string {
-  if (!v) return ''
-  try {
-    return decodeURIComponent(v)
-  } catch {
-    return v
-  }
-}
-
-export function serviceChatRoute(serviceUserId: number | string): string {
-  return `/pages/chat/chat?conversationID=C2C${serviceUserId}&type=C2C&name=专属客服&to=${serviceUserId}`
+  return routes.chat({ conversationID: row.conversationID, type: row.type, name: row.name, to: row.peer })
 }

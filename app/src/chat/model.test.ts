@@ -1,7 +1,8 @@
 import { describe, expect, it } from 'vitest'
 import type { ImConversation, ImMessage } from '@/platform/im/types'
 import { createMessage, pendingBody, pushNotice } from './create-message'
-import { chatRoute, conversationRows, previewOf, queryValue } from './conversation'
+import { chatRoute, conversationRows, previewOf } from './conversation'
+import { queryValue } from '@/routes'
 import { formatChatTime, showTimeLine } from './time-line'
 import { loadHistoryPage } from './history'
 import { cargoCardView, canSyncGoods } from './cargo-card'
@@ -141,13 +142,6 @@ describe('conversation list', () => {
     expect(query.conversationID).toBe('GROUPg1')
     expect(queryValue(query.name)).toBe('车队&conversationID=C2C1')
   })
-
-  it.each([
-    ['%E4%B8%93%E5%B1%9E', '专属'],
-    ['专属客服', '专属客服'],
-    ['100%满意', '100%满意'],
-    [undefined, ''],
-  ])('reads the query value %j as %j', (v, text) => expect(queryValue(v)).toBe(text))
 })
 
 describe('time lines', () => {

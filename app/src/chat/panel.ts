@@ -25,4 +25,3 @@ export const EMOJI = ['😀', '😂', '👍', '🙏', '🌹']
 
 export const EMOJI_PANEL_PX = 300
 export const FUNCTION_PANEL_PX = 280
-export const QUICK_PHRASES = '/pages/chat/common-use-text/common-use-text'

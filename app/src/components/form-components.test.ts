@@ -3,21 +3,21 @@ import { flushPromises, mount, type VueWrapper } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/testing/fake-platform'
 import type { PickedFile } from '@/platform/media/types'
-import cButton from './cButton.vue'
-import customModal from './customModal.vue'
-import cUpload, { type UploadItem } from './cUpload.vue'
+import CButton from './CButton.vue'
+import CustomModal from './CustomModal.vue'
+import CUpload, { type UploadItem } from './CUpload.vue'
 
 const uploadFilePromise = vi.fn()
 vi.mock('@/api', () => ({
   uploadFilePromise: (p: string) => uploadFilePromise(p),
 }))
 
-describe('cButton', () => {
+describe('CButton', () => {
   beforeEach(() => vi.useFakeTimers())
   afterEach(() => vi.useRealTimers())
 
   it('a double tap within 100 ms emits one click, after 100 ms', async () => {
-    const w = mount(cButton)
+    const w = mount(CButton)
     await w.trigger('click')
     vi.advanceTimersByTime(60)
     await w.trigger('click')
@@ -28,8 +28,8 @@ describe('cButton', () => {
   })
 
   it('of two buttons tapped within 100 ms only the second emits', async () => {
-    const a = mount(cButton, { props: { text: 'A' } })
-    const b = mount(cButton, { props: { text: 'B' } })
+    const a = mount(CButton, { props: { text: 'A' } })
+    const b = mount(CButton, { props: { text: 'B' } })
     await a.trigger('click')
     vi.advanceTimersByTime(50)
     await b.trigger('click')
@@ -39,7 +39,7 @@ describe('cButton', () => {
   })
 
   it('a loading button shows no label and ignores taps', async () => {
-    const w = mount(cButton, { props: { text: '提交', isLoading: true } })
+    const w = mount(CButton, { props: { text: '提交', isLoading: true } })
     expect(w.text()).not.toContain('提交')
     await w.trigger('click')
     vi.advanceTimersByTime(200)
@@ -49,8 +49,8 @@ describe('cButton', () => {
   it('a tap does not reach the surrounding element', async () => {
     const outer = vi.fn()
     const w = mount({
-      components: { cButton },
-      template: '<div @click="outer"><cButton /></div>',
+      components: { CButton },
+      template: '<div @click="outer"><CButton /></div>',
       methods: { outer },
     })
     await w.find('.c-button-box').trigger('click')
@@ -58,10 +58,10 @@ describe('cButton', () => {
   })
 })
 
-describe('customModal', () => {
+describe('CustomModal', () => {
   it('a single configured button is the only one and emits its event with its record', async () => {
     const btn = { name: '我知道了', event: 'know' }
-    const w = mount(customModal, { props: { show: true, btnConfig: [btn] } })
+    const w = mount(CustomModal, { props: { show: true, btnConfig: [btn] } })
     const buttons = w.findAll('[data-test="modal-button"]')
     expect(buttons.map((b) => b.text())).toEqual(['我知道了'])
     await buttons[0]!.trigger('click')
@@ -70,7 +70,7 @@ describe('customModal', () => {
   })
 
   it('default buttons are 取消 and 确定; 确定 emits determine, 取消 and the mask close', async () => {
-    const w = mount(customModal, { props: { show: true, title: '提示', text: '' } })
+    const w = mount(CustomModal, { props: { show: true, title: '提示', text: '' } })
     const buttons = w.findAll('[data-test="modal-button"]')
     expect(buttons.map((b) => b.text())).toEqual(['取消', '确定'])
     await buttons[1]?.trigger('click')
@@ -82,7 +82,7 @@ describe('customModal', () => {
   })
 })
 
-describe('cUpload', () => {
+describe('CUpload', () => {
   let fake: ReturnType<typeof createFakePlatform>
   const picked = (n: number): PickedFile[] =>
     Array.from({ length: n }, (_, i) => ({ path: `blob:${i}`, size: 1, type: 'image/png', name: `${i}.png` }))
@@ -90,7 +90,7 @@ describe('cUpload', () => {
   const lastList = (w: VueWrapper) => w.emitted('afterRead')?.at(-1)?.[0] as UploadItem[]
 
   async function mounted(props: Record<string, unknown> = {}, files: string[] = []) {
-    const w = mount(cUpload, { props })
+    const w = mount(CUpload, { props })
     if (files.length) (w.vm as any).theEchoUrls(existing(files))
     await w.vm.$nextTick()
     return w

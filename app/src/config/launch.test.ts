@@ -8,6 +8,9 @@ import { setHttpUrl } from '@/config/config'
 import { launch } from './launch'
 import { loginTim, TIP_SOUND } from '@/session'
 
+// route query values are escaped
+const e = encodeURIComponent
+
 const api = {
   checkVersion: vi.fn(),
   getSpread: vi.fn(),
@@ -175,7 +178,7 @@ describe('IM events', () => {
 })
 
 describe('service tab', () => {
-  const agentChat = '/pages/chat/chat?conversationID=C2C15&type=C2C&name=专属客服&to=15'
+  const agentChat = `/pages/chat/chat?conversationID=C2C15&type=C2C&name=${e('专属客服')}&to=15`
 
   it.each([
     [0, [{ kind: 'switchTab', url: '/pages/service/service' }]],

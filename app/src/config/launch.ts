@@ -8,8 +8,8 @@ import { httpUrl, sleep } from '@/config/config'
 import { toast } from '@/feedback'
 import { initIM } from '@/session'
 import { initPush } from './jpush'
+import { routes } from '@/routes'
 
-const SERVICE_TAB = '/pages/service/service'
 const UPDATE_CHECK_DELAY = 300
 
 export async function getAppInfo(): Promise<void> {
@@ -46,14 +46,10 @@ export async function startInit(): Promise<void> {
 
 /** the "专属客服" tab opens the chat with the user's own agent when one is assigned */
 export function serviceTabInterceptor(url: string): boolean {
-  if (url.split('?')[0] !== SERVICE_TAB) return true
+  if (url.split('?')[0] !== routes.service) return true
   const agent = useCommonStore().userinfo?.service_user_id
   if (agent === undefined || agent === null || agent === '' || Number(agent) === 0) return true
-  // the chat takes its query values as they stand; the agent id is a plain number
-  const id = String(Number(agent))
-  void usePlatform().nav.navigateTo(
-    `/pages/chat/chat?conversationID=C2C${id}&type=C2C&name=专属客服&to=${id}`,
-  )
+  void usePlatform().nav.navigateTo(routes.serviceChat(Number(agent)))
   return false
 }
 

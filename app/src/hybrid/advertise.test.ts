@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
-import AdvertisePage from './html/advertise/advertise.vue'
+import AdvertisePage from './AdvertisePage.vue'
 import { advert, closeAdvert, openAdvert } from './advertise'
 
 describe('splash advertisement', () => {

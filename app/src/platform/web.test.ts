@@ -16,9 +16,17 @@ vi.mock('./im/local', () => ({
   },
 }))
 
-import { pageStack } from '@/pages'
 import type { WebNav } from './nav/web'
 import { createWebPlatform, FIRST_SCREEN_FALLBACK_MS } from './web'
+
+// one blank home page stands in for the page map
+const home = {
+  path: '/p/home',
+  title: '',
+  titleBar: { background: '#ffffff', color: '#000000' },
+  component: () => Promise.resolve({ default: {} }),
+}
+const options = { nav: { routes: [home], tabs: [], entry: home.path }, serverUrl: () => '' }
 
 beforeEach(() => {
   reached.length = 0
@@ -31,7 +39,7 @@ afterEach(() => {
 
 describe('the adapters deferred past the first screen', () => {
   it('load in the frame after the first page was drawn, the early calls reaching them in order', async () => {
-    const platform = createWebPlatform({ nav: pageStack, serverUrl: () => '' })
+    const platform = createWebPlatform(options)
     const nav = platform.nav as WebNav
     platform.im.create({ SDKAppID: 1 })
     platform.im.on('MESSAGE_RECEIVED', () => {})
@@ -49,7 +57,7 @@ describe('the adapters deferred past the first screen', () => {
   })
 
   it('load after a while when no page ever gets drawn', async () => {
-    const platform = createWebPlatform({ nav: pageStack, serverUrl: () => '' })
+    const platform = createWebPlatform(options)
     platform.im.create({ SDKAppID: 1 })
     await vi.advanceTimersByTimeAsync(FIRST_SCREEN_FALLBACK_MS - 100)
     expect(reached).toEqual([])

@@ -3,8 +3,9 @@ import { usePlatform } from '@/platform'
 import { useCommonStore } from '@/store/common'
 import { forgetUser } from './forget'
 import { detailsMissing, openRegistration } from './registration'
+import { routes } from '@/routes'
 
-export const LOGIN_PAGE = '/pages/login/login'
+export const LOGIN_PAGE = routes.login
 
 /** completes only when signed in; otherwise asks to sign in and never completes */
 export function checkoutLogin(): Promise<void> {

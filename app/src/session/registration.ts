@@ -1,8 +1,9 @@
 // A signed-in user without registration details belongs on "提交资料" until they are saved.
 import { usePlatform } from '@/platform'
 import type { UserProfile } from '@/types'
+import { PAGES } from '@/routes'
 
-export const REGISTRATION_PAGE = '/pages/login/submit-information/submit-information'
+export const REGISTRATION_PAGE = PAGES.submitInformation
 
 export function detailsMissing(user: Partial<UserProfile> | null | undefined): boolean {
   return !!user && 'user_reg_data' in user && user.user_reg_data == null

@@ -47,7 +47,7 @@ async function settingsAction(f: ReturnType<typeof signedIn>, action: 'logout' |
       .findAll('.set-row')
       .find((r) => r.text().startsWith('注销账户'))!
       .trigger('click')
-    w.findComponent({ name: 'customModal' }).vm.$emit('determine')
+    w.findComponent({ name: 'CustomModal' }).vm.$emit('determine')
   }
 }
 

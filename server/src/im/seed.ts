@@ -1,5 +1,5 @@
 // The demo work group: the service agent, two drivers and the demo shipper.
-import type { Seed } from '../db/seed/index'
+import type { Seed } from '../db/seed/types'
 import { createService } from './service'
 import { findUser } from '../modules/user/repo'
 

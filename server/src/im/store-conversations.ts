@@ -1,29 +1,18 @@
 // Conversations: one-to-one conversations made on the first message, their members, unread counts and the
 // record each user sees.
 import type { Db } from '../db/index'
-import { ImError, messageForShow, MSG_SELECT, type MessageRow } from './store-rows'
+import {
+  ImError,
+  messageForShow,
+  MSG_SELECT,
+  type ConvRow,
+  type MemberRow,
+  type MessageRow,
+} from './store-rows'
 import type { GroupStore } from './store-groups'
 import type { ProfileStore } from './store-profiles'
 
-export interface ConvRow {
-  id: number
-  conv_key: string
-  type: 'C2C' | 'GROUP'
-  group_id: string | null
-  last_seq: number
-  last_message_id: number | null
-}
-
-export interface MemberRow {
-  conv_id: number
-  user_id: number
-  peer_id: number | null
-  role: string
-  active: number
-  unread: number
-  read_seq: number
-  from_seq: number
-}
+export type { ConvRow, MemberRow } from './store-rows'
 
 export function conversationStore(
   db: Db,

@@ -1,7 +1,7 @@
 // GroupStore and their members as stored.
 import type { Db } from '../db/index'
 import { absUrl } from '../lib/url'
-import type { ConvRow, MemberRow } from './store-conversations'
+import type { ConvRow, MemberRow } from './store-rows'
 import type { ProfileStore } from './store-profiles'
 
 export function groupStore(db: Db, { profile }: ProfileStore) {

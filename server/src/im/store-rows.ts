@@ -71,3 +71,23 @@ export const MSG_SELECT = `SELECT m.*, c.type AS conv_type, c.group_id,
     COALESCE(NULLIF(u.nickname, ''), p.nick, '') AS nick, COALESCE(NULLIF(u.avatar, ''), p.avatar, '') AS avatar
   FROM im_messages m JOIN im_convs c ON c.id = m.conv_id
   LEFT JOIN users u ON u.id = m.from_id LEFT JOIN im_profiles p ON p.user_id = m.from_id`
+
+export interface ConvRow {
+  id: number
+  conv_key: string
+  type: 'C2C' | 'GROUP'
+  group_id: string | null
+  last_seq: number
+  last_message_id: number | null
+}
+
+export interface MemberRow {
+  conv_id: number
+  user_id: number
+  peer_id: number | null
+  role: string
+  active: number
+  unread: number
+  read_seq: number
+  from_seq: number
+}

@@ -9,6 +9,9 @@ import {
   type ButtonSource,
 } from './buttons'
 
+// route query values are escaped
+const e = encodeURIComponent
+
 const user = { service_user_id: 7 }
 const order = (o: Partial<ButtonSource> = {}): ButtonSource => ({
   id: 50,
@@ -78,7 +81,7 @@ describe('row buttons', () => {
 
   it('opens the service chat about the cargo', () => {
     expect(serviceChatRoute(user, 30)).toBe(
-      '/pages/chat/chat?conversationID=C2C7&type=C2C&name=专属客服&to=7&goodsId=30',
+      `/pages/chat/chat?conversationID=C2C7&type=C2C&name=${e('专属客服')}&to=7&goodsId=30`,
     )
     expect(rowButtons(1, { id: 30 }, user)[3]!.value).toBe(serviceChatRoute(user, 30))
   })

@@ -1,5 +1,6 @@
 // The buttons of an order row and of the order detail, by tab and order state.
 import type { UserProfile } from '@/types'
+import { routes } from '@/routes'
 
 export interface OrderButton {
   name: string
@@ -31,19 +32,6 @@ export const TABS = [
   { name: '已完成', id: 5 },
 ] as const
 
-export const ROUTES = {
-  cargoForm: '/pages/issue-goods/issue-goods?id=',
-  reminder: '/pages/index/goods-detail/reminder/reminder?id=',
-  checkAccept: '/pages/index/goods-detail/check-accept/check-accept?id=',
-  receipt: '/pages/index/goods-detail/receipt-cp/receipt-cp?id=',
-  platformPay: '/pages/index/goods-detail/pay/pay?type=1&id=',
-  offlinePay: '/pages/index/goods-detail/pay/offline-pay/offline-pay?id=',
-  advance: '/pages/index/goods-detail/pay/pay-freight/pay-freight?id=',
-  evaluate: '/pages/index/evaluate/evaluate?id=',
-  complaint: '/pages/index/goods-detail/complaint/complaint?userid=',
-  detail: '/pages/index/goods-detail/goods-detail?id=',
-} as const
-
 /** the advance-freight button by `payment.status`; null outside 0 to 5 */
 export function paymentButton(status: unknown): OrderButton | null {
   const table: Record<number, OrderButton> = {
@@ -66,10 +54,10 @@ const oftenButton = (isOften: unknown, goodsId: number): OrderButton => ({
 /** the four ways to settle the freight of an order */
 export function settleButtons(orderId: number): OrderButton[] {
   return [
-    { name: '回单押金', type: 'navTo', value: ROUTES.receipt + orderId },
-    { name: '平台支付', type: 'navTo', value: ROUTES.platformPay + orderId },
-    { name: '线下支付', type: 'navTo', value: ROUTES.offlinePay + orderId },
-    { name: '申请垫付', type: 'navTo', value: ROUTES.advance + orderId },
+    { name: '回单押金', type: 'navTo', value: routes.receipt({ id: orderId }) },
+    { name: '平台支付', type: 'navTo', value: routes.pay({ id: orderId }) },
+    { name: '线下支付', type: 'navTo', value: routes.offlinePay({ id: orderId }) },
+    { name: '申请垫付', type: 'navTo', value: routes.payFreight({ id: orderId }) },
   ]
 }
 
@@ -78,8 +66,7 @@ export function serviceChatRoute(
   user: Pick<UserProfile, 'service_user_id'> | null | undefined,
   goodsId: number,
 ) {
-  const sid = user?.service_user_id ?? ''
-  return `/pages/chat/chat?conversationID=C2C${sid}&type=C2C&name=专属客服&to=${sid}&goodsId=${goodsId}`
+  return routes.serviceChat(user?.service_user_id ?? '', goodsId)
 }
 
 /** a row's buttons: the first matching condition of its tab wins */
@@ -91,14 +78,14 @@ export function rowButtons(
   switch (tabId) {
     case 1:
       return [
-        { name: '修改重发', type: 'navTo', value: ROUTES.cargoForm + r.id },
+        { name: '修改重发', type: 'navTo', value: routes.cargoForm({ id: r.id }) },
         oftenButton(r.is_often, r.id),
-        { name: '催单', type: 'navTo', value: ROUTES.reminder + r.id },
+        { name: '催单', type: 'navTo', value: routes.reminder({ id: r.id }) },
         { name: '联系客服', type: 'navTo', value: serviceChatRoute(user, r.id) },
       ]
     case 3:
       return r.driver_is_delivery === 1
-        ? [{ name: '验收货', type: 'navTo', value: ROUTES.checkAccept + r.id }]
+        ? [{ name: '验收货', type: 'navTo', value: routes.checkAccept({ id: r.id }) }]
         : [{ name: '等待司机交货', type: 'toast', value: '请等待司机交货', w: 200 }]
     case 4: {
       if (r.is_payment === 1) {
@@ -113,11 +100,11 @@ export function rowButtons(
       const goodsId = Number(r.goods?.id)
       const tail = [
         oftenButton(r.is_often, goodsId),
-        { name: '修改重发', type: 'navTo', value: ROUTES.cargoForm + goodsId } as OrderButton,
+        { name: '修改重发', type: 'navTo', value: routes.cargoForm({ id: goodsId }) } as OrderButton,
       ]
       if (r.is_comment === 1) return tail
       return [
-        { name: '立即评价', type: 'navTo', value: `${ROUTES.evaluate}${r.id}&userid=${r.driver?.id ?? ''}` },
+        { name: '立即评价', type: 'navTo', value: routes.evaluate({ id: r.id, userid: r.driver?.id ?? '' }) },
         ...tail,
       ]
     }
@@ -141,11 +128,13 @@ export function detailRoute(
   tabId: number,
   row: { id: number; source?: { id?: number; driver?: { id?: number } | null } | null },
 ) {
-  let url = `${ROUTES.detail}${row.id}&type=${tabId}`
   const o = row.source
-  if (o?.id) url += `&orderId=${o.id}`
-  if (o?.driver?.id) url += `&driverid=${o.driver.id}`
-  return url
+  return routes.goodsDetail({
+    id: row.id,
+    type: tabId,
+    orderId: o?.id || undefined,
+    driverid: o?.driver?.id || undefined,
+  })
 }
 
 /** the finished tab's statistics; "--" for what the server left out */

@@ -338,7 +338,7 @@ describe('chat screen', () => {
       .find((t) => t.text() === '客服电话')!
       .trigger('click')
     await vi.advanceTimersByTimeAsync(0)
-    const modal = w.findComponent({ name: 'customModal' })
+    const modal = w.findComponent({ name: 'CustomModal' })
     expect(modal.props()).toMatchObject({ show: true, title: '拨打电话', text: '13800000005' })
     modal.vm.$emit('call')
     await vi.advanceTimersByTimeAsync(0)

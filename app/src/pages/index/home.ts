@@ -2,6 +2,7 @@
 // Pictures under app/static are served from the site root.
 import type { ShareOptions } from '@/platform/share/types'
 import type { QrcodeItem } from '@/components/qrcode/types'
+import { routes } from '@/routes'
 
 export type { QrcodeItem }
 
@@ -18,44 +19,44 @@ export const navList: NavTile[] = [
   {
     name: '发布货源',
     icon: '/index/index-icon-10.svg',
-    path: '/pages/issue-goods/issue-goods',
+    path: routes.cargoForm(),
     background: '#fff4d6',
   },
   {
     name: '我的订单',
     icon: '/index/index-icon-3.svg',
-    path: '/pages/index/my-order/my-order',
+    path: routes.myOrder,
     background: '#e3f1ff',
   },
   {
     name: '车型展示',
     icon: '/index/index-icon-2.svg',
-    path: '/pages/index/motorcycle-type/motorcycle-type',
+    path: routes.motorcycleType,
     background: '#e6f7ec',
   },
   {
     name: '常发货源',
     icon: '/index/index-icon-4.svg',
-    path: '/pages/index/history-supply-goods/history-supply-goods?type=1&title=常发货源',
+    path: routes.historySupplyGoods({ type: 1, title: '常发货源' }),
     background: '#ffe9e0',
   },
   {
     name: '历史货源',
     icon: '/index/index-icon-12.svg',
-    path: '/pages/index/history-supply-goods/history-supply-goods?type=2&title=历史货源',
+    path: routes.historySupplyGoods({ type: 2, title: '历史货源' }),
     background: '#efe8ff',
   },
   { name: '分享安装', icon: '/index/index-icon-6.svg', path: '', type: 'show', background: '#e0f6f6' },
   {
     name: '生意圈',
     icon: '/index/index-icon-8.svg',
-    path: '/pages/index/business-circle/business-circle?title=生意圈',
+    path: routes.businessCircle({ title: '生意圈' }),
     background: '#fff0f5',
   },
   {
     name: '个人中心',
     icon: '/index/index-icon-11.svg',
-    path: '/pages/personal-ctr/personal-ctr',
+    path: routes.personalCentre,
     type: 'switchTab',
     background: '#eef2f7',
   },

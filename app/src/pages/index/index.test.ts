@@ -14,6 +14,9 @@ import Home from './index.vue'
 import './index-share.vue'
 import './index-qrcode.vue'
 
+// route query values are escaped
+const e = encodeURIComponent
+
 // the real component draws on a canvas; the stub lets a test finish the codes in any order
 vi.mock('@/components/qrcode/Qrcode.vue', async () => {
   const { defineComponent, h } = await import('vue')
@@ -97,14 +100,14 @@ describe('home tiles', () => {
     [
       '常发货源',
       'navigateTo',
-      '/pages/index/history-supply-goods/history-supply-goods?type=1&title=常发货源',
+      `/pages/index/history-supply-goods/history-supply-goods?type=1&title=${e('常发货源')}`,
     ],
     [
       '历史货源',
       'navigateTo',
-      '/pages/index/history-supply-goods/history-supply-goods?type=2&title=历史货源',
+      `/pages/index/history-supply-goods/history-supply-goods?type=2&title=${e('历史货源')}`,
     ],
-    ['生意圈', 'navigateTo', '/pages/index/business-circle/business-circle?title=生意圈'],
+    ['生意圈', 'navigateTo', `/pages/index/business-circle/business-circle?title=${e('生意圈')}`],
     ['个人中心', 'switchTab', '/pages/personal-ctr/personal-ctr'],
   ])('signed in, %s goes 200 ms later by %s to %s', async (name, kind, url) => {
     const { fake, tile } = setup({ signedIn: true })

@@ -5,6 +5,7 @@ import { useRegionChooser } from '@/components/city-choose/useRegionChooser'
 import { useOptionChooser } from '@/components/choose-popup/useOptionChooser'
 import type { KindKey } from '@/components/choose-popup/option-rules'
 import { OPERATIONS, request, useApi } from '@/api'
+import { routes } from '@/routes'
 import { dispostItemData, loading } from '@/config/config'
 import { toast } from '@/feedback'
 import { usePlatform } from '@/platform'
@@ -33,8 +34,6 @@ import {
 
 export type FormVariant = 'page' | 'tab'
 
-export const ORDER_LIST = '/pages/index/my-order/my-order'
-export const HISTORY_PAGE = '/pages/issue-goods/history/history'
 const LIST_KINDS = ['goods', 'car_long', 'car_model', 'load_unload'] as const
 const IDEMPOTENCY_HEADER = 'Idempotency-Key'
 const ATTEMPT_KEY = 'goodsPublishAttempt'
@@ -144,7 +143,7 @@ export function useCargoForm(variant: FormVariant) {
   }
 
   function openHistory(side: Side) {
-    void nav.navigateTo(`${HISTORY_PAGE}?type=${side === 'load' ? 1 : 2}`)
+    void nav.navigateTo(routes.addressHistory({ type: side === 'load' ? 1 : 2 }))
   }
 
   /** called by the address history on the page below it */
@@ -193,8 +192,8 @@ export function useCargoForm(variant: FormVariant) {
     toast(res.msg)
     setAttempt(null)
     if (!form.goods_id) resetData()
-    if (variant === 'page') await nav.redirectTo(ORDER_LIST)
-    else await nav.navigateTo(ORDER_LIST)
+    if (variant === 'page') await nav.redirectTo(routes.myOrder)
+    else await nav.navigateTo(routes.myOrder)
   }
 
   onLoad((query) => {

@@ -82,7 +82,7 @@ describe('phone login', () => {
     const { fake, w } = setup()
     await w.findAll('.login-agreement__link')[1]!.trigger('click')
     expect(fake.rec.openedUrls).toEqual(['http://srv.test/private_protocol.html'])
-    expect(w.findComponent({ name: 'cRadio' }).props('show')).toBe(false)
+    expect(w.findComponent({ name: 'CRadio' }).props('show')).toBe(false)
   })
 
   it.each([
@@ -119,7 +119,7 @@ describe('phone login', () => {
       args: [{ nick: '货主', avatar: '', allowType: 'AllowAny' }],
     })
     expect(fake.rec.loadingVisible).toBe(false)
-    expect(w.findComponent({ name: 'cRadio' }).props('show')).toBe(false)
+    expect(w.findComponent({ name: 'CRadio' }).props('show')).toBe(false)
   })
 
   it('stays on the screen, signed in on the server, when the IM login fails', async () => {
@@ -133,7 +133,7 @@ describe('phone login', () => {
     expect(fake.platform.storage.get('token')).toBe('tok-1')
     expect(fake.rec.navigations).toEqual([])
     expect(fake.rec.loadingVisible).toBe(false)
-    expect(w.findComponent({ name: 'cButton' }).props('isLoading')).toBe(false)
+    expect(w.findComponent({ name: 'CButton' }).props('isLoading')).toBe(false)
   })
 
   it('stops before IM when the user signature is refused, leaving only the server message', async () => {
@@ -146,7 +146,7 @@ describe('phone login', () => {
     expect(fake.rec.toasts).toEqual(['签名失败'])
     expect(fake.rec.im.map((c) => c.method)).not.toContain('login')
     expect(fake.rec.loadingVisible).toBe(false)
-    expect(w.findComponent({ name: 'cButton' }).props('isLoading')).toBe(false)
+    expect(w.findComponent({ name: 'CButton' }).props('isLoading')).toBe(false)
   })
 
   it('says 登录失败 when the profile cannot be loaded', async () => {

@@ -1,4 +1,6 @@
 // The personal centre's menu; every entry needs a session.
+import { routes } from '@/routes'
+
 export type MenuKind = 'open' | 'tab' | 'toast'
 
 export interface MenuEntry {
@@ -9,27 +11,27 @@ export interface MenuEntry {
 }
 
 export const MENU: MenuEntry[] = [
-  { name: '我的订单', icon: '/static/my/my-1.png', route: '/pages/index/my-order/my-order' },
+  { name: '我的订单', icon: '/static/my/my-1.png', route: routes.myOrder },
   {
     name: '我的投诉',
     icon: '/static/my/my-2.png',
-    route: '/pages/personal-ctr/my-complaint/my-complaint?title=我的投诉&type=1',
+    route: routes.myComplaint({ title: '我的投诉', type: 1 }),
   },
   {
     name: '我的申诉',
     icon: '/static/my/my-3.png',
-    route: '/pages/personal-ctr/my-complaint/my-complaint?title=我的申诉&type=2',
+    route: routes.myComplaint({ title: '我的申诉', type: 2 }),
   },
   {
     name: '垫付管理',
     icon: '/static/my/my-4.png',
-    route: '/pages/personal-ctr/advance-payment-admin/advance-payment-admin',
+    route: routes.advancePaymentAdmin,
   },
-  { name: '我的发布', icon: '/static/my/my-1.png', route: '/pages/personal-ctr/dynamic/dynamic' },
-  { name: '评价', icon: '/static/my/my-15.png', route: '/pages/personal-ctr/evaluate-list/evaluate-list' },
-  { name: '意见反馈', icon: '/static/my/my-10.png', route: '/pages/personal-ctr/feedback/feedback' },
-  { name: '我的推荐', icon: '/static/my/my-1.png', route: '/pages/personal-ctr/referrer/referrer' },
-  { name: '设置', icon: '/static/my/my-9.png', route: '/pages/personal-ctr/setter/setter' },
+  { name: '我的发布', icon: '/static/my/my-1.png', route: routes.myDynamic },
+  { name: '评价', icon: '/static/my/my-15.png', route: routes.evaluateList },
+  { name: '意见反馈', icon: '/static/my/my-10.png', route: routes.feedback },
+  { name: '我的推荐', icon: '/static/my/my-1.png', route: routes.referrer },
+  { name: '设置', icon: '/static/my/my-9.png', route: routes.setter },
 ]
 
 /** the icons live in static/, which is served at the site root; our drawings are SVG */

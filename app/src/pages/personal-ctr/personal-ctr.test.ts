@@ -4,6 +4,9 @@ import { mountPage } from '@/testing/mount-page'
 import { __resetForTests } from '@/session'
 import PersonalCtr from './personal-ctr.vue'
 
+// route query values are escaped
+const e = encodeURIComponent
+
 function setup(signedIn: boolean) {
   const fake = createFakePlatform()
   fake.http.reply(
@@ -59,7 +62,7 @@ describe('personal centre', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(fake.rec.navigations.map((n) => n.url)).toEqual([
       '/pages/personal-ctr/userinfo/userinfo',
-      '/pages/personal-ctr/my-complaint/my-complaint?title=我的申诉&type=2',
+      `/pages/personal-ctr/my-complaint/my-complaint?title=${e('我的申诉')}&type=2`,
     ])
   })
 })

@@ -7,6 +7,9 @@ import type { ImConversation } from '@/platform/im/types'
 import { useCommonStore, useTimStore } from '@/store'
 import WorkGroup from './work-group.vue'
 
+// route query values are escaped
+const e = encodeURIComponent
+
 const conv = (id: string, nick: string, unread: number): ImConversation => ({
   conversationID: `C2C${id}`,
   type: 'C2C',
@@ -49,7 +52,7 @@ describe('conversation list', () => {
     await nextTick()
     expect(fake.rec.navigations.map((n) => n.url)).toEqual([
       '/pages/chat/chat?conversationID=C2C5&type=C2C&name=A%26B&to=5',
-      '/pages/chat/chat?conversationID=C2C1&type=C2C&name=专属客服&to=1',
+      `/pages/chat/chat?conversationID=C2C1&type=C2C&name=${e('专属客服')}&to=1`,
     ])
   })
 

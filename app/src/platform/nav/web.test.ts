@@ -1,6 +1,6 @@
 import { afterEach, describe, expect, it } from 'vitest'
 import { nextTick } from 'vue'
-import type { RouteDef } from '@/pages'
+import type { RouteDef } from './types'
 import { createWebNav, parseUrl, type WebNav } from './web'
 
 const page = (path: string, tab?: number): RouteDef => ({

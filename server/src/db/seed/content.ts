@@ -1,5 +1,5 @@
 // Option lists, job names, home banners and notices, the splash picture, the vehicle gallery.
-import type { Seed } from './index'
+import type { Seed } from './types'
 import { avatarPainter, bannerPainter, encodePng, truckPainter, writeSeedPicture } from './pictures'
 
 const GOODS = [

@@ -1,5 +1,5 @@
 // A few business-circle posts by the seeded drivers, with a comment and a reply.
-import type { Seed } from './index'
+import type { Seed } from './types'
 import { bannerPainter, encodePng, writeSeedPicture } from './pictures'
 
 export const dynamicSeed: Seed = {

@@ -1,16 +1,14 @@
 // Seed step: each area's seed runs once per database (recorded in seeds), after the migrations.
 import type { Db } from '../index'
 import type { Settings } from '../../settings'
+import type { Seed } from './types'
 import { demoShipperDetailsSeed, usersSeed } from './users'
 import { ordersSeed } from './orders'
 import { contentSeed } from './content'
 import { dynamicSeed } from './dynamic'
 import { imSeed } from '../../im/seed'
 
-export interface Seed {
-  name: string
-  run(db: Db, settings: Settings): void
-}
+export type { Seed } from './types'
 
 const seeds: Seed[] = [
   // each area appends its seed here, in dependency order

@@ -1,7 +1,7 @@
 // Reminder phrases and the contract template (with a PDF we draw ourselves) for the cargo and order areas.
 import fs from 'node:fs'
 import path from 'node:path'
-import type { Seed } from './index'
+import type { Seed } from './types'
 import { VERBAL_TRICKS } from '../../modules/verbal_trick/routes'
 import { CONTRACT_FIELDS } from '../../modules/contract/fields'
 import { simplePdf } from '../../modules/contract/pdf'

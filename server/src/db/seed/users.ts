@@ -1,5 +1,5 @@
 // Fixed accounts others rely on: service agents 1 and 2, drivers 10–12, demo shipper 20.
-import type { Seed } from './index'
+import type { Seed } from './types'
 import { avatarPainter, encodePng, writeSeedPicture } from './pictures'
 
 export const SEEDED_USERS = [

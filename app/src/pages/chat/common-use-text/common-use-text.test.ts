@@ -3,6 +3,7 @@ import { createPinia } from 'pinia'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { runHook } from '@/platform/nav/lifecycle'
+import { parseUrl } from '@/platform/nav/web'
 import { __resetForTests } from '@/session'
 import List from './common-use-text.vue'
 import Add from './add/add.vue'
@@ -50,6 +51,16 @@ describe('quick phrases', () => {
     await wrapper.findAll('.cu-text')[1]!.trigger('click')
     expect(chat.setInputValue).toHaveBeenCalledWith('明天装货')
     expect(fake.rec.navigations.at(-1)).toMatchObject({ kind: 'navigateBack' })
+  })
+
+  it('编辑 opens the phrase in the editor as it was written', async () => {
+    const { action, fake } = setupList()
+    await vi.advanceTimersByTimeAsync(0)
+    await action(1, '编辑').trigger('click')
+    const { query } = parseUrl(fake.rec.navigations.at(-1)!.url!)
+    const editor = mountPage(Add, { platform: fake.platform, pinia: createPinia(), query })
+    await vi.advanceTimersByTimeAsync(0)
+    expect((editor.wrapper.find('textarea').element as HTMLTextAreaElement).value).toBe('明天装货')
   })
 
   it('moving the second phrase up swaps it on the server; then it can only go down', async () => {

@@ -1,7 +1,6 @@
 // What the order detail shows in each mode, and the track map of an order in transit.
 import {
   paymentButton,
-  ROUTES,
   serviceChatRoute,
   settleButtons,
   type ButtonSource,
@@ -10,6 +9,7 @@ import {
 import type { MapMarker, MapPolyline } from '@/platform/map/types'
 import type { Position } from '@/platform/location/types'
 import type { UserProfile } from '@/types'
+import { routes } from '@/routes'
 
 export type DetailMode = '1' | '2' | '3' | '4' | '5' | 'hsg1' | 'hsg2'
 
@@ -62,18 +62,18 @@ export function bottomButtons(
     name,
     action: 'oftenStore',
   })
-  const edit: DetailButton = { name: '修改重发', type: 'navTo', value: ROUTES.cargoForm + cargo.id }
+  const edit: DetailButton = { name: '修改重发', type: 'navTo', value: routes.cargoForm({ id: cargo.id }) }
   switch (mode) {
     case '1':
       return [
         { name: '重发货源', action: 'fastStore' },
-        { name: '催单', type: 'navTo', value: ROUTES.reminder + cargo.id },
+        { name: '催单', type: 'navTo', value: routes.reminder({ id: cargo.id }) },
         { name: '联系客服', type: 'navTo', value: serviceChatRoute(user, cargo.id) },
       ]
     case '3':
       if (!order) return []
       return order.driver_is_delivery === 1
-        ? [{ name: '验收货', action: 'replace', value: ROUTES.checkAccept + order.id }]
+        ? [{ name: '验收货', action: 'replace', value: routes.checkAccept({ id: order.id }) }]
         : [{ name: '等待司机交货', type: 'toast', value: '请等待司机交货', w: 200 }]
     case '5': {
       if (!order) return []
@@ -82,7 +82,7 @@ export function bottomButtons(
         out.push({
           name: '立即评价',
           type: 'navTo',
-          value: `${ROUTES.evaluate}${order.id}&userid=${order.driver?.id ?? ''}`,
+          value: routes.evaluate({ id: order.id, userid: order.driver?.id ?? '' }),
         })
       return [...out, often(), edit]
     }

@@ -16,7 +16,7 @@ function setup(cacheSize = 1536) {
   common.userinfo = { id: 5, nickname: '货主', avatar_format: '/a.png' } as any
   const { wrapper: w } = mountPage(Setter, { platform: fake.platform, pinia })
   const row = (name: string) => w.findAll('.set-row').find((r) => r.text().startsWith(name))!
-  const modal = () => w.findComponent({ name: 'customModal' })
+  const modal = () => w.findComponent({ name: 'CustomModal' })
   return { fake, w, row, modal, common }
 }
 

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/testing/fake-platform'
-import ChatInputBar from './chat-input-bar.vue'
+import ChatInputBar from './ChatInputBar.vue'
 
 function setup(props: Record<string, unknown> = {}) {
   const fake = createFakePlatform()
