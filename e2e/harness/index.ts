@@ -11,4 +11,4 @@ export {
   signIn,
 } from './app'
 export { chromiumPath } from './chromium'
-export { sampleCargo } from './cargo'
+export { sampleCargo } from '../../server/src/modules/goods/sample-cargo'

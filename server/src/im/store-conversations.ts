@@ -2,6 +2,7 @@
 // record each user sees.
 import type { Db } from '../db/index'
 import {
+  convStatements,
   ImError,
   messageForShow,
   MSG_SELECT,
@@ -20,16 +21,7 @@ export function conversationStore(
   { groupConv, groupProfile }: GroupStore,
 ) {
   const q = {
-    convByKey: db.prepare('SELECT * FROM im_convs WHERE conv_key = ?'),
-    convById: db.prepare('SELECT * FROM im_convs WHERE id = ?'),
-    insertConv: db.prepare('INSERT INTO im_convs (conv_key, type, group_id) VALUES (?, ?, ?)'),
-    member: db.prepare('SELECT * FROM im_members WHERE conv_id = ? AND user_id = ?'),
-    insertMember: db.prepare(
-      `INSERT INTO im_members (conv_id, user_id, peer_id, role, active, from_seq, read_seq, joined_at)
-       VALUES (?, ?, ?, ?, 1, ?, ?, ?)
-       ON CONFLICT (conv_id, user_id) DO UPDATE SET active = 1, role = excluded.role, from_seq = excluded.from_seq,
-         read_seq = excluded.read_seq, unread = 0, joined_at = excluded.joined_at`,
-    ),
+    ...convStatements(db),
     activeMembers: db.prepare('SELECT user_id, unread FROM im_members WHERE conv_id = ? AND active = 1'),
     msg: db.prepare(`${MSG_SELECT} WHERE m.id = ?`),
     convsOf: db.prepare(

@@ -1,21 +1,12 @@
 // GroupStore and their members as stored.
 import type { Db } from '../db/index'
 import { absUrl } from '../lib/url'
-import type { ConvRow, MemberRow } from './store-rows'
+import { convStatements, type ConvRow, type MemberRow } from './store-rows'
 import type { ProfileStore } from './store-profiles'
 
 export function groupStore(db: Db, { profile }: ProfileStore) {
   const q = {
-    convByKey: db.prepare('SELECT * FROM im_convs WHERE conv_key = ?'),
-    convById: db.prepare('SELECT * FROM im_convs WHERE id = ?'),
-    insertConv: db.prepare('INSERT INTO im_convs (conv_key, type, group_id) VALUES (?, ?, ?)'),
-    member: db.prepare('SELECT * FROM im_members WHERE conv_id = ? AND user_id = ?'),
-    insertMember: db.prepare(
-      `INSERT INTO im_members (conv_id, user_id, peer_id, role, active, from_seq, read_seq, joined_at)
-       VALUES (?, ?, ?, ?, 1, ?, ?, ?)
-       ON CONFLICT (conv_id, user_id) DO UPDATE SET active = 1, role = excluded.role, from_seq = excluded.from_seq,
-         read_seq = excluded.read_seq, unread = 0, joined_at = excluded.joined_at`,
-    ),
+    ...convStatements(db),
     group: db.prepare('SELECT * FROM im_groups WHERE id = ?'),
     groupsOf: db.prepare(
       `SELECT g.* FROM im_groups g JOIN im_convs c ON c.group_id = g.id

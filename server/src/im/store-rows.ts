@@ -1,5 +1,6 @@
 // The IM's stored kinds, rows and errors, and the preview text of a message.
 import { GROUP_TIP, MESSAGE_TYPES, type MessageType } from '@shipper/protocol'
+import type { Db } from '../db/index'
 
 export { MESSAGE_TYPES, GROUP_TIP as TIP, type MessageType }
 
@@ -90,4 +91,20 @@ export interface MemberRow {
   unread: number
   read_seq: number
   from_seq: number
+}
+
+/** the statements both the conversation and the group stores make and join conversations with */
+export function convStatements(db: Db) {
+  return {
+    convByKey: db.prepare('SELECT * FROM im_convs WHERE conv_key = ?'),
+    convById: db.prepare('SELECT * FROM im_convs WHERE id = ?'),
+    insertConv: db.prepare('INSERT INTO im_convs (conv_key, type, group_id) VALUES (?, ?, ?)'),
+    member: db.prepare('SELECT * FROM im_members WHERE conv_id = ? AND user_id = ?'),
+    insertMember: db.prepare(
+      `INSERT INTO im_members (conv_id, user_id, peer_id, role, active, from_seq, read_seq, joined_at)
+       VALUES (?, ?, ?, ?, 1, ?, ?, ?)
+       ON CONFLICT (conv_id, user_id) DO UPDATE SET active = 1, role = excluded.role, from_seq = excluded.from_seq,
+         read_seq = excluded.read_seq, unread = 0, joined_at = excluded.joined_at`,
+    ),
+  }
 }

@@ -5,15 +5,6 @@ import { absUrl, baseUrl } from '../../lib/url'
 import { pageOf, paged } from '../../db/paging'
 import { pageRoutes } from './pages'
 
-export const CATEGORY_TYPES = [
-  'goods',
-  'car_long',
-  'car_model',
-  'load_unload',
-  'user_complaint',
-  'feedback_user',
-] as const
-
 /** the version the server announces; the app compares it with its own */
 export const CURRENT_VERSION = { new_version: '1.2.5', content: '修复已知问题，提升使用体验。', enforce: 0 }
 export const SPREAD_IMAGE = '/uploads/seed/spread.png'
