@@ -80,6 +80,26 @@ export async function registeredShipper(server: TestServer, mobile: string) {
   return s
 }
 
+/** stores a session where the app reads it before it starts */
+export async function storeSession(page: Page, token: string): Promise<void> {
+  await page.addInitScript((t) => localStorage.setItem('shipper:token', JSON.stringify(t)), token)
+}
+
+/** a new registered shipper whose session the app finds when it starts */
+export async function signedInShipper(page: Page, server: TestServer, mobile: string) {
+  const s = await registeredShipper(server, mobile)
+  await storeSession(page, s.token)
+  return s
+}
+
+/** the user id the personal centre shows */
+export async function personalCentreId(page: Page, server: TestServer): Promise<string> {
+  await openApp(page, server, '/pages/personal-ctr/personal-ctr')
+  const id = topPage(page).getByText(/^ID: \d+$/)
+  await expect(id).toBeVisible()
+  return (await id.textContent())!.trim()
+}
+
 /** taps a code button and answers the code the server sent */
 export async function requestCode(page: Page, server: TestServer, codeButton: Locator, mobile: string) {
   const latest = async () => {

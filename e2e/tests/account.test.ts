@@ -8,6 +8,7 @@ import {
   signIn,
   requestCode,
   registeredShipper,
+  personalCentreId,
   apiLogin,
   api,
   type TestServer,
@@ -21,13 +22,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop()
 })
-
-async function personalCentreId(page: Page): Promise<string> {
-  await openApp(page, server, '/pages/personal-ctr/personal-ctr')
-  const id = topPage(page).getByText(/^ID: \d+$/)
-  await expect(id).toBeVisible()
-  return (await id.textContent())!.trim()
-}
 
 async function openSettings(page: Page) {
   await openApp(page, server, '/pages/personal-ctr/personal-ctr')
@@ -117,7 +111,7 @@ test('the phone change moves the account; the old number no longer reaches it', 
   const newNumber = newMobile()
   await registeredShipper(server, oldMobile)
   await signIn(page, server, oldMobile)
-  const id = await personalCentreId(page)
+  const id = await personalCentreId(page, server)
 
   await openSettings(page)
   await topPage(page).getByText('修改手机号').click()
@@ -138,7 +132,7 @@ test('the phone change moves the account; the old number no longer reaches it', 
 
   // the new number signs in to the same account
   await signIn(page, server, newNumber)
-  expect(await personalCentreId(page)).toBe(id)
+  expect(await personalCentreId(page, server)).toBe(id)
   // the old number now makes a new account
   await signIn(page, server, oldMobile)
   await expect(page).toHaveURL(/pages\/login\/submit-information\/submit-information/, { timeout: 20_000 })

@@ -1,5 +1,14 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { startServer, registeredShipper, api, openApp, topPage, newMobile, type TestServer } from '../harness'
+import {
+  startServer,
+  registeredShipper,
+  storeSession,
+  api,
+  openApp,
+  topPage,
+  newMobile,
+  type TestServer,
+} from '../harness'
 import config from '../playwright.config'
 import { OPERATIONS } from '@shipper/protocol'
 
@@ -37,9 +46,7 @@ async function party(browser: Browser, mobile = newMobile()): Promise<Party> {
   const { token, id } = await registeredShipper(server, mobile)
   const context = await browser.newContext({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
   const page = await context.newPage()
-  await page.addInitScript((t) => {
-    localStorage.setItem('shipper:token', JSON.stringify(t))
-  }, token)
+  await storeSession(page, token)
   return { page, id, token }
 }
 

@@ -6,7 +6,7 @@ import {
   topPage,
   button,
   api,
-  registeredShipper,
+  signedInShipper,
   type TestServer,
 } from '../harness'
 import { OPERATIONS } from '@shipper/protocol'
@@ -24,9 +24,7 @@ const FORM = '/pages/issue-goods/issue-goods'
 
 /** a registered shipper whose session the app finds when it starts */
 async function shipper(page: Page) {
-  const s = await registeredShipper(server, newMobile())
-  await page.addInitScript((t) => localStorage.setItem('shipper:token', JSON.stringify(t)), s.token)
-  return s
+  return signedInShipper(page, server, newMobile())
 }
 
 const published = async (token: string) =>

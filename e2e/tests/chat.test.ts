@@ -9,6 +9,7 @@ import {
   openApp,
   ops,
   registeredShipper,
+  storeSession,
   sampleCargo,
   topPage,
   type TestServer,
@@ -57,9 +58,7 @@ async function admin(route: string, body: unknown): Promise<any> {
 async function shipperApp(page: Page, route = '/pages/work-group/work-group') {
   const mobile = newMobile()
   const s = await registeredShipper(server, mobile)
-  await page.addInitScript((t) => {
-    localStorage.setItem('shipper:token', JSON.stringify(t))
-  }, s.token)
+  await storeSession(page, s.token)
   const imReady = page
     .waitForEvent('websocket', (ws) => ws.url().endsWith('/im'))
     .then((ws) => ws.waitForEvent('framereceived', (f) => String(f.payload).includes('"groupList"')))

@@ -1,5 +1,5 @@
 import { test, expect, type Page } from '@playwright/test'
-import { startServer, apiLogin, openApp, ops, type TestServer } from '../harness'
+import { startServer, apiLogin, storeSession, openApp, ops, type TestServer } from '../harness'
 
 let server: TestServer
 test.beforeAll(async () => {
@@ -15,7 +15,7 @@ const SHIPPER_ID = '20'
 /** a session for the demo shipper, stored where the app reads it before it starts */
 async function signedIn(page: Page) {
   const { token } = await apiLogin(server, SHIPPER_MOBILE)
-  await page.addInitScript((t) => localStorage.setItem('shipper:token', JSON.stringify(t)), token)
+  await storeSession(page, token)
 }
 
 test('a message from the service agent plays the tip and raises the badge on 专属客服', async ({ page }) => {

@@ -2,7 +2,7 @@ import { test, expect, type Page } from '@playwright/test'
 import {
   startServer,
   api,
-  registeredShipper,
+  signedInShipper,
   newMobile,
   openApp,
   ops,
@@ -30,9 +30,7 @@ interface Shipper {
 
 /** a registered shipper whose session the app finds when it starts */
 async function shipper(page: Page): Promise<Shipper> {
-  const s = await registeredShipper(server, newMobile())
-  await page.addInitScript((t) => localStorage.setItem('shipper:token', JSON.stringify(t)), s.token)
-  return s
+  return signedInShipper(page, server, newMobile())
 }
 
 async function publish(s: Shipper, over: Record<string, unknown> = {}): Promise<number> {

@@ -1,13 +1,13 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect } from '@playwright/test'
 import {
   startServer,
-  openApp,
   newMobile,
   topPage,
   button,
   signIn,
   requestCode,
   registeredShipper,
+  personalCentreId,
   apiLogin,
   type TestServer,
 } from '../harness'
@@ -19,13 +19,6 @@ test.beforeAll(async () => {
 test.afterAll(async () => {
   await server?.stop()
 })
-
-async function personalCentreId(page: Page): Promise<string> {
-  await openApp(page, server, '/pages/personal-ctr/personal-ctr')
-  const id = topPage(page).getByText(/^ID: \d+$/)
-  await expect(id).toBeVisible()
-  return (await id.textContent())!.trim()
-}
 
 const outbox = async (mobile: string) =>
   (
@@ -42,7 +35,7 @@ test('the phone change proves the new number: its code goes there, and the old n
   const newNumber = newMobile()
   await registeredShipper(server, oldMobile)
   await signIn(page, server, oldMobile)
-  const id = await personalCentreId(page)
+  const id = await personalCentreId(page, server)
 
   await topPage(page).getByText('设置', { exact: true }).click()
   await topPage(page).getByText('修改手机号').click()
@@ -66,7 +59,7 @@ test('the phone change proves the new number: its code goes there, and the old n
   await expect(page).toHaveURL(/pages\/personal-ctr\/setter\/setter/)
 
   await signIn(page, server, newNumber)
-  expect(await personalCentreId(page)).toBe(id)
+  expect(await personalCentreId(page, server)).toBe(id)
   await signIn(page, server, oldMobile)
   await expect(page).toHaveURL(/pages\/login\/submit-information\/submit-information/, { timeout: 20_000 })
   // the old number now holds a new, empty account of its own
