@@ -1,7 +1,20 @@
 // Journeys drive the app as a shipper would, through its screens.
-import { expect, type Locator, type Page } from '@playwright/test'
-import { smsCode, type TestServer } from './server'
+import { expect, test, type Locator, type Page } from '@playwright/test'
+import { smsCode, startServer, type TestServer } from './server'
 import { OPERATIONS } from '@shipper/protocol'
+
+/** one server for the whole journey file: started before its first journey, stopped after its last;
+ *  the object answered is filled in once the server is up */
+export function serverForFile(): TestServer {
+  const server = {} as TestServer
+  test.beforeAll(async () => {
+    Object.assign(server, await startServer())
+  })
+  test.afterAll(async () => {
+    await server.stop?.()
+  })
+  return server
+}
 
 const skipping = new WeakSet<Page>()
 

@@ -1,5 +1,6 @@
 export { startServer, smsCode, ops, newMobile, root, type TestServer } from './server'
 export {
+  serverForFile,
   openApp,
   topPage,
   button,

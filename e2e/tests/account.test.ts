@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import {
-  startServer,
+  serverForFile,
   openApp,
   newMobile,
   topPage,
@@ -11,17 +11,10 @@ import {
   personalCentreId,
   apiLogin,
   api,
-  type TestServer,
 } from '../harness'
 import { OPERATIONS, UPLOAD } from '@shipper/protocol'
 
-let server: TestServer
-test.beforeAll(async () => {
-  server = await startServer()
-})
-test.afterAll(async () => {
-  await server?.stop()
-})
+const server = serverForFile()
 
 async function openSettings(page: Page) {
   await openApp(page, server, '/pages/personal-ctr/personal-ctr')

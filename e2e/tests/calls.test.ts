@@ -1,14 +1,5 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import {
-  startServer,
-  registeredShipper,
-  storeSession,
-  api,
-  openApp,
-  topPage,
-  newMobile,
-  type TestServer,
-} from '../harness'
+import { serverForFile, registeredShipper, storeSession, api, openApp, topPage, newMobile } from '../harness'
 import config from '../playwright.config'
 import { OPERATIONS } from '@shipper/protocol'
 
@@ -27,13 +18,7 @@ test.use({
   },
 })
 
-let server: TestServer
-test.beforeAll(async () => {
-  server = await startServer()
-})
-test.afterAll(async () => {
-  await server?.stop()
-})
+const server = serverForFile()
 
 interface Party {
   page: Page

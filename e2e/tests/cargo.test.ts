@@ -1,23 +1,8 @@
 import { test, expect, type Locator, type Page } from '@playwright/test'
-import {
-  startServer,
-  openApp,
-  newMobile,
-  topPage,
-  button,
-  api,
-  signedInShipper,
-  type TestServer,
-} from '../harness'
+import { serverForFile, openApp, newMobile, topPage, button, api, signedInShipper } from '../harness'
 import { OPERATIONS } from '@shipper/protocol'
 
-let server: TestServer
-test.beforeAll(async () => {
-  server = await startServer()
-})
-test.afterAll(async () => {
-  await server?.stop()
-})
+const server = serverForFile()
 
 const TAB = '/pages/issue-goods/issue-goods-tab'
 const FORM = '/pages/issue-goods/issue-goods'

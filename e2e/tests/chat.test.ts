@@ -2,7 +2,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { test, expect, type Page } from '@playwright/test'
 import {
-  startServer,
+  serverForFile,
   apiLogin,
   api,
   newMobile,
@@ -12,7 +12,6 @@ import {
   storeSession,
   sampleCargo,
   topPage,
-  type TestServer,
 } from '../harness'
 import { chromiumPath } from '../harness/chromium'
 import { OPERATIONS, UPLOAD } from '@shipper/protocol'
@@ -30,13 +29,7 @@ test.use({
   },
 })
 
-let server: TestServer
-test.beforeAll(async () => {
-  server = await startServer()
-})
-test.afterAll(async () => {
-  await server?.stop()
-})
+const server = serverForFile()
 
 const AGENT = { id: 1, mobile: '13900000001', nick: '专属客服小美' }
 const DRIVER = { id: 10, nick: '张师傅' }

@@ -1,14 +1,8 @@
 import { test, expect } from '@playwright/test'
-import { startServer, openApp, type TestServer } from '../harness'
+import { serverForFile, openApp } from '../harness'
 import { OPERATIONS } from '@shipper/protocol'
 
-let server: TestServer
-test.beforeAll(async () => {
-  server = await startServer()
-})
-test.afterAll(async () => {
-  await server?.stop()
-})
+const server = serverForFile()
 
 const tabs = ['首页', '发布货源', '专属客服', '消息', '个人中心']
 

@@ -1,13 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
-import { startServer, openApp, signIn, newMobile, registeredShipper, type TestServer } from '../harness'
+import { serverForFile, openApp, signIn, newMobile, registeredShipper } from '../harness'
 
-let server: TestServer
-test.beforeAll(async () => {
-  server = await startServer()
-})
-test.afterAll(async () => {
-  await server?.stop()
-})
+const server = serverForFile()
 
 const home = (page: Page) => page.locator('[data-route="/pages/index/index"]')
 const tile = (page: Page, name: string) => home(page).locator('.home__tile', { hasText: name })

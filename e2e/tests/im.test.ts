@@ -1,13 +1,7 @@
 import { test, expect, type Page } from '@playwright/test'
-import { startServer, apiLogin, storeSession, openApp, ops, type TestServer } from '../harness'
+import { serverForFile, apiLogin, storeSession, openApp, ops } from '../harness'
 
-let server: TestServer
-test.beforeAll(async () => {
-  server = await startServer()
-})
-test.afterAll(async () => {
-  await server?.stop()
-})
+const server = serverForFile()
 
 const SHIPPER_MOBILE = '13800000020'
 const SHIPPER_ID = '20'

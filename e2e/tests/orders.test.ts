@@ -1,6 +1,6 @@
 import { test, expect, type Page } from '@playwright/test'
 import {
-  startServer,
+  serverForFile,
   api,
   signedInShipper,
   newMobile,
@@ -9,17 +9,10 @@ import {
   topPage,
   button,
   sampleCargo,
-  type TestServer,
 } from '../harness'
 import { OPERATIONS, UPLOAD } from '@shipper/protocol'
 
-let server: TestServer
-test.beforeAll(async () => {
-  server = await startServer()
-})
-test.afterAll(async () => {
-  await server?.stop()
-})
+const server = serverForFile()
 
 const ORDERS = '/pages/index/my-order/my-order'
 

@@ -1,6 +1,6 @@
 import { test, expect } from '@playwright/test'
 import {
-  startServer,
+  serverForFile,
   newMobile,
   topPage,
   button,
@@ -9,16 +9,9 @@ import {
   registeredShipper,
   personalCentreId,
   apiLogin,
-  type TestServer,
 } from '../harness'
 
-let server: TestServer
-test.beforeAll(async () => {
-  server = await startServer()
-})
-test.afterAll(async () => {
-  await server?.stop()
-})
+const server = serverForFile()
 
 const outbox = async (mobile: string) =>
   (
