@@ -1,29 +1,13 @@
 import { describe, expect, it } from 'vitest'
 import type { ImMessage } from '@/platform/im/types'
 import { setHttpUrl } from '@/config/config'
+import { imMessage } from '@/testing/im-message'
 import { disposeImgSize, disposePayload, UNKNOWN_CUSTOM } from './convert'
 
 setHttpUrl('https://srv.test')
 
-const msg = (type: ImMessage['type'], payload: any, more: Partial<ImMessage> = {}): ImMessage => ({
-  ID: 'm1',
-  conversationID: 'C2C5',
-  conversationType: 'C2C',
-  type,
-  payload,
-  from: '5',
-  to: '20',
-  flow: 'in',
-  nick: '张师傅',
-  avatar: 'https://a.test/5.png',
-  time: 1_700_000_000,
-  sequence: 1,
-  status: 'success',
-  isRevoked: false,
-  isPeerRead: false,
-  cloudCustomData: '',
-  ...more,
-})
+const msg = (type: ImMessage['type'], payload: any, more: Partial<ImMessage> = {}): ImMessage =>
+  imMessage({ type, payload, avatar: 'https://a.test/5.png', ...more })
 const custom = (data: string, description = '') => msg('TIMCustomElem', { data, description, extension: '' })
 const signal = (inner: unknown) => JSON.stringify({ businessID: 1, data: JSON.stringify(inner) })
 const call = (cmd: string, callEnd = 0, exclude = false) =>

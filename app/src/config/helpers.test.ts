@@ -1,49 +1,39 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { createPinia, setActivePinia } from 'pinia'
-import { setPlatform } from '@/platform'
-import { createFakePlatform } from '@/testing/fake-platform'
+import { describe, expect, it, vi } from 'vitest'
+import { freshSignedInPlatform } from '@/testing/fresh-platform'
 import { lastPages, pay, previewImage } from '@/config/config'
 
-let fake: ReturnType<typeof createFakePlatform>
-
-afterEach(() => vi.useRealTimers())
-
-beforeEach(() => {
-  fake = createFakePlatform({ storage: { token: 't', update_ignore: '1.2.5' } })
-  setPlatform(fake.platform)
-  setActivePinia(createPinia())
-})
+const env = freshSignedInPlatform()
 
 describe('pay', () => {
   it.each([
     ['ok', true, '支付成功'],
     ['cancel', false, '支付取消'],
   ] as const)('payment %s → %s with toast %s, overlay hidden', async (next, result, text) => {
-    fake.payment.next = next
-    fake.platform.ui.showLoading()
+    env.fake.payment.next = next
+    env.fake.platform.ui.showLoading()
     await expect(pay('alipay', 'order-info')).resolves.toBe(result)
-    expect(fake.rec.payments).toEqual([{ provider: 'alipay', orderInfo: 'order-info' }])
-    expect(fake.rec.toasts).toEqual([text])
-    expect(fake.rec.loadingVisible).toBe(false)
+    expect(env.fake.rec.payments).toEqual([{ provider: 'alipay', orderInfo: 'order-info' }])
+    expect(env.fake.rec.toasts).toEqual([text])
+    expect(env.fake.rec.loadingVisible).toBe(false)
   })
 })
 
 describe('previewImage', () => {
   it('saves the picture it was opened with on "保存图片"; a failed save shows nothing', async () => {
     previewImage(1, ['a.png', 'b.png'])
-    expect(fake.rec.previews[0]).toMatchObject({ urls: ['a.png', 'b.png'], current: 1 })
-    expect(fake.rec.previews[0]?.longPressActions?.items).toEqual(['保存图片'])
-    fake.media.longPress(0)
-    await vi.waitFor(() => expect(fake.rec.toasts).toEqual(['已保存到相册']))
-    expect(fake.rec.savedImages).toEqual(['b.png'])
+    expect(env.fake.rec.previews[0]).toMatchObject({ urls: ['a.png', 'b.png'], current: 1 })
+    expect(env.fake.rec.previews[0]?.longPressActions?.items).toEqual(['保存图片'])
+    env.fake.media.longPress(0)
+    await vi.waitFor(() => expect(env.fake.rec.toasts).toEqual(['已保存到相册']))
+    expect(env.fake.rec.savedImages).toEqual(['b.png'])
 
     vi.useFakeTimers()
-    fake.media.saveFails = true
-    fake.media.longPress(0)
+    env.fake.media.saveFails = true
+    env.fake.media.longPress(0)
     await vi.runAllTimersAsync()
     vi.useRealTimers()
-    expect(fake.rec.savedImages).toHaveLength(2)
-    expect(fake.rec.toasts).toEqual(['已保存到相册'])
+    expect(env.fake.rec.savedImages).toHaveLength(2)
+    expect(env.fake.rec.toasts).toEqual(['已保存到相册'])
   })
 })
 
@@ -54,13 +44,13 @@ describe('lastPages', () => {
     [4, null],
   ])('depth %s reaches %s', (depth, expected) => {
     const hit = vi.fn()
-    for (const name of ['bottom', 'middle', 'top']) fake.nav.push(`/pages/${name}`, { name })
+    for (const name of ['bottom', 'middle', 'top']) env.fake.nav.push(`/pages/${name}`, { name })
     lastPages((page) => hit(page.name), depth)
     expect(hit.mock.calls).toEqual(expected ? [[expected]] : [])
   })
 
   it('does nothing with only the current page', () => {
-    fake.nav.push('/pages/index/index', { name: 'only' })
+    env.fake.nav.push('/pages/index/index', { name: 'only' })
     const hit = vi.fn()
     lastPages(hit)
     expect(hit).not.toHaveBeenCalled()

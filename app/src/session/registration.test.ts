@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { backRefused } from '@/platform/nav/lifecycle'
 import { setPlatform } from '@/platform'
-import { __resetForTests, checkoutLogin, connectSession, loginTim } from '@/session'
-import { setHttpUrl } from '@/config/config'
+import { checkoutLogin, loginTim } from '@/session'
+import { freshSessionEach } from '@/testing/fresh-session'
 import { useCommonStore } from '@/store'
 import Page from '@/pages/login/submit-information/submit-information.vue'
 import { REGISTRATION_PAGE } from './registration'
@@ -28,13 +28,7 @@ function fixture(user: object = NEW_USER) {
   return { fake, pinia, common }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setHttpUrl('http://srv.test')
-  __resetForTests()
-  connectSession()
-})
-afterEach(() => vi.useRealTimers())
+freshSessionEach()
 
 describe('back on "提交资料" without details', () => {
   function open(user: object = NEW_USER, query = {}) {

@@ -1,11 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
+import { describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { setPlatform } from '@/platform'
-import { __resetForTests, connectSession, toLoginTimeOut } from '@/session'
+import { toLoginTimeOut } from '@/session'
+import { freshSessionEach } from '@/testing/fresh-session'
 import { useApi } from '@/api'
-import { setHttpUrl } from '@/config/config'
 import { serviceTabInterceptor } from '@/config/launch'
 import { useCommonStore, useTimStore } from '@/store'
 import PersonalCtr from '@/pages/personal-ctr/personal-ctr.vue'
@@ -51,13 +51,7 @@ async function settingsAction(f: ReturnType<typeof signedIn>, action: 'logout' |
   }
 }
 
-beforeEach(() => {
-  vi.useFakeTimers()
-  setHttpUrl('http://srv.test')
-  __resetForTests()
-  connectSession()
-})
-afterEach(() => vi.useRealTimers())
+freshSessionEach()
 
 describe('nothing of the last user stays on the phone', () => {
   it.each([

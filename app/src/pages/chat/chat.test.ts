@@ -2,6 +2,7 @@ import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } 
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform, type FakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
+import { imMessage } from '@/testing/im-message'
 import { __resetForTests } from '@/session'
 import { setHttpUrl } from '@/config/config'
 import type { ImMessage } from '@/platform/im/types'
@@ -21,24 +22,7 @@ const ME = 20
 const HOUR = 3_600_000
 
 function incoming(over: Partial<ImMessage> & { payload: any }): ImMessage {
-  return {
-    ID: String(Math.random()),
-    conversationID: 'C2C5',
-    conversationType: 'C2C',
-    type: 'TIMTextElem',
-    from: '5',
-    to: String(ME),
-    flow: 'in',
-    nick: '张师傅',
-    avatar: '',
-    time: 1_700_000_000,
-    sequence: 1,
-    status: 'success',
-    isRevoked: false,
-    isPeerRead: false,
-    cloudCustomData: '',
-    ...over,
-  }
+  return imMessage({ ID: String(Math.random()), to: String(ME), ...over })
 }
 
 interface Setup {

@@ -15,6 +15,7 @@ import {
   sideOfType,
   type CargoForm,
 } from './cargo-form'
+import { savedAddress } from './test-fixtures'
 
 const shenzhen = addressFromSelection('load', {
   name: '南山区',
@@ -120,17 +121,7 @@ describe('cargo form requests', () => {
   })
 
   it('a history address keeps its detail text; a chosen region starts without one', () => {
-    const saved = {
-      province_id: 440000,
-      province: '广东省',
-      city_id: 440300,
-      city: '深圳市',
-      area_id: 440305,
-      area: '南山区',
-      address_detail: '科技园1号',
-      lng: 113.93,
-      lat: 22.53,
-    }
+    const saved = savedAddress()
     expect(addressFromSaved(sideOfType('1'), saved)).toMatchObject({ load_address_detail: '科技园1号' })
     expect(addressFromSaved(sideOfType(2), saved)).toMatchObject({ unload_area: '南山区' })
     expect(shenzhen.load_address_detail).toBe('')

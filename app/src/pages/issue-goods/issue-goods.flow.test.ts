@@ -5,6 +5,7 @@ import { mountPage } from '@/testing/mount-page'
 import IssueGoods from './issue-goods.vue'
 import IssueGoodsTab from './issue-goods-tab.vue'
 import { DRAFT_KEY } from './cargo-form'
+import { savedAddress } from './test-fixtures'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
@@ -131,14 +132,7 @@ describe('cargo form', () => {
     expect(new Set(keys).size).toBe(1)
     expect(fake.rec.navigations).toHaveLength(1)
     // published: the next cargo gets a new key
-    const place = {
-      province_id: 440000,
-      province: '广东省',
-      city_id: 440300,
-      city: '深圳市',
-      area_id: 440305,
-    }
-    const saved = { ...place, area: '南山区', address_detail: '', lng: 113.9, lat: 22.53 }
+    const saved = savedAddress({ address_detail: '', lng: 113.9 })
     again.ctx.entry.instance!.historyAdress(saved, 1)
     again.ctx.entry.instance!.historyAdress(saved, 2)
     await tap(again.wrapper, '[data-test="goods-row"]')
@@ -279,17 +273,7 @@ describe('cargo form', () => {
     )
     const { wrapper: w, ctx } = mountPage(IssueGoods, { platform: fake.platform })
     await settle()
-    const place = (area: string, lng: number) => ({
-      province_id: 440000,
-      province: '广东省',
-      city_id: 440300,
-      city: '深圳市',
-      area_id: 440305,
-      area,
-      address_detail: '',
-      lng,
-      lat: 22.5,
-    })
+    const place = (area: string, lng: number) => savedAddress({ area, address_detail: '', lng, lat: 22.5 })
     ctx.entry.instance!.historyAdress(place('南山区', 113.9), 1)
     ctx.entry.instance!.historyAdress(place('福田区', 114.05), 2)
     ctx.entry.instance!.historyAdress(place('罗湖区', 114.13), 2)
@@ -306,20 +290,7 @@ describe('cargo form', () => {
     const { wrapper: w, ctx } = mountPage(IssueGoods, { platform: fake.platform })
     await settle()
     await chooseRegion(w, 'unload', ['北京市', '北京市', '朝阳区'])
-    ctx.entry.instance!.historyAdress(
-      {
-        province_id: 440000,
-        province: '广东省',
-        city_id: 440300,
-        city: '深圳市',
-        area_id: 440305,
-        area: '南山区',
-        address_detail: '科技园1号',
-        lng: 113.93,
-        lat: 22.53,
-      },
-      '1',
-    )
+    ctx.entry.instance!.historyAdress(savedAddress(), '1')
     await settle()
     expect(w.find('[data-test="load-block"] .cf-detail').element).toHaveProperty('value', '科技园1号')
     expect(requestsTo(fake, 'getDistanceByLngLat').at(-1)!.data).toMatchObject({
