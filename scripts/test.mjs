@@ -3,7 +3,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { ensureInstalled, run, npm, root } from './lib.mjs'
+import { ensureInstalled, run, npm } from './lib.mjs'
 
 ensureInstalled()
 const out = fs.mkdtempSync(path.join(os.tmpdir(), 'shipper-test-'))
@@ -26,7 +26,17 @@ async function step(name, cmd, args, opts) {
 async function vitest(name, ws) {
   const file = path.join(out, `${ws}.json`)
   console.log(`\n=== ${name}`)
-  const code = await run(npm, ['exec', '-w', ws, '--', 'vitest', 'run', '--reporter=default', '--reporter=json', `--outputFile=${file}`])
+  const code = await run(npm, [
+    'exec',
+    '-w',
+    ws,
+    '--',
+    'vitest',
+    'run',
+    '--reporter=default',
+    '--reporter=json',
+    `--outputFile=${file}`,
+  ])
   let counted = false
   if (fs.existsSync(file)) {
     const r = JSON.parse(fs.readFileSync(file, 'utf8'))
@@ -35,7 +45,9 @@ async function vitest(name, ws) {
     counted = r.numTotalTests > 0
     if (r.numFailedTests > 0) failures.push(name)
     // a file that fails to load counts as one failure
-    const broken = (r.testResults || []).filter((t) => t.status === 'failed' && t.assertionResults.length === 0).length
+    const broken = (r.testResults || []).filter(
+      (t) => t.status === 'failed' && t.assertionResults.length === 0,
+    ).length
     failed += broken
     if (broken && !r.numFailedTests) failures.push(name)
   }
@@ -50,9 +62,19 @@ await step('typecheck protocol', npm, ['run', '-w', 'protocol', 'typecheck'])
 await step('typecheck app', npm, ['run', '-w', 'app', 'typecheck'])
 await step('typecheck server', npm, ['run', '-w', 'server', 'typecheck'])
 await step('lint', npm, ['exec', '--', 'eslint', '.'])
-// import circles and layer rules (.dependency-cruiser.cjs); protocol/ is checked once it exists
-const cruised = ['app/src', 'server/src', 'e2e', 'bench', 'protocol'].filter((d) => fs.existsSync(path.join(root, d)))
-await step('dependency rules', npm, ['exec', '--', 'depcruise', ...cruised, '--output-type', 'err'])
+// import circles and layer rules (.dependency-cruiser.cjs)
+await step('dependency rules', npm, [
+  'exec',
+  '--',
+  'depcruise',
+  'app/src',
+  'server/src',
+  'protocol',
+  'e2e',
+  'bench',
+  '--output-type',
+  'err',
+])
 await vitest('protocol tests', 'protocol')
 await vitest('unit tests (app)', 'app')
 await vitest('server tests', 'server')
