@@ -9,14 +9,6 @@ import { client, type TestClient } from './im-client'
 const SHIPPER = 20
 const DRIVER = 10
 
-// each test that counts messages, sequences or unread totals talks between users of its own
-let nextUser = 3000
-function freshUsers(n: number): number[] {
-  const ids = addUsers(s.app, nextUser, n)
-  nextUser += n
-  return ids
-}
-
 let s: ImServer
 beforeAll(async () => {
   s = await startIm()
@@ -34,7 +26,7 @@ const sound = 'data:audio/ogg;base64,' + Buffer.from('OggS' + '\0'.repeat(60)).t
 
 describe('two local clients through the im port', () => {
   it('exchanges every kind, in order, with previews and unread counts', async () => {
-    const [from, peer] = freshUsers(2) as [number, number]
+    const [from, peer] = s.freshUsers(2) as [number, number]
     const token = createSession(s.app.db, from)
     const a = await client(s, from, {
       imageSize: async () => ({ width: 1000, height: 500 }),
@@ -111,7 +103,7 @@ describe('two local clients through the im port', () => {
   })
 
   it('pages history back by 15, oldest first, to the first message', async () => {
-    const [reader, writer] = freshUsers(2) as [number, number]
+    const [reader, writer] = s.freshUsers(2) as [number, number]
     for (let i = 0; i < 25; i++)
       s.app.im.send(writer, { ...to(reader), type: 'TIMTextElem', payload: { text: `t${i}` } })
     const a = await client(s, reader)
@@ -147,7 +139,7 @@ describe('reliability', () => {
   const texts = (c: TestClient) => c.received().map((m) => m.payload.text)
 
   it('a socket killed mid-burst reconnects and gets every message once, in order', async () => {
-    const [user, sender] = freshUsers(2) as [number, number]
+    const [user, sender] = s.freshUsers(2) as [number, number]
     const b = await client(s, user)
     const burst = Array.from({ length: 60 }, (_, i) => `b${i}`)
     for (const [i, text] of burst.entries()) {
@@ -162,7 +154,7 @@ describe('reliability', () => {
   })
 
   it('messages stored while the recipient was away survive a server restart', async () => {
-    const [user, sender] = freshUsers(2) as [number, number]
+    const [user, sender] = s.freshUsers(2) as [number, number]
     const b = await client(s, user)
     for (const d of s.app.im.online.get(user) ?? []) d.socket.terminate()
     // acknowledged (stored) while the recipient is offline, then the server goes down before delivery
@@ -179,7 +171,7 @@ describe('reliability', () => {
   })
 
   it('two devices of one user both receive; a read on one clears the count on the other', async () => {
-    const [user, sender] = freshUsers(2) as [number, number]
+    const [user, sender] = s.freshUsers(2) as [number, number]
     // every socket the phone opens is counted, so a reconnect after being pushed out would show
     let phoneSockets = 0
     class PhoneSocket extends WebSocket {

@@ -1,20 +1,12 @@
 // The IM service on its own: frames refused, group ops routes, unread totals, the cargo card.
 import { describe, it, expect, beforeAll, afterAll } from 'vitest'
-import { startIm, until, rawSocket, addUsers, type ImServer } from './testing'
+import { startIm, until, rawSocket, type ImServer } from './testing'
 import { cargoCard } from './admin'
 import type { CargoRecord } from '../modules/goods/records'
 
 const SHIPPER = 20
 const AGENT = 1
 const DRIVER = 10
-
-// each test that counts messages, sequences or unread totals talks between users of its own
-let nextUser = 3000
-function freshUsers(n: number): number[] {
-  const ids = addUsers(s.app, nextUser, n)
-  nextUser += n
-  return ids
-}
 
 let s: ImServer
 beforeAll(async () => {
@@ -174,7 +166,7 @@ describe('groups', () => {
 
 describe('unread totals', () => {
   it('the totals kept by triggers follow messages, reads, joins and leaves, and match a full sum', () => {
-    const [owner, u1, u2, u3] = freshUsers(4) as [number, number, number, number]
+    const [owner, u1, u2, u3] = s.freshUsers(4) as [number, number, number, number]
     const im = s.app.im
     const text = (from: number, target: { to: string; conversationType: 'C2C' | 'GROUP' }) =>
       im.send(from, { ...target, type: 'TIMTextElem', payload: { text: 'x' } })

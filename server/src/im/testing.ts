@@ -1,5 +1,5 @@
 // Test helpers for the IM service: a listening server on a temp folder (restartable on the same port),
-// signatures, raw sockets, users.
+// signatures, raw sockets, users (fresh ones per test, so counts and sequences start clean).
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
@@ -15,6 +15,8 @@ export interface ImServer {
   url: string
   port: number
   sig(userId: number | string, ttlSeconds?: number): string
+  /** n plain users no earlier call handed out, from id 3000 up */
+  freshUsers(n: number): number[]
   /** closes and starts again on the same data folder and port */
   restart(): Promise<void>
   stop(): Promise<void>
@@ -29,6 +31,7 @@ export async function startIm(): Promise<ImServer> {
   await app.listen({ host: '127.0.0.1', port: 0 })
   const port = (app.server.address() as { port: number }).port
   let running = true
+  let nextUser = 3000
   const s: ImServer = {
     app,
     port,
@@ -41,6 +44,11 @@ export async function startIm(): Promise<ImServer> {
         hashToken(createSession(s.app.db, Number(userId))),
         ttl,
       ),
+    freshUsers(n) {
+      const ids = addUsers(s.app, nextUser, n)
+      nextUser += n
+      return ids
+    },
     async stop() {
       if (running) await s.app.close()
       running = false
