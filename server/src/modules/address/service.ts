@@ -7,6 +7,8 @@ import { stmt } from '../../db/stmt'
 
 export const LOAD = 1
 export const UNLOAD = 2
+/** places kept per user and kind; the least recently used beyond it are dropped */
+export const MAX_ADDRESSES = 500
 
 interface AddressRow {
   id: number
@@ -64,6 +66,12 @@ export function recordAddresses(
          VALUES (@user_id, @address_type, @province_id, @province, @city_id, @city, @area_id, @area,
            @address_detail, @lng, @lat, @now)`,
       ).run(a)
+      stmt(
+        db,
+        `DELETE FROM addresses WHERE id IN (
+           SELECT id FROM addresses WHERE user_id = ? AND address_type = ?
+           ORDER BY last_used_at DESC, id DESC LIMIT -1 OFFSET ?)`,
+      ).run(userId, type, MAX_ADDRESSES)
     }
   }
 }

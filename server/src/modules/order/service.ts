@@ -86,7 +86,7 @@ export function listOrders(
   prefetchGoods(ctx, rows)
   return {
     order_list: paged(
-      rows.map((o) => orderRecord(ctx, o)),
+      rows.map((o) => orderRecord(ctx, o, false)),
       total,
       page,
       limit,
@@ -149,19 +149,19 @@ export function trackOrder(db: Db, id: number, lng: number, lat: number): OrderR
   return db.transaction(() => {
     const o = anyOrder(db, id)
     if (o.status !== 2) throw new ApiError('订单不在运输中')
-    let points: unknown[] = []
-    try {
-      const parsed: unknown = JSON.parse(o.driver_location || '[]')
-      if (Array.isArray(parsed)) points = parsed
-    } catch {}
-    points.push({ lng, lat, time: Math.floor(Date.now() / 1000) })
-    if (points.length > MAX_TRACK_POINTS) points = points.slice(-MAX_TRACK_POINTS)
-    stmt(db, 'UPDATE orders SET driver_location = ?, updated_at = ? WHERE id = ?').run(
-      JSON.stringify(points),
-      Date.now(),
+    stmt(db, 'INSERT INTO order_track_points (order_id, lng, lat, time) VALUES (?, ?, ?, ?)').run(
       id,
+      lng,
+      lat,
+      Math.floor(Date.now() / 1000),
     )
-    return anyOrder(db, id)
+    // the oldest point past the cap goes: one index step, not a count of the whole track
+    stmt(
+      db,
+      `DELETE FROM order_track_points WHERE order_id = ? AND id <= (
+         SELECT id FROM order_track_points WHERE order_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
+    ).run(id, id, MAX_TRACK_POINTS)
+    return o
   })()
 }
 
