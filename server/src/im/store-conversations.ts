@@ -16,7 +16,7 @@ import type { ProfileStore } from './store-profiles'
 export type { ConvRow, MemberRow } from './store-rows'
 
 /** conversations in one answer of the list, at most */
-export const CONVERSATION_PAGE = 100
+export const CONVERSATION_PAGE = 50
 
 export function conversationStore(
   db: Db,

@@ -2,14 +2,16 @@
 CREATE TABLE order_track_points (
   id INTEGER PRIMARY KEY,
   order_id INTEGER NOT NULL REFERENCES orders(id) ON DELETE CASCADE,
+  -- 1, 2, ... within the order: the point past the cap is found by its number
+  seq INTEGER NOT NULL,
   lng REAL NOT NULL,
   lat REAL NOT NULL,
   time INTEGER NOT NULL
 );
-CREATE INDEX order_track_points_order ON order_track_points(order_id, id);
+CREATE UNIQUE INDEX order_track_points_order ON order_track_points(order_id, seq);
 
-INSERT INTO order_track_points (order_id, lng, lat, time)
-  SELECT o.id, json_extract(p.value, '$.lng'), json_extract(p.value, '$.lat'),
+INSERT INTO order_track_points (order_id, seq, lng, lat, time)
+  SELECT o.id, ROW_NUMBER() OVER (PARTITION BY o.id ORDER BY p.key), json_extract(p.value, '$.lng'), json_extract(p.value, '$.lat'),
     COALESCE(json_extract(p.value, '$.time'), 0)
   FROM orders o, json_each(CASE WHEN json_valid(o.driver_location) AND json_type(o.driver_location) = 'array'
     THEN o.driver_location ELSE '[]' END) p
@@ -76,3 +78,15 @@ DELETE FROM addresses WHERE id IN (
 
 -- the backlog after a reconnect walks the user's own conversations, each from the cursor on
 CREATE INDEX im_messages_conv_id ON im_messages(conv_id, id);
+
+-- the address history is cached with the user's lists
+CREATE TRIGGER user_epoch_addresses_ins AFTER INSERT ON addresses BEGIN
+  INSERT INTO list_epochs (user_id, v) VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET v = v + 1;
+END;
+CREATE TRIGGER user_epoch_addresses_upd AFTER UPDATE ON addresses BEGIN
+  INSERT INTO list_epochs (user_id, v) VALUES (OLD.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET v = v + 1;
+  INSERT INTO list_epochs (user_id, v) VALUES (NEW.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET v = v + 1;
+END;
+CREATE TRIGGER user_epoch_addresses_del AFTER DELETE ON addresses BEGIN
+  INSERT INTO list_epochs (user_id, v) VALUES (OLD.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET v = v + 1;
+END;

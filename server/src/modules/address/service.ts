@@ -77,12 +77,72 @@ export function recordAddresses(
 }
 
 export const ADDRESS_LIST_SQL = {
-  // squared equirectangular distance is enough to order by; places without a point come last
-  rows: `SELECT * FROM addresses WHERE user_id = @user_id AND address_type = @type
-         ORDER BY lng IS NULL, ((lng - @lng) * @kx) * ((lng - @lng) * @kx) + ((lat - @lat) * @ky) * ((lat - @lat) * @ky),
-           last_used_at DESC, id DESC
-         LIMIT @limit OFFSET @offset`,
-  count: 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND address_type = ?',
+  rows: 'SELECT * FROM addresses WHERE user_id = ? AND address_type = ? ORDER BY last_used_at DESC, id DESC',
+  epoch: 'SELECT v FROM list_epochs WHERE user_id = ?',
+}
+
+interface Kept {
+  epoch: number
+  rows: AddressRow[]
+}
+/** each user's places of one kind as last read, until a write to the user's lists (triggers bump the
+ *  user's epoch); at most MAX_ADDRESSES each, so ordering them in memory is cheaper than asking SQLite to */
+const kept = new WeakMap<Db, Map<string, Kept>>()
+const KEPT_USERS = 500
+
+function placesOf(db: Db, userId: number, type: number): AddressRow[] {
+  let m = kept.get(db)
+  if (!m) kept.set(db, (m = new Map()))
+  const key = `${userId}|${type}`
+  const epoch = (stmt(db, ADDRESS_LIST_SQL.epoch).pluck().get(userId) as number | undefined) ?? 0
+  const hit = m.get(key)
+  m.delete(key)
+  if (hit && hit.epoch === epoch) {
+    m.set(key, hit)
+    return hit.rows
+  }
+  const rows = stmt(db, ADDRESS_LIST_SQL.rows).all(userId, type) as AddressRow[]
+  m.set(key, { epoch, rows })
+  if (m.size > KEPT_USERS) m.delete(m.keys().next().value as string)
+  return rows
+}
+
+/** rows `offset` to `offset + limit` by: places with a point first, nearest first (squared equirectangular
+ *  distance is enough to order by), then the most recently used; rows come most recently used first */
+export function nearestFirst(
+  rows: readonly AddressRow[],
+  point: { lng: number; lat: number } | null,
+  offset: number,
+  limit: number,
+): AddressRow[] {
+  const kx = point ? Math.cos((point.lat * Math.PI) / 180) : 0
+  const key = (r: AddressRow) => {
+    if (r.lng === null || r.lat === null) return Infinity
+    if (!point) return 0
+    const dx = (r.lng - point.lng) * kx
+    const dy = r.lat - point.lat
+    return dx * dx + dy * dy
+  }
+  const keys = rows.map(key)
+  // equal keys keep the rows' own order (most recently used first)
+  const before = (a: number, b: number) => keys[a]! < keys[b]! || (keys[a] === keys[b] && a < b)
+  const k = Math.min(offset + limit, rows.length)
+  let order: number[]
+  if (k > 64) order = rows.map((_r, i) => i).sort((a, b) => (before(a, b) ? -1 : 1))
+  else {
+    // the first pages: keep only the k best while passing over the rows once
+    order = []
+    for (let i = 0; i < rows.length; i++) {
+      if (order.length === k && !before(i, order[k - 1]!)) continue
+      let j = order.length === k ? k - 1 : order.length
+      while (j > 0 && before(i, order[j - 1]!)) {
+        order[j] = order[j - 1]!
+        j--
+      }
+      order[j] = i
+    }
+  }
+  return order.slice(offset, offset + limit).map((i) => rows[i]!)
 }
 
 export function listAddresses(
@@ -93,18 +153,9 @@ export function listAddresses(
   page: number,
   limit: number,
 ) {
-  // without a point every distance weighs nothing and the most recently used come first
-  const rows = stmt(db, ADDRESS_LIST_SQL.rows).all({
-    user_id: userId,
-    type,
-    lng: point?.lng ?? 0,
-    lat: point?.lat ?? 0,
-    kx: point ? Math.cos((point.lat * Math.PI) / 180) : 0,
-    ky: point ? 1 : 0,
-    limit,
-    offset: (page - 1) * limit,
-  }) as AddressRow[]
-  const total = (stmt(db, ADDRESS_LIST_SQL.count).get(userId, type) as { n: number }).n
+  const all = placesOf(db, userId, type)
+  const rows = nearestFirst(all, point, (page - 1) * limit, limit)
+  const total = all.length
   return paged(
     rows.map((r) => {
       const km =

@@ -78,7 +78,7 @@ export function prefetchGoods(ctx: RecordContext, orders: OrderRow[]): void {
 
 /** the driver's points in the order they came, as the JSON text the detail reads */
 export function trackText(db: Db, orderId: number): string {
-  const rows = stmt(db, 'SELECT lng, lat, time FROM order_track_points WHERE order_id = ? ORDER BY id').all(
+  const rows = stmt(db, 'SELECT lng, lat, time FROM order_track_points WHERE order_id = ? ORDER BY seq').all(
     orderId,
   )
   return JSON.stringify(rows)

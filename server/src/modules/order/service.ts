@@ -149,18 +149,20 @@ export function trackOrder(db: Db, id: number, lng: number, lat: number): OrderR
   return db.transaction(() => {
     const o = anyOrder(db, id)
     if (o.status !== 2) throw new ApiError('订单不在运输中')
-    stmt(db, 'INSERT INTO order_track_points (order_id, lng, lat, time) VALUES (?, ?, ?, ?)').run(
+    const last = stmt(
+      db,
+      'SELECT seq FROM order_track_points WHERE order_id = ? ORDER BY seq DESC LIMIT 1',
+    ).pluck().get(id) as number | undefined
+    const seq = (last ?? 0) + 1
+    stmt(db, 'INSERT INTO order_track_points (order_id, seq, lng, lat, time) VALUES (?, ?, ?, ?, ?)').run(
       id,
+      seq,
       lng,
       lat,
       Math.floor(Date.now() / 1000),
     )
-    // the oldest point past the cap goes: one index step, not a count of the whole track
-    stmt(
-      db,
-      `DELETE FROM order_track_points WHERE order_id = ? AND id <= (
-         SELECT id FROM order_track_points WHERE order_id = ? ORDER BY id DESC LIMIT 1 OFFSET ?)`,
-    ).run(id, id, MAX_TRACK_POINTS)
+    // the point that falls past the cap goes: one step of the index, however long the track
+    stmt(db, 'DELETE FROM order_track_points WHERE order_id = ? AND seq <= ?').run(id, seq - MAX_TRACK_POINTS)
     return o
   })()
 }
