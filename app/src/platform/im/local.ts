@@ -8,7 +8,7 @@ import { createListeners, customPayload, outgoingMessage } from './outgoing'
 import { ImError } from './errors'
 import { createConnection, type SocketLike } from './local-connection'
 import { createSendQueue, newClientId } from './local-send-queue'
-import { createConversations } from './local-conversations'
+import { allConversations, createConversations } from './local-conversations'
 import { createUploader } from './local-upload'
 
 export interface LocalImOptions {
@@ -186,8 +186,8 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
     isReady: () => ready && conn.isSignedIn(),
 
     async getConversationList() {
-      const c = await call('convs')
-      return ok({ conversationList: c.conversationList as ImConversation[] })
+      const c = await allConversations(call)
+      return ok({ conversationList: c.conversationList })
     },
     async getMessageList({ conversationID, nextReqMessageID, count }) {
       return ok(await call('history', { conversationID, nextReqMessageID, count }))
