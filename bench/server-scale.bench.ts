@@ -116,8 +116,23 @@ bare.post('/bare', async () => addressAnswer)
 const bareUrl = await bare.listen({ host: '127.0.0.1', port: 0 })
 emit('address_history_kept', addressAnswer.data.total, 'places')
 
-function rps(url: string, body: unknown, headers: Record<string, string> = {}): Promise<number> {
-  const args = ['-c', '10', '-d', String(DURATION), '-m', 'POST', '--json', '-b', JSON.stringify(body)]
+function rps(
+  url: string,
+  body: unknown,
+  headers: Record<string, string> = {},
+  connections = 10,
+): Promise<number> {
+  const args = [
+    '-c',
+    String(connections),
+    '-d',
+    String(DURATION),
+    '-m',
+    'POST',
+    '--json',
+    '-b',
+    JSON.stringify(body),
+  ]
   for (const [k, v] of Object.entries({ 'content-type': 'application/json', ...headers }))
     args.push('-H', `${k}=${v}`)
   args.push(url)
@@ -130,6 +145,14 @@ function rps(url: string, body: unknown, headers: Record<string, string> = {}): 
     })
   })
 }
+
+/** several clients at once, each on a page of its own (a cache emptied by a write costs a render per
+ *  page); their summed rate */
+async function rpsPages(url: string, pages: number[]): Promise<number> {
+  const each = await Promise.all(pages.map((page) => rps(url, { page, limit: 15, status: 2 }, { token }, 2)))
+  return each.reduce((a, b) => a + b, 0)
+}
+const SPREAD = [1, 14, 27, 40, 53, 66]
 
 /** another shipper's writes, ten a second: a track point on one of its orders, or a cargo flag */
 function writer(): () => void {
@@ -152,16 +175,23 @@ for (let r = 0; r < ROUNDS; r++) {
   add('orders', await rps(ordersPath, { page: 1, limit: 15, status: 2 }, { token }))
   add('goods', await rps(goodsPath, { page: 1, limit: 15 }, { token }))
   add('orders_deep', await rps(ordersPath, { page: 66, limit: 15, status: 2 }, { token }))
+  add('orders_spread', await rpsPages(ordersPath, SPREAD))
   const stop = writer()
   add('orders_writes', await rps(ordersPath, { page: 1, limit: 15, status: 2 }, { token }))
   add('goods_writes', await rps(goodsPath, { page: 1, limit: 15 }, { token }))
   add('orders_deep_writes', await rps(ordersPath, { page: 66, limit: 15, status: 2 }, { token }))
+  add('orders_spread_writes', await rpsPages(ordersPath, SPREAD))
   stop()
 }
 const m = Object.fromEntries(Object.entries(runs).map(([k, v]) => [k, median(v)])) as Record<string, number>
 emit('getAddressList_10k / bare', round2(m.address! / m.bare!), 'ratio')
 emit('getOrderList under writes / cached', round2(m.orders_writes! / m.orders!), 'ratio')
 emit('goodsNoSyncList under writes / cached', round2(m.goods_writes! / m.goods!), 'ratio')
+emit(
+  'getOrderList six pages at once under writes / cached',
+  round2(m.orders_spread_writes! / m.orders_spread!),
+  'ratio',
+)
 emit('getOrderList page 66 / page 1', round2(m.orders_deep! / m.orders!), 'ratio')
 emit('getOrderList page 66 under writes / page 1 cached', round2(m.orders_deep_writes! / m.orders!), 'ratio')
 
