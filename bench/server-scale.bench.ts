@@ -18,7 +18,7 @@ import { createSession } from '../server/src/lib/auth'
 import { recordAddresses } from '../server/src/modules/address/service'
 import { trackOrder } from '../server/src/modules/order/service'
 import { setOften } from '../server/src/modules/goods/service'
-import { createStore } from '../server/src/im/store'
+import { createStore, type ConvRow } from '../server/src/im/store'
 import { OPERATIONS } from '@shipper/protocol'
 
 const autocannonBin = fileURLToPath(new URL('../node_modules/.bin/autocannon', import.meta.url))
@@ -226,22 +226,17 @@ emit('track_point 2000 / 2', round2(atFull / atTwo), 'ratio')
 // the conversation list: a shipper talking with n drivers, one message each; and everyone else's messages
 const store = createStore(db)
 function conversationsOf(userId: number, n: number, tag: string): void {
-  const conv = db.prepare("INSERT INTO im_convs (conv_key, type) VALUES (?, 'C2C')")
+  const conv = db.prepare("INSERT INTO im_convs (conv_key, type) VALUES (?, 'C2C') RETURNING *")
   const member = db.prepare(
-    'INSERT INTO im_members (conv_id, user_id, peer_id, joined_at, unread) VALUES (?, ?, ?, ?, ?)',
+    'INSERT INTO im_members (conv_id, user_id, peer_id, joined_at) VALUES (?, ?, ?, ?)',
   )
-  const msg = db.prepare(
-    `INSERT INTO im_messages (conv_id, seq, from_id, to_id, type, payload, time)
-     VALUES (?, 1, ?, ?, 'TIMTextElem', '{"text":"运费和装货时间请确认"}', ?)`,
-  )
-  const last = db.prepare('UPDATE im_convs SET last_seq = 1, last_message_id = ? WHERE id = ?')
   db.transaction(() => {
     for (let i = 0; i < n; i++) {
       const peer = user(`139${tag}${String(i).padStart(6, '0')}`, 2)
-      const c = Number(conv.run(`c2c:${Math.min(userId, peer)}:${Math.max(userId, peer)}`).lastInsertRowid)
-      member.run(c, userId, peer, now, 1)
-      member.run(c, peer, userId, now, 0)
-      last.run(Number(msg.run(c, peer, String(userId), now + i).lastInsertRowid), c)
+      const c = conv.get(`c2c:${Math.min(userId, peer)}:${Math.max(userId, peer)}`) as ConvRow
+      member.run(c.id, userId, peer, now)
+      member.run(c.id, peer, userId, now)
+      store.append(c, peer, String(userId), 'TIMTextElem', { text: '运费和装货时间请确认' }, '', now + i)
     }
   })()
 }

@@ -29,10 +29,10 @@ export function conversationStore(
     msg: db.prepare(`${MSG_SELECT} WHERE m.id = ?`),
     // newest first, one page after the last message id of the page before
     convsOf: db.prepare(
-      `SELECT me.conv_id, me.unread, me.active, c.type, c.last_message_id FROM im_members me
+      `SELECT me.conv_id, me.unread, me.active, c.type, me.last_message_id FROM im_members me
        JOIN im_convs c ON c.id = me.conv_id
-       WHERE me.user_id = ? AND c.last_message_id < ? AND (me.active = 1 OR c.type = 'C2C')
-       ORDER BY c.last_message_id DESC LIMIT ?`,
+       WHERE me.user_id = ? AND me.last_message_id < ? AND (me.active = 1 OR c.type = 'C2C')
+       ORDER BY me.last_message_id DESC LIMIT ?`,
     ),
     totalUnread: db.prepare('SELECT COALESCE((SELECT n FROM im_unread_totals WHERE user_id = ?), 0) AS n'),
     memberTotals: db.prepare(

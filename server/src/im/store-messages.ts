@@ -11,6 +11,8 @@ export function messageStore(db: Db) {
     ),
     nextSeq: db.prepare('UPDATE im_convs SET last_seq = last_seq + 1 WHERE id = ? RETURNING last_seq'),
     setLast: db.prepare('UPDATE im_convs SET last_message_id = ? WHERE id = ?'),
+    // each member's copy orders the member's conversation list by an index
+    setMembersLast: db.prepare('UPDATE im_members SET last_message_id = ? WHERE conv_id = ?'),
     insertMsg: db.prepare(
       `INSERT INTO im_messages (conv_id, seq, from_id, to_id, type, payload, cloud_custom_data, time, client_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
@@ -59,6 +61,7 @@ export function messageStore(db: Db) {
       ).lastInsertRowid,
     )
     q.setLast.run(id, conv.id)
+    q.setMembersLast.run(id, conv.id)
     q.bumpUnread.run(conv.id, fromId)
     return q.msg.get(id) as MessageRow
   }

@@ -90,3 +90,8 @@ END;
 CREATE TRIGGER user_epoch_addresses_del AFTER DELETE ON addresses BEGIN
   INSERT INTO list_epochs (user_id, v) VALUES (OLD.user_id, 1) ON CONFLICT (user_id) DO UPDATE SET v = v + 1;
 END;
+
+-- a member's conversations newest first, read page by page from an index instead of sorted whole
+ALTER TABLE im_members ADD COLUMN last_message_id INTEGER;
+UPDATE im_members SET last_message_id = (SELECT c.last_message_id FROM im_convs c WHERE c.id = im_members.conv_id);
+CREATE INDEX im_members_user_last ON im_members(user_id, last_message_id);

@@ -1,6 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshApp, login, post, userIdOf, type FreshApp } from '../../testing/app'
-import { MAX_ADDRESSES, nearestFirst, recordAddresses } from './service'
+import { MAX_ADDRESSES, nearestFirst, places, recordAddresses } from './service'
 import { publish } from '../goods/test-fixtures'
 
 let f: FreshApp
@@ -140,7 +140,7 @@ describe('nearest first', () => {
   const row = (id: number, lng: number | null, used: number) =>
     ({ id, lng, lat: lng === null ? null : 30, last_used_at: used }) as any
   // rows come most recently used first, as they are read
-  const rows = [row(5, null, 50), row(4, 120, 40), row(3, 110, 30), row(2, 120, 20), row(1, 100, 10)]
+  const rows = places([row(5, null, 50), row(4, 120, 40), row(3, 110, 30), row(2, 120, 20), row(1, 100, 10)])
   it.each([
     [
       'by distance, ties by recency, places without a point last',
@@ -155,7 +155,9 @@ describe('nearest first', () => {
     expect(nearestFirst(rows, point, offset, limit).map((r) => r.id)).toEqual(ids)
   })
   it('a deep page orders like the first ones', () => {
-    const many = Array.from({ length: 300 }, (_x, i) => row(300 - i, 100 + ((i * 37) % 101) / 10, 300 - i))
+    const many = places(
+      Array.from({ length: 300 }, (_x, i) => row(300 - i, 100 + ((i * 37) % 101) / 10, 300 - i)),
+    )
     const point = { lng: 105, lat: 30 }
     const paged = [0, 1, 2, 3, 4].flatMap((p) => nearestFirst(many, point, p * 60, 60).map((r) => r.id))
     expect(paged).toEqual(nearestFirst(many, point, 0, 300).map((r) => r.id))

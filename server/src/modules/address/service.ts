@@ -81,58 +81,82 @@ export const ADDRESS_LIST_SQL = {
   epoch: 'SELECT v FROM list_epochs WHERE user_id = ?',
 }
 
+/** one user's places of one kind, most recently used first, with their points side by side for ordering */
+export interface Places {
+  rows: AddressRow[]
+  lng: Float64Array
+  lat: Float64Array
+  /** 1 where the place has no point */
+  none: Uint8Array
+}
+
+export function places(rows: AddressRow[]): Places {
+  const n = rows.length
+  const p: Places = { rows, lng: new Float64Array(n), lat: new Float64Array(n), none: new Uint8Array(n) }
+  rows.forEach((r, i) => {
+    if (r.lng === null || r.lat === null) p.none[i] = 1
+    else {
+      p.lng[i] = r.lng
+      p.lat[i] = r.lat
+    }
+  })
+  return p
+}
+
 interface Kept {
   epoch: number
-  rows: AddressRow[]
+  places: Places
 }
 /** each user's places of one kind as last read, until a write to the user's lists (triggers bump the
  *  user's epoch); at most MAX_ADDRESSES each, so ordering them in memory is cheaper than asking SQLite to */
 const kept = new WeakMap<Db, Map<string, Kept>>()
 const KEPT_USERS = 500
 
-function placesOf(db: Db, userId: number, type: number): AddressRow[] {
+function placesOf(db: Db, userId: number, type: number): Places {
   let m = kept.get(db)
   if (!m) kept.set(db, (m = new Map()))
   const key = `${userId}|${type}`
-  const epoch = (stmt(db, ADDRESS_LIST_SQL.epoch).pluck().get(userId) as number | undefined) ?? 0
+  const epoch = (stmt(db, ADDRESS_LIST_SQL.epoch).get(userId) as { v: number } | undefined)?.v ?? 0
   const hit = m.get(key)
   m.delete(key)
   if (hit && hit.epoch === epoch) {
     m.set(key, hit)
-    return hit.rows
+    return hit.places
   }
-  const rows = stmt(db, ADDRESS_LIST_SQL.rows).all(userId, type) as AddressRow[]
-  m.set(key, { epoch, rows })
+  const p = places(stmt(db, ADDRESS_LIST_SQL.rows).all(userId, type) as AddressRow[])
+  m.set(key, { epoch, places: p })
   if (m.size > KEPT_USERS) m.delete(m.keys().next().value as string)
-  return rows
+  return p
 }
 
 /** rows `offset` to `offset + limit` by: places with a point first, nearest first (squared equirectangular
- *  distance is enough to order by), then the most recently used; rows come most recently used first */
+ *  distance is enough to order by), then the most recently used */
 export function nearestFirst(
-  rows: readonly AddressRow[],
+  p: Places,
   point: { lng: number; lat: number } | null,
   offset: number,
   limit: number,
 ): AddressRow[] {
+  const n = p.rows.length
   const kx = point ? Math.cos((point.lat * Math.PI) / 180) : 0
-  const key = (r: AddressRow) => {
-    if (r.lng === null || r.lat === null) return Infinity
-    if (!point) return 0
-    const dx = (r.lng - point.lng) * kx
-    const dy = r.lat - point.lat
-    return dx * dx + dy * dy
+  const keys = new Float64Array(n)
+  for (let i = 0; i < n; i++) {
+    if (p.none[i]) keys[i] = Infinity
+    else if (point) {
+      const dx = (p.lng[i]! - point.lng) * kx
+      const dy = p.lat[i]! - point.lat
+      keys[i] = dx * dx + dy * dy
+    }
   }
-  const keys = rows.map(key)
   // equal keys keep the rows' own order (most recently used first)
   const before = (a: number, b: number) => keys[a]! < keys[b]! || (keys[a] === keys[b] && a < b)
-  const k = Math.min(offset + limit, rows.length)
+  const k = Math.min(offset + limit, n)
   let order: number[]
-  if (k > 64) order = rows.map((_r, i) => i).sort((a, b) => (before(a, b) ? -1 : 1))
+  if (k > 64) order = Array.from({ length: n }, (_x, i) => i).sort((a, b) => (before(a, b) ? -1 : 1))
   else {
     // the first pages: keep only the k best while passing over the rows once
     order = []
-    for (let i = 0; i < rows.length; i++) {
+    for (let i = 0; i < n; i++) {
       if (order.length === k && !before(i, order[k - 1]!)) continue
       let j = order.length === k ? k - 1 : order.length
       while (j > 0 && before(i, order[j - 1]!)) {
@@ -142,7 +166,7 @@ export function nearestFirst(
       order[j] = i
     }
   }
-  return order.slice(offset, offset + limit).map((i) => rows[i]!)
+  return order.slice(offset, offset + limit).map((i) => p.rows[i]!)
 }
 
 export function listAddresses(
@@ -155,7 +179,7 @@ export function listAddresses(
 ) {
   const all = placesOf(db, userId, type)
   const rows = nearestFirst(all, point, (page - 1) * limit, limit)
-  const total = all.length
+  const total = all.rows.length
   return paged(
     rows.map((r) => {
       const km =
