@@ -87,6 +87,8 @@ async function context(token: string): Promise<{ ctx: BrowserContext; page: Page
     timezoneId: 'Asia/Shanghai',
   })
   await ctx.addInitScript('window.__name = (f) => f')
+  // every page's answer is counted
+  await ctx.addInitScript('performance.setResourceTimingBufferSize(5000)')
   await ctx.addInitScript((t) => localStorage.setItem('shipper:token', JSON.stringify(t)), token)
   const page = await ctx.newPage()
   const cdp = await ctx.newCDPSession(page)
@@ -101,19 +103,25 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
 
 const TAB = '[data-route="/pages/index/my-order/my-order"] .order-tab[data-tab="2"]'
 
-/** scrolls the tab's list to its end and waits until the next page is drawn; ms, or -1 at the end */
+/** scrolls the tab's list to its end and waits until the next page has arrived and is drawn; ms, or -1
+ *  at the end of the list */
 function appendPage(page: Page): Promise<number> {
   return page.evaluate(
     (sel) =>
       new Promise<number>((resolve) => {
         const el = document.querySelector<HTMLElement>(sel)!
-        if (el.textContent?.includes('没有更多数据了')) return resolve(-1)
-        const before = el.scrollHeight
+        const end = () => el.textContent?.includes('没有更多数据了')
+        if (end()) return resolve(-1)
+        const answers = () =>
+          performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/order/getOrderList'))
+            .length
+        const before = answers()
         const t0 = performance.now()
         el.scrollTop = el.scrollHeight
         const check = () => {
-          if (el.scrollHeight > before) requestAnimationFrame(() => resolve(performance.now() - t0))
-          else if (el.textContent?.includes('没有更多数据了')) resolve(-1)
+          if (answers() > before)
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
+          else if (end()) resolve(-1)
           else requestAnimationFrame(check)
         }
         requestAnimationFrame(check)
@@ -193,14 +201,18 @@ try {
       // an older conversation comes to the top with each message
       const from = peers[(i * 37) % peers.length]!
       const text = `新消息${i} 明天装货`
-      const idle0 = await metric(cdp, 'TaskDuration')
-      await page.waitForTimeout(300)
-      const idle = (await metric(cdp, 'TaskDuration')) - idle0
       const t0 = await metric(cdp, 'TaskDuration')
-      const shown = page.waitForFunction(
-        (t) => document.querySelector('[data-testid="conversation"]')?.textContent?.includes(t),
+      const wall0 = Date.now()
+      const shown = page.evaluate(
+        (t) =>
+          new Promise<void>((resolve) => {
+            const seen = () =>
+              document.querySelector('[data-testid="conversation"]')?.textContent?.includes(t)
+            if (seen()) return resolve()
+            const obs = new MutationObserver(() => seen() && (obs.disconnect(), resolve()))
+            obs.observe(document.body, { childList: true, subtree: true, characterData: true })
+          }),
         text,
-        { polling: 'raf' },
       )
       await fetch(server.url + '/admin/im/send', {
         method: 'POST',
@@ -209,7 +221,13 @@ try {
       })
       await shown
       await page.waitForTimeout(300)
-      costs.push(((await metric(cdp, 'TaskDuration')) - t0 - idle) * 1000)
+      const busy = (await metric(cdp, 'TaskDuration')) - t0
+      // what the page spends anyway over as long a time, left out
+      const wall = Date.now() - wall0
+      const i0 = await metric(cdp, 'TaskDuration')
+      await page.waitForTimeout(wall)
+      const idle = (await metric(cdp, 'TaskDuration')) - i0
+      costs.push((busy - idle) * 1000)
     }
     emit('conversations_seeded', CONVERSATIONS, 'conversations')
     emit('work_group_main_thread_ms_per_message', round2(median(costs)), 'ms')
