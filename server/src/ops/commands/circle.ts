@@ -1,4 +1,4 @@
-// The platform reads the business circle's reports and closes them.
+// The platform reads the business circle's reports and closes them, and reads the users' feedback.
 import type { Command } from './types'
 
 interface ReportLine {
@@ -11,7 +11,27 @@ interface ReportLine {
   title: string
 }
 
+interface FeedbackLine {
+  id: number
+  user_id: number
+  category: string | null
+  content: string
+  phone: string
+}
+
 export const circleCommands: Command[] = [
+  {
+    name: 'feedback',
+    usage: 'feedback   the newest feedback the users sent',
+    async run(args, c) {
+      const rows = (await c.post('/admin/feedback/list')) as FeedbackLine[]
+      if (args.json) return rows
+      if (!rows.length) return 'no feedback'
+      return rows
+        .map((r) => `feedback ${r.id} by user ${r.user_id} [${r.category ?? ''}] ${r.phone}: ${r.content}`)
+        .join('\n')
+    },
+  },
   {
     name: 'reports',
     usage: 'reports [--all]   reports of circle posts awaiting the platform',
