@@ -67,6 +67,6 @@ export function latestPaymentStatus(db: Db, orderId: number): number | undefined
 export function forgetPayments(db: Db, userId: number): void {
   db.prepare(
     `UPDATE order_payments SET business_license_image = '', legal_person_idcard_images = '', phone = '',
-       agent_idcard_images = '', agent_phone = '', agent_images = '' WHERE user_id = ?`,
+       agent_idcard_images = '', agent_phone = '', agent_images = '', repay_images = '' WHERE user_id = ?`,
   ).run(userId)
 }
