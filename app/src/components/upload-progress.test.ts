@@ -13,7 +13,8 @@ vi.mock('@/api', () => ({
       pending.push({
         path,
         progress,
-        done: (ok) => (ok ? resolve({ url: `/u/${path}.png`, fullurl: `http://h/u/${path}.png` }) : reject('网络不给力')),
+        done: (ok) =>
+          ok ? resolve({ url: `/u/${path}.png`, fullurl: `http://h/u/${path}.png` }) : reject('网络不给力'),
       }),
     ),
 }))

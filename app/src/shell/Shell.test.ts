@@ -217,9 +217,12 @@ describe('Shell with the app page map', () => {
       await nav.reLaunch(r.path)
       const layer = () => wrapper.find(`.page-layer[data-route="${r.path}"]`)
       // a page's first import is transformed on demand, which takes a while on a busy machine
-      await vi.waitFor(() => expect(layer().find('.page-body').element.childElementCount).toBeGreaterThan(0), {
-        timeout: 5000,
-      })
+      await vi.waitFor(
+        () => expect(layer().find('.page-body').element.childElementCount).toBeGreaterThan(0),
+        {
+          timeout: 5000,
+        },
+      )
       const bar = layer().find('.title-bar__title')
       const title = bar.exists() ? bar.text() : null
       const want = r.ownBar || (r.title === '' && !r.titleSetByPage) ? null : r.title
