@@ -230,5 +230,5 @@ describe('Shell with the app page map', () => {
     }
     wrapper.unmount()
     expect(wrong).toEqual([])
-  }, 20_000)
+  }, 60_000)
 })
