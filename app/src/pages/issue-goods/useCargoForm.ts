@@ -177,9 +177,14 @@ export function useCargoForm(variant: FormVariant) {
     let res: ApiResponse
     try {
       // our own overlay text stays up: the request itself shows none
-      res = await request(OPERATIONS.goodsStore[0], body, false, 'POST', {
-        [IDEMPOTENCY_HEADER]: current.key,
-      })
+      res = await request(
+        OPERATIONS.goodsStore[0],
+        body,
+        false,
+        'POST',
+        { [IDEMPOTENCY_HEADER]: current.key },
+        { quietNetwork: true },
+      )
     } catch (err) {
       loading(false)
       isLoading.value = false
