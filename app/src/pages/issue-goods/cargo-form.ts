@@ -243,8 +243,11 @@ export function applyChoice(record: Record<string, unknown>): Partial<CargoForm>
   return out as Partial<CargoForm>
 }
 
-// What the tab form keeps on the phone until it is published or reset.
+// What the tab form keeps on the phone until it is published or reset, one per user.
 export const DRAFT_KEY = 'goodsDraft'
+
+/** the storage key of a user's draft ('' for nobody signed in) */
+export const draftKeyOf = (userId: string, base = DRAFT_KEY) => (userId ? `${base}_${userId}` : base)
 const DRAFT_FIELDS = [
   ...RESET_FIELDS.filter((k) => k !== 'nowChooseCityType'),
   'loadAsCurrent',

@@ -10,14 +10,15 @@ import { dispostItemData, loading } from '@/config/config'
 import { toast } from '@/feedback'
 import { usePlatform } from '@/platform'
 import { onLoad } from '@/platform/nav/lifecycle'
+import { useSignedInUser } from '@/composables/useSignedInUser'
 import type { ApiResponse } from '@/types'
 import {
-  DRAFT_KEY,
   addressFromSaved,
   addressFromSelection,
   addressLabel,
   applyChoice,
   distanceRequest,
+  draftKeyOf,
   draftOf,
   emptyForm,
   fromCargo,
@@ -58,15 +59,28 @@ export function useCargoForm(variant: FormVariant) {
 
   // only the answer to the latest distance request counts: an older one may come back last
   let distanceSeq = 0
+  // what was typed is the signed-in user's: another user (or nobody) gets an empty form or their own draft
+  const userId = useSignedInUser((now, before) => {
+    const typed = draftOf(form) !== null
+    if (before !== '') {
+      Object.assign(form, resetFields())
+      attempt = null
+    }
+    if (variant !== 'tab' || (before === '' && typed)) return
+    Object.assign(form, fromDraft(storage.get(draftKeyOf(now))))
+    attempt = keptAttempt(storage.get(draftKeyOf(now, ATTEMPT_KEY)))
+  })
+
   // the key of the publish attempt in flight or last failed, with the request it was made for; the tab
   // keeps it with its draft, so a retry after a crash whose request did arrive still publishes once
   let attempt: { body: string; key: string } | null =
-    variant === 'tab' ? keptAttempt(storage.get(ATTEMPT_KEY)) : null
+    variant === 'tab' ? keptAttempt(storage.get(draftKeyOf(userId.value, ATTEMPT_KEY))) : null
   const setAttempt = (a: typeof attempt) => {
     attempt = a
     if (variant !== 'tab') return
-    if (a) storage.set(ATTEMPT_KEY, a)
-    else storage.remove(ATTEMPT_KEY)
+    const key = draftKeyOf(userId.value, ATTEMPT_KEY)
+    if (a) storage.set(key, a)
+    else storage.remove(key)
   }
 
   const regions = useRegionChooser((selection, path) => {
@@ -206,7 +220,7 @@ export function useCargoForm(variant: FormVariant) {
     if (query.readonly) form.readonly = true
     void loadLists()
     if (form.goods_id) void loadCargo()
-    if (variant === 'tab') Object.assign(form, fromDraft(storage.get(DRAFT_KEY)))
+    if (variant === 'tab') Object.assign(form, fromDraft(storage.get(draftKeyOf(userId.value))))
   })
 
   // the tab keeps what was typed on the phone until it is published or reset
@@ -215,8 +229,9 @@ export function useCargoForm(variant: FormVariant) {
       form,
       () => {
         const d = draftOf(form)
-        if (d) storage.set(DRAFT_KEY, d)
-        else storage.remove(DRAFT_KEY)
+        const key = draftKeyOf(userId.value)
+        if (d) storage.set(key, d)
+        else storage.remove(key)
       },
       { deep: true },
     )
