@@ -69,7 +69,7 @@ describe('request', () => {
     ['connection refused', ['网络异常，请检查网络后重试']],
   ])('a transport failure "%s" hides the overlay and toasts %j', async (error, toasts) => {
     fake.http.fail('/api/order/offlinePayStore', new Error(error))
-    await expect(useApi().offlinePayStore({})).rejects.toThrow(error)
+    await expect(useApi().offlinePayStore({ order_id: 1 })).rejects.toThrow(error)
     expect(fake.rec.toasts).toEqual(toasts)
     expect(fake.rec.loadingVisible).toBe(false)
   })
