@@ -189,3 +189,25 @@ describe('reset, draft and publish key', () => {
     expect(idempotencyKeyFor({ weight: '11' }, first, next).key).toBe('k2')
   })
 })
+
+describe('the detail address when a region is chosen', () => {
+  const chaoyang = {
+    name: '朝阳区',
+    id: 110105,
+    label: '北京市 北京市 朝阳区',
+    ids: [110000, 110100, 110105],
+    list: ['北京市', '北京市', '朝阳区'],
+  }
+  const typed = (over: Record<string, string | number> = {}) => ({
+    load_address_detail: '科技园1号',
+    ...over,
+  })
+  it.each<[string, Record<string, string | number>, string]>([
+    ['typed before any region: kept', typed(), '科技园1号'],
+    ['the same region again: kept', typed({ load_province_id: 110000, load_area_id: 110105 }), '科技园1号'],
+    ['another region: cleared', typed({ load_province_id: 440000, load_area_id: 440305 }), ''],
+    ['nothing typed', {}, ''],
+  ])('%s', (_, before, detail) => {
+    expect(addressFromSelection('load', chaoyang, before).load_address_detail).toBe(detail)
+  })
+})

@@ -121,10 +121,19 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export const labelOf = (names: unknown[]) => names.map(text).join(' ')
 
-/** a region confirmed in the chooser: the detail text starts empty */
-export function addressFromSelection(side: Side, sel: RegionSelection): AddressEntry {
+/** a region confirmed in the chooser: a changed region starts its detail text empty; a detail typed
+ * before any region was chosen, or for this same region, is the user's street and stays */
+export function addressFromSelection(
+  side: Side,
+  sel: RegionSelection,
+  before: AddressEntry = {},
+): AddressEntry {
   const [pid, cid, aid] = sel.ids
   const [pn, cn, an] = sel.list
+  const same =
+    text(before[key(side, 'area_id')]) === text(aid ?? '') &&
+    text(before[key(side, 'province_id')]) === text(pid ?? '')
+  const detail = !isChosen(side, before) || same ? text(before[key(side, 'address_detail')]) : ''
   return {
     [key(side, 'province_id')]: pid ?? '',
     [key(side, 'province')]: pn ?? '',
@@ -132,7 +141,7 @@ export function addressFromSelection(side: Side, sel: RegionSelection): AddressE
     [key(side, 'city')]: cn ?? '',
     [key(side, 'area_id')]: aid ?? '',
     [key(side, 'area')]: an ?? '',
-    [key(side, 'address_detail')]: '',
+    [key(side, 'address_detail')]: detail,
     [key(side, 'lng')]: sel.lng ?? '',
     [key(side, 'lat')]: sel.lat ?? '',
   }

@@ -87,11 +87,11 @@ export function useCargoForm(variant: FormVariant) {
     const side: Side = form.nowChooseCityType === 'load' ? 'load' : 'unload'
     if (side === 'load') {
       form.loadAsCurrent = positionsOf(path)
-      form.loadLocation = addressFromSelection('load', selection)
+      form.loadLocation = addressFromSelection('load', selection, form.loadLocation)
       form.loadLabel = selection.label
     } else {
       form.unloadAsCurrent = positionsOf(path)
-      form.unloadLocation = addressFromSelection('unload', selection)
+      form.unloadLocation = addressFromSelection('unload', selection, form.unloadLocation)
       form.unloadLabel = selection.label
     }
     void getDistance()
