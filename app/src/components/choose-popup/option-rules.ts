@@ -1,5 +1,6 @@
 // The cargo option chooser's rules: the six kinds, taps, the day lists and confirm, as pure functions.
 import type { CategoryItem } from '@/types'
+import { chinaParts } from '@/config/china-time'
 
 export type KindKey =
   'goodsList' | 'car_longList' | 'car_modelList' | 'load_time_text' | 'unload_time_text' | 'load_unloadList'
@@ -81,11 +82,11 @@ const pad = (n: number) => String(n).padStart(2, '0')
 /** `days` days from `now`: day i is now plus i × 24 hours */
 export function dayList(now: Date, days: number): DayEntry[] {
   return Array.from({ length: days }, (_, i) => {
-    const d = new Date(now.getTime() + i * DAY_MS)
+    const d = chinaParts(now.getTime() + i * DAY_MS)
     return {
       name: DAY_NAMES[i] ?? '',
-      md: `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-      year: d.getFullYear(),
+      md: `${pad(d.month)}-${pad(d.day)}`,
+      year: d.year,
     }
   })
 }
