@@ -7,6 +7,7 @@ import {
   amountOk,
   MAX_VOLUME_M3,
   MAX_WEIGHT_T,
+  TEXT_LIMITS,
   type AddressField,
 } from '@shipper/protocol/rules'
 
@@ -179,17 +180,31 @@ export function distanceRequest(form: Pick<CargoForm, 'loadLocation' | 'unloadLo
   return { origin: `${a},${b}`, destination: `${c},${d}` }
 }
 
+/** a typed or pasted amount without its blanks: " 1 8 " is 18 */
+export const amountInput = (raw: string) => raw.replace(/\s+/g, '')
+
+/** what is wrong with a weight or volume as it stands, or null (an empty one is not wrong here) */
+export function amountProblem(kind: 'weight' | 'volume', raw: string): string | null {
+  if (kind === 'weight')
+    return amountOk(raw, MAX_WEIGHT_T) ? null : `重量请填写不超过${MAX_WEIGHT_T}的正数（吨），如 10 或 10-15`
+  return amountOk(raw, MAX_VOLUME_M3) ? null : `体积请填写不超过${MAX_VOLUME_M3}的正数（方），如 30 或 30-40`
+}
+
+export const REMARK_MAX = TEXT_LIMITS.memo?.[0] ?? 500
+
+/** a text cut to `max` characters as the user sees them (an emoji counts once) */
+export const clipText = (raw: string, max: number) => {
+  const chars = [...raw]
+  return chars.length > max ? chars.slice(0, max).join('') : raw
+}
+
 /** the checks in their order; answers the toast of the first that fails, or null */
 export function publishCheck(form: CargoForm): string | null {
   if (!isChosen('load', form.loadLocation)) return '请选择装货地址'
   if (!isChosen('unload', form.unloadLocation)) return '请选择卸货地址'
   if (!form.goods_category_name) return '请选择货物种类'
   if (!form.weight && !form.volume) return '请填写重量/体积'
-  if (!amountOk(form.weight, MAX_WEIGHT_T))
-    return `重量请填写不超过${MAX_WEIGHT_T}的正数（吨），如 10 或 10-15`
-  if (!amountOk(form.volume, MAX_VOLUME_M3))
-    return `体积请填写不超过${MAX_VOLUME_M3}的正数（方），如 30 或 30-40`
-  return null
+  return amountProblem('weight', form.weight) ?? amountProblem('volume', form.volume)
 }
 
 /** the flat publish record: every field always present, `id` only when editing */

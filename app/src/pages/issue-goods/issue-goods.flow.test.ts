@@ -297,4 +297,40 @@ describe('cargo form', () => {
       origin: '113.930000,22.530000',
     })
   })
+
+  it('the detail typed before the first region survives choosing it', async () => {
+    const fake = setup()
+    const { wrapper: w } = mountPage(IssueGoods, { platform: fake.platform })
+    await settle()
+    const detail = () => w.find('[data-test="load-block"] .cf-detail')
+    await detail().setValue('科技园1号')
+    await chooseRegion(w, 'load', ['广东省', '深圳市', '南山区'])
+    expect(detail().element).toHaveProperty('value', '科技园1号')
+    await chooseRegion(w, 'load', ['北京市', '北京市', '朝阳区'])
+    expect(detail().element).toHaveProperty('value', '')
+  })
+
+  it('limits the remark while typing, marks a bad amount when it loses focus and drops pasted blanks', async () => {
+    const fake = setup()
+    const { wrapper: w } = mountPage(IssueGoods, { platform: fake.platform })
+    await settle()
+    const remark = w.find('textarea')
+    await remark.setValue('🚚'.repeat(501))
+    expect([...(remark.element as HTMLTextAreaElement).value]).toHaveLength(500)
+    expect(w.find('[data-test="remark-count"]').text()).toBe('500/500')
+
+    const [weight, volume] = w.findAll('.cf-amount')
+    await weight!.setValue(' 1 8 ')
+    expect(weight!.element).toHaveProperty('value', '18')
+    await weight!.trigger('blur')
+    expect(w.find('[data-test="amount-problem"]').exists()).toBe(false)
+    await volume!.setValue('30-20')
+    await volume!.trigger('blur')
+    expect(w.find('[data-test="amount-problem"]').text()).toBe(
+      '体积请填写不超过1000的正数（方），如 30 或 30-40',
+    )
+    expect(volume!.classes()).toContain('cf-amount--bad')
+    await volume!.setValue('30-40')
+    expect(w.find('[data-test="amount-problem"]').exists()).toBe(false)
+  })
 })
