@@ -207,6 +207,8 @@ export function buildTrackMap(cargo: CargoPlaces, driverLocation: unknown): Trac
       width: 20,
       height: 12,
       callout: { ...CALLOUT, content: '运输中' },
+      // the truck is what the shipper follows: over the places when it stands on one
+      zIndex: 1,
     })
   if (unload)
     markers.push({
