@@ -205,6 +205,12 @@ export function liveGoods(db: Db, id: number): Pick<GoodsRow, 'id' | 'user_id' |
     Pick<GoodsRow, 'id' | 'user_id' | 'taken'> | undefined
 }
 
+/** when a cargo was published */
+export function publishedAt(db: Db, id: number): number | undefined {
+  return (stmt(db, 'SELECT created_at FROM goods WHERE id = ?').get(id) as { created_at: number } | undefined)
+    ?.created_at
+}
+
 /** a driver's order took the cargo */
 export function markTaken(db: Db, id: number, now: number): void {
   stmt(db, 'UPDATE goods SET taken = 1, updated_at = ? WHERE id = ?').run(now, id)
