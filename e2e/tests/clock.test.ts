@@ -25,7 +25,11 @@ async function chatTime(page: Page) {
   const before = Date.now()
   await ops(server, 'say', '--from', String(AGENT_ID), '--to', String(s.id), '几点装货？')
   const after = Date.now()
-  await openApp(page, server, `/pages/chat/chat?conversationID=C2C${AGENT_ID}&type=C2C&name=专属客服&to=${AGENT_ID}`)
+  await openApp(
+    page,
+    server,
+    `/pages/chat/chat?conversationID=C2C${AGENT_ID}&type=C2C&name=专属客服&to=${AGENT_ID}`,
+  )
   const line = topPage(page).locator('.cm-time').first()
   await expect(line).toBeVisible()
   return { shown: (await line.textContent())?.trim() ?? '', expected: chinaMinutes(before, after) }

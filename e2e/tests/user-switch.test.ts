@@ -1,5 +1,14 @@
 import { test, expect, type Page } from '@playwright/test'
-import { serverForFile, signIn, newMobile, openApp, topPage, button, registeredShipper, requestCode } from '../harness'
+import {
+  serverForFile,
+  signIn,
+  newMobile,
+  openApp,
+  topPage,
+  button,
+  registeredShipper,
+  requestCode,
+} from '../harness'
 
 const server = serverForFile()
 
