@@ -52,6 +52,16 @@ describe('cargo form checks', () => {
     ['no goods kind', { goods_category_name: '' }, '请选择货物种类'],
     ['neither weight nor volume', { weight: '', volume: '' }, '请填写重量/体积'],
     ['weight alone', { weight: '10', volume: '' }, null],
+    [
+      'unloading before loading',
+      { load_time_text: '2026-12-25 全天', unload_time_text: '2026-12-24' },
+      '卸货时间不能早于装货时间',
+    ],
+    [
+      'unloading on the loading day',
+      { load_time_text: '2026-12-25 晚上', unload_time_text: '2026-12-25' },
+      null,
+    ],
     ['volume alone', { weight: '', volume: '30.5' }, null],
     ['a weight range', { weight: '10-15' }, null],
     ['zero weight', { weight: '0' }, '重量请填写不超过1000的正数（吨），如 10 或 10-15'],

@@ -8,6 +8,8 @@ import {
   MAX_VOLUME_M3,
   MAX_WEIGHT_T,
   TEXT_LIMITS,
+  UNLOAD_BEFORE_LOAD,
+  unloadBeforeLoad,
   type AddressField,
 } from '@shipper/protocol/rules'
 
@@ -204,7 +206,9 @@ export function publishCheck(form: CargoForm): string | null {
   if (!isChosen('unload', form.unloadLocation)) return '请选择卸货地址'
   if (!form.goods_category_name) return '请选择货物种类'
   if (!form.weight && !form.volume) return '请填写重量/体积'
-  return amountProblem('weight', form.weight) ?? amountProblem('volume', form.volume)
+  const amounts = amountProblem('weight', form.weight) ?? amountProblem('volume', form.volume)
+  if (amounts) return amounts
+  return unloadBeforeLoad(form.load_time_text, form.unload_time_text) ? UNLOAD_BEFORE_LOAD : null
 }
 
 /** the flat publish record: every field always present, `id` only when editing */

@@ -147,7 +147,8 @@ export function useCargoForm(variant: FormVariant) {
   }
 
   function openChoose(kind: KindKey) {
-    void options.open(kind, form[kind])
+    // the unloading days start at the loading day
+    void options.open(kind, kind === 'unload_time_text' ? form.load_time_text : form[kind])
   }
 
   /** the goods kind row: opens the chooser only while no kind is there to edit */
