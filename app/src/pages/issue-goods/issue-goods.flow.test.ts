@@ -6,6 +6,7 @@ import IssueGoods from './issue-goods.vue'
 import IssueGoodsTab from './issue-goods-tab.vue'
 import { DRAFT_KEY } from './cargo-form'
 import { savedAddress } from './test-fixtures'
+import { backRefused } from '@/platform/nav/lifecycle'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
@@ -332,5 +333,28 @@ describe('cargo form', () => {
     expect(volume!.classes()).toContain('cf-amount--bad')
     await volume!.setValue('30-40')
     expect(w.find('[data-test="amount-problem"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['unchanged: leaves at once', null, 0, false],
+    ['changed, 取消: stays with the changes', '新备注', false, false],
+    ['changed, 确定: leaves', '新备注', true, true],
+  ] as const)('back from 修改重发 %s', async (_, typed, answer, leaves) => {
+    const fake = setup()
+    fake.http.reply('/api/index/goodsDetail', {
+      code: 1,
+      msg: '',
+      data: { id: 42, goods_category_name: '钢材', weight: '10', memo: '旧备注' },
+    })
+    const { wrapper: w, ctx } = mountPage(IssueGoods, { platform: fake.platform, query: { id: '42' } })
+    await settle()
+    if (typed) await w.find('.cf-textarea').setValue(typed)
+    if (typeof answer === 'boolean') fake.rec.modalAnswers.push(answer)
+    const stays = backRefused(ctx)
+    await settle()
+    expect(stays).toBe(typed !== null)
+    expect(fake.rec.modals.map((m) => m.content)).toEqual(typed ? ['放弃本次修改？'] : [])
+    expect(fake.rec.navigations.some((n) => n.kind === 'navigateBack')).toBe(leaves)
+    if (typed && !leaves) expect((w.find('.cf-textarea').element as HTMLTextAreaElement).value).toBe(typed)
   })
 })

@@ -9,7 +9,7 @@ import { routes } from '@/routes'
 import { dispostItemData, loading } from '@/config/config'
 import { toast } from '@/feedback'
 import { usePlatform } from '@/platform'
-import { onLoad } from '@/platform/nav/lifecycle'
+import { onBackPress, onLoad } from '@/platform/nav/lifecycle'
 import { useSignedInUser } from '@/composables/useSignedInUser'
 import type { ApiResponse } from '@/types'
 import {
@@ -55,7 +55,7 @@ export function useCargoForm(variant: FormVariant) {
   const form = reactive<CargoForm>(emptyForm())
   const isLoading = ref(false)
   const api = useApi()
-  const { nav, storage } = usePlatform()
+  const { nav, storage, ui } = usePlatform()
 
   // only the answer to the latest distance request counts: an older one may come back last
   let distanceSeq = 0
@@ -137,6 +137,7 @@ export function useCargoForm(variant: FormVariant) {
       const [cargo] = await dispostItemData([res.data])
       if (!cargo) return
       Object.assign(form, fromCargo(cargo))
+      loaded = editSnapshot()
       void getDistance()
     } catch {}
   }
@@ -211,9 +212,32 @@ export function useCargoForm(variant: FormVariant) {
     loading(false)
     toast(res.msg)
     setAttempt(null)
+    loaded = null
     if (!form.goods_id) resetData()
     if (variant === 'page') await nav.redirectTo(routes.myOrder)
     else await nav.navigateTo(routes.myOrder)
+  }
+
+  // 修改重发: the cargo as loaded, so that going back with changes asks before they are thrown away
+  let loaded: string | null = null
+  let asking = false
+  // the distance comes back on its own after the load: not a change of the user's
+  const editSnapshot = () => JSON.stringify({ ...draftOf(form), km: '' })
+  onBackPress(() => {
+    if (variant !== 'page' || form.readonly || loaded === null || editSnapshot() === loaded) return false
+    void askLeave()
+    return true
+  })
+  async function askLeave() {
+    if (asking) return
+    asking = true
+    try {
+      if (!(await ui.modal({ title: '提示', content: '放弃本次修改？', showCancel: true }))) return
+      loaded = null
+      await nav.navigateBack(1)
+    } finally {
+      asking = false
+    }
   }
 
   onLoad((query) => {
