@@ -51,6 +51,7 @@ export interface UserBrief {
   nickname: string
   mobile: string
   avatar_format: string
+  plate: string
 }
 
 export function userBrief(base: string, row: Person | undefined): UserBrief | null {
@@ -60,6 +61,7 @@ export function userBrief(base: string, row: Person | undefined): UserBrief | nu
     nickname: row.deleted_at ? '已注销用户' : row.nickname,
     mobile: row.mobile ?? '',
     avatar_format: absUrl(base, row.avatar),
+    plate: row.deleted_at ? '' : (row.plate ?? ''),
   }
 }
 

@@ -78,3 +78,15 @@ describe('order events', () => {
     other.ws.close()
   })
 })
+
+describe('the driver on an order', () => {
+  it('comes with name and plate on the list and the detail', async () => {
+    const goodsId = await publish(s.app, token)
+    const id = (await admin(s.app, '/admin/order/assign', { goods_id: goodsId, driver_id: 11 })).data.id
+    const list = (await post(s.app, '/api/order/getOrderList', { status: 2 }, token)).data.order_list.data
+    const row = list.find((o: { id: number }) => o.id === id)
+    expect(row.driver).toMatchObject({ id: 11, nickname: '李师傅', plate: '粤B·D5612' })
+    const detail = (await post(s.app, '/api/order/getOrderDetail', { order_id: id }, token)).data
+    expect(detail.driver.plate).toBe('粤B·D5612')
+  })
+})
