@@ -42,6 +42,7 @@ test('ops moves the order while the shipper watches the list and then the detail
   await expect(row(page, 1, goodsId)).toHaveCount(0)
   await tab(page, '运输中').click()
   await expect(row(page, 2, goodsId).locator('.order-row__state')).toHaveText('客服已指定司机')
+  await expect(row(page, 2, goodsId).getByTestId('row-driver')).toHaveText(/^司机：张师傅\s+粤B·D3028$/)
   await ops(server, 'depart', String(o.id))
   await expect(row(page, 2, goodsId).locator('.order-row__state')).toHaveText('运输中')
 
