@@ -52,7 +52,7 @@ test('the picture preview hides the page below it, and the truck’s callout kee
   await openApp(page, server, `/pages/index/goods-detail/goods-detail?id=${goodsId}&type=2&orderId=${o.id}`)
   const detail = topPage(page)
   const callouts = detail.getByTestId('track-map').locator('.schematic-map__callout')
-  await expect(callouts).toHaveCount(3)
+  await expect(callouts).toHaveText(['运输中', '卸|北京市', '装|深圳市'])
   const truck = callouts.filter({ hasText: '运输中' })
   const unload = callouts.filter({ hasText: '卸|北京市' })
   // once the map has fitted its points, the two stand apart

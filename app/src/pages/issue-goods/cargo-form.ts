@@ -192,6 +192,11 @@ export function amountProblem(kind: 'weight' | 'volume', raw: string): string | 
   return amountOk(raw, MAX_VOLUME_M3) ? null : `体积请填写不超过${MAX_VOLUME_M3}的正数（方），如 30 或 30-40`
 }
 
+/** the same, as the field's own mark says it (the toast on 发布 keeps the request form) */
+export function amountFieldHint(kind: 'weight' | 'volume', raw: string): string | null {
+  return amountProblem(kind, raw)?.replace('请填写', '应为') ?? null
+}
+
 export const REMARK_MAX = TEXT_LIMITS.memo?.[0] ?? 500
 
 /** a text cut to `max` characters as the user sees them (an emoji counts once) */

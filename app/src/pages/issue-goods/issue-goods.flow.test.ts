@@ -328,7 +328,7 @@ describe('cargo form', () => {
     await volume!.setValue('30-20')
     await volume!.trigger('blur')
     expect(w.find('[data-test="amount-problem"]').text()).toBe(
-      '体积请填写不超过1000的正数（方），如 30 或 30-40',
+      '体积应为不超过1000的正数（方），如 30 或 30-40',
     )
     expect(volume!.classes()).toContain('cf-amount--bad')
     await volume!.setValue('30-40')

@@ -147,9 +147,7 @@ function createView(el: HTMLElement, opts: { center: Position; scale?: number })
   }
 
   function drawMarkers() {
-    // the marker on top is drawn last
-    const ordered = [...markers].sort((a, b) => (a.zIndex ?? 0) - (b.zIndex ?? 0))
-    const shown = ordered.map((m) => ({
+    const shown = markers.map((m) => ({
       ...m,
       ...toScreen(m),
       height: m.iconPath ? (m.height ?? 30) : 16,
@@ -164,7 +162,7 @@ function createView(el: HTMLElement, opts: { center: Position; scale?: number })
         node.className = 'schematic-map__marker'
         node.dataset.id = String(m.id)
         // the pin's tip stays on the point; a callout below the pin hangs under it
-        node.style.cssText = `position:absolute;left:${m.x}px;top:${m.y}px;transform:translate(-50%,${below ? `-${m.height}px` : '-100%'});display:flex;flex-direction:${below ? 'column-reverse' : 'column'};align-items:center`
+        node.style.cssText = `position:absolute;left:${m.x}px;top:${m.y}px;z-index:${m.zIndex ?? 0};transform:translate(-50%,${below ? `-${m.height}px` : '-100%'});display:flex;flex-direction:${below ? 'column-reverse' : 'column'};align-items:center`
         const callout = m.callout
         if (callout) {
           const box = document.createElement('div')
@@ -180,7 +178,7 @@ function createView(el: HTMLElement, opts: { center: Position; scale?: number })
           : 'width:16px;height:16px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:#ff5a4e;border:2px solid #fff'
         node.appendChild(pin)
         node.addEventListener('click', () => {
-          if (ordered[i]!.callout?.display !== 'BYCLICK') return
+          if (markers[i]!.callout?.display !== 'BYCLICK') return
           if (opened.has(m.id)) opened.delete(m.id)
           else opened.add(m.id)
           drawMarkers()
