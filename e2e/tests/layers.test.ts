@@ -58,7 +58,9 @@ test('the picture preview hides the page below it, and the truck’s callout kee
   // once the map has fitted its points, the two stand apart
   await expect
     .poll(async () => {
-      const [a, b] = [(await truck.boundingBox())!, (await unload.boundingBox())!]
+      // the map redraws its markers as it fits: a box read in between is gone
+      const [a, b] = [await truck.boundingBox(), await unload.boundingBox()]
+      if (!a || !b) return false
       const near = Math.abs(a.x - b.x) < 60 && Math.abs(a.y - b.y) < 60
       const overlap =
         a.x < b.x + b.width && b.x < a.x + a.width && a.y < b.y + b.height && b.y < a.y + a.height
