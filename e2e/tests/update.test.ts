@@ -15,7 +15,15 @@ test.afterEach(async () => server.stop())
 async function publish(version: string, opts: { force?: boolean; notes?: string; bytes?: number } = {}) {
   const file = path.join(server.dataDir, `app-${version}.apk`)
   fs.writeFileSync(file, crypto.randomBytes(opts.bytes ?? 3 * 1024 * 1024))
-  const args = ['publish-version', '--version', version, '--file', file, '--notes', opts.notes ?? '修复已知问题']
+  const args = [
+    'publish-version',
+    '--version',
+    version,
+    '--file',
+    file,
+    '--notes',
+    opts.notes ?? '修复已知问题',
+  ]
   const r = await ops(server, ...(opts.force ? [...args, '--force'] : args))
   return path.join(server.dataDir, 'packages', r.package as string)
 }
@@ -29,9 +37,12 @@ async function start(page: Page) {
 
 const dialog = (page: Page) => page.locator('.upd')
 
-test('an optional version shows its notes once; closing it is remembered at the next start', async ({ page }) => {
+test('an optional version shows its notes once; closing it is remembered at the next start', async ({
+  page,
+}) => {
   await publish('1.3.0', {
-    notes: '<p>新增<b>电子合同</b></p><img src=x onerror="window.__hacked=1"><a href="javascript:window.__hacked=2">详情</a>',
+    notes:
+      '<p>新增<b>电子合同</b></p><img src=x onerror="window.__hacked=1"><a href="javascript:window.__hacked=2">详情</a>',
   })
   await start(page)
   await expect(dialog(page).getByText('发现新版本V1.3.0')).toBeVisible()
@@ -69,7 +80,9 @@ test('a forced version cannot be closed, downloads with progress and installs a 
   await expect(dialog(page).getByText('发现新版本V2.0.0')).toBeVisible()
 })
 
-test('a package changed after it was announced is refused, and the download is offered again', async ({ page }) => {
+test('a package changed after it was announced is refused, and the download is offered again', async ({
+  page,
+}) => {
   const stored = await publish('2.1.0', { force: true, bytes: 1024 * 1024 })
   // the same size, other bytes
   fs.writeFileSync(stored, crypto.randomBytes(1024 * 1024))

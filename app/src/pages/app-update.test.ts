@@ -53,15 +53,18 @@ describe('update page', () => {
     expect(wrapper.find('.upd__notes').html()).not.toContain('onerror')
   })
 
-  it.each([[{}], [{ updata_info: '%7Bbroken' }]])('without a readable record: "参数出错", back after 500 ms', async (query) => {
-    vi.useFakeTimers()
-    const { rec } = await open({}, query)
-    expect(rec.toasts).toEqual(['参数出错'])
-    vi.advanceTimersByTime(499)
-    expect(rec.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(0)
-    vi.advanceTimersByTime(1)
-    expect(rec.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(1)
-  })
+  it.each([[{}], [{ updata_info: '%7Bbroken' }]])(
+    'without a readable record: "参数出错", back after 500 ms',
+    async (query) => {
+      vi.useFakeTimers()
+      const { rec } = await open({}, query)
+      expect(rec.toasts).toEqual(['参数出错'])
+      vi.advanceTimersByTime(499)
+      expect(rec.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(0)
+      vi.advanceTimersByTime(1)
+      expect(rec.navigations.filter((n) => n.kind === 'navigateBack')).toHaveLength(1)
+    },
+  )
 
   it('downloads with progress, checks the package, installs and restarts', async () => {
     const f = await open()

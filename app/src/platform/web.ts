@@ -3,7 +3,7 @@
 // share) load right after it has been painted; calls made before then wait for them in call order.
 import type { Platform } from './index'
 import type { ImPort } from './im/types'
-import type { Signalling } from './im/local'
+import type { PushFrame, Signalling } from './im/local'
 import type { CallKitPort } from './callkit/types'
 import type { UiPort } from './ui/types'
 import type { LocationPort } from './location/types'
@@ -24,7 +24,9 @@ import { createAMap } from './map/amap'
 export const FIRST_SCREEN_FALLBACK_MS = 3000
 
 /** the cloud IM SDK when configured (loaded on demand, outside the first screen's bundle), else the local service */
-async function createIm(storage: { get(key: string): any }): Promise<ImPort & { signalling?: Signalling }> {
+type WebIm = ImPort & { signalling?: Signalling; onPushNotice?(fn: (n: PushFrame) => void): void }
+
+async function createIm(storage: { get(key: string): any }): Promise<WebIm> {
   const env = import.meta.env
   if (env.VITE_IM_PROVIDER === 'tencent' && Number(env.VITE_IM_SDK_APP_ID) > 0) {
     const { createTencentIm } = await import('./im/tencent')
@@ -78,19 +80,14 @@ export function createWebPlatform({ nav: pages, serverUrl }: WebPlatformOptions)
   const storage = createWebStorage()
   const http = createWebHttp()
   const ui = lazyPort<UiPort>(gate, () => import('./ui/web').then((m) => m.createWebUi()))
-  const im = lazyPort<ImPort & { signalling?: Signalling }>(
-    gate,
-    () => createIm(storage),
-    { isReady: () => false },
-    [
-      'createTextMessage',
-      'createImageMessage',
-      'createAudioMessage',
-      'createVideoMessage',
-      'createLocationMessage',
-      'createCustomMessage',
-    ],
-  )
+  const im = lazyPort<WebIm>(gate, () => createIm(storage), { isReady: () => false }, [
+    'createTextMessage',
+    'createImageMessage',
+    'createAudioMessage',
+    'createVideoMessage',
+    'createLocationMessage',
+    'createCustomMessage',
+  ])
   // calls carry media where the IM connection can pass their live signalling (the local service)
   const callkit = lazyPort<CallKitPort>(gate, () =>
     Promise.all([import('./callkit/local'), im.load()]).then(([m, real]) =>
@@ -118,7 +115,17 @@ export function createWebPlatform({ nav: pages, serverUrl }: WebPlatformOptions)
     device: createWebDevice(),
     im: im.port,
     callkit: callkit.port,
-    push: createWebPush(),
+    push: createWebPush({
+      http,
+      storage,
+      serverUrl,
+      // notices come over the local IM connection once it is loaded
+      onServerNotice: (fn) =>
+        void im.load().then(
+          (real) => real.onPushNotice?.(fn),
+          () => {},
+        ),
+    }),
     payment: payment.port,
     share: share.port,
     location: location.port,

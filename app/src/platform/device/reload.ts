@@ -4,7 +4,10 @@
 /** a text field whose value differs from what the page put in it */
 export function holdsUnsentInput(doc: Document): boolean {
   for (const el of doc.querySelectorAll<HTMLInputElement | HTMLTextAreaElement>('input, textarea')) {
-    if (el instanceof HTMLInputElement && ['button', 'submit', 'hidden', 'checkbox', 'radio', 'file'].includes(el.type))
+    if (
+      el instanceof HTMLInputElement &&
+      ['button', 'submit', 'hidden', 'checkbox', 'radio', 'file'].includes(el.type)
+    )
       continue
     if (el.value !== el.defaultValue) return true
   }

@@ -118,7 +118,10 @@ export function createWebHttp(): HttpPort {
     async fileDigest(path) {
       const bytes = await (await localBlob(path)).arrayBuffer()
       const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
-      return { size: bytes.byteLength, sha256: [...hash].map((b) => b.toString(16).padStart(2, '0')).join('') }
+      return {
+        size: bytes.byteLength,
+        sha256: [...hash].map((b) => b.toString(16).padStart(2, '0')).join(''),
+      }
     },
   }
 }

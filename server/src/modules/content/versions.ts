@@ -54,11 +54,17 @@ export async function versionRoutes(app: FastifyInstance): Promise<void> {
       if (!Buffer.isBuffer(bytes) || !bytes.length) throw new ApiError('安装包为空')
       const name = `${crypto.randomBytes(16).toString('hex')}.${req.query.kind}`
       await fs.promises.writeFile(path.join(packagesDir(app), name), bytes, { flag: 'wx' })
-      return ok({ package: name, size: bytes.length, sha256: crypto.createHash('sha256').update(bytes).digest('hex') })
+      return ok({
+        package: name,
+        size: bytes.length,
+        sha256: crypto.createHash('sha256').update(bytes).digest('hex'),
+      })
     },
   )
 
-  app.post<{ Body: { client_type: string; version: string; content: string; enforce: number; package: string } }>(
+  app.post<{
+    Body: { client_type: string; version: string; content: string; enforce: number; package: string }
+  }>(
     '/admin/version/publish',
     {
       config: admin,
@@ -92,17 +98,24 @@ export async function versionRoutes(app: FastifyInstance): Promise<void> {
     },
   )
 
-  app.get<{ Params: { name: string } }>(`${PACKAGES_PATH}:name`, { config: { public: true } }, async (req, reply) => {
-    const name = req.params.name
-    const file = path.join(packagesDir(app), name)
-    const st = PACKAGE_NAME.test(name) ? await fs.promises.stat(file).catch(() => null) : null
-    if (!st?.isFile()) return reply.status(404).send(fail('文件不存在'))
-    reply
-      .header('Content-Type', name.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream')
-      .header('Content-Length', String(st.size))
-      .header('Content-Disposition', `attachment; filename="${name}"`)
-      .header('X-Content-Type-Options', 'nosniff')
-      .header('Cache-Control', 'public, max-age=31536000, immutable')
-    return reply.send(fs.createReadStream(file))
-  })
+  app.get<{ Params: { name: string } }>(
+    `${PACKAGES_PATH}:name`,
+    { config: { public: true } },
+    async (req, reply) => {
+      const name = req.params.name
+      const file = path.join(packagesDir(app), name)
+      const st = PACKAGE_NAME.test(name) ? await fs.promises.stat(file).catch(() => null) : null
+      if (!st?.isFile()) return reply.status(404).send(fail('文件不存在'))
+      reply
+        .header(
+          'Content-Type',
+          name.endsWith('.apk') ? 'application/vnd.android.package-archive' : 'application/octet-stream',
+        )
+        .header('Content-Length', String(st.size))
+        .header('Content-Disposition', `attachment; filename="${name}"`)
+        .header('X-Content-Type-Options', 'nosniff')
+        .header('Cache-Control', 'public, max-age=31536000, immutable')
+      return reply.send(fs.createReadStream(file))
+    },
+  )
 }

@@ -51,7 +51,16 @@ describe('publish-version', () => {
     const file = path.join(dir, 'app-1.4.0.apk')
     const bytes = crypto.randomBytes(5000)
     fs.writeFileSync(file, bytes)
-    await ops(['publish-version', '--version', '1.4.0', '--notes', '修复 <b>问题</b>', '--force', '--file', file])
+    await ops([
+      'publish-version',
+      '--version',
+      '1.4.0',
+      '--notes',
+      '修复 <b>问题</b>',
+      '--force',
+      '--file',
+      file,
+    ])
     const v = (await post(f.app, '/api/version/checkVersion', { client_type: 'user' })).data
     expect(v).toMatchObject({
       new_version: '1.4.0',

@@ -32,7 +32,9 @@ export const appCommands: Command[] = [
         enforce: args.force === true ? 1 : 0,
         package: pkg.package,
       })
-      return args.json ? r : `published ${r.version}${r.enforce ? ' (forced)' : ''}: ${r.size} bytes, sha256 ${r.sha256}`
+      return args.json
+        ? r
+        : `published ${r.version}${r.enforce ? ' (forced)' : ''}: ${r.size} bytes, sha256 ${r.sha256}`
     },
   },
   {
@@ -49,7 +51,10 @@ export const appCommands: Command[] = [
       if (args.json) return rows
       if (!rows.length) return 'no pushes'
       return rows
-        .map((r) => `${new Date(r.created_at).toISOString()}  ${r.alias}  ${r.title}  (${r.delivered} device(s))`)
+        .map(
+          (r) =>
+            `${new Date(r.created_at).toISOString()}  ${r.alias}  ${r.title}  (${r.delivered} device(s))`,
+        )
         .join('\n')
     },
   },
