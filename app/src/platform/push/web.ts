@@ -12,7 +12,7 @@ export interface WebPushDeps extends ServerDeps {
   isHidden?: () => boolean
 }
 
-const PATHS = { set: OPERATIONS.setPushAlias.path, remove: OPERATIONS.deletePushAlias.path }
+const PATHS = { set: OPERATIONS.setPushAlias[0], remove: OPERATIONS.deletePushAlias[0] }
 
 export function createWebPush(deps: WebPushDeps): PushPort {
   const N = () => (typeof Notification === 'undefined' ? undefined : Notification)
