@@ -9,6 +9,7 @@ import type { UiPort } from './ui/types'
 import type { LocationPort } from './location/types'
 import type { PaymentPort } from './payment/types'
 import type { SharePort } from './share/types'
+import type { StoragePort } from './storage/types'
 import { createGate, lazyPort, type Gate } from './lazy'
 import { createWebNav, type WebNavOptions } from './nav/web'
 import { createBus } from './bus/web'
@@ -72,12 +73,17 @@ export interface WebPlatformOptions {
   nav: Pick<WebNavOptions, 'routes' | 'tabs' | 'entry'>
   /** the server's base address, read when a request goes out */
   serverUrl: () => string
+  /** the phone's storage, when the native shell brings its own */
+  storage?: StoragePort
+  /** runs once the first page has been painted */
+  onFirstScreen?: () => void
 }
 
-export function createWebPlatform({ nav: pages, serverUrl }: WebPlatformOptions): Platform {
+export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatformOptions): Platform {
   const nav = createWebNav(pages)
   const gate = firstScreenGate(nav)
-  const storage = createWebStorage()
+  if (opts.onFirstScreen) void gate.opened.then(opts.onFirstScreen)
+  const storage = opts.storage ?? createWebStorage()
   const http = createWebHttp()
   const ui = lazyPort<UiPort>(gate, () => import('./ui/web').then((m) => m.createWebUi()))
   const im = lazyPort<WebIm>(gate, () => createIm(storage), { isReady: () => false }, [

@@ -49,7 +49,10 @@ export async function checkUpdate(info: UpdateInfo, mode: 0 | 1 = 0): Promise<{ 
 
   if (silent && /\.wgt$/i.test(record.now_url)) {
     const got = await fetchPackage(record)
-    if (got.ok) await device.install(got.path, { force: false }).catch((err) => console.log('patch', err))
+    if (got.ok)
+      await device
+        .install(got.path, { force: false, url: record.now_url, sha256: record.sha256, version: record.version })
+        .catch((err) => console.log('patch', err))
     return { msg: '' }
   }
 

@@ -80,13 +80,14 @@ export function useUpdatePage() {
       return
     }
     state.downstatus = 4
-    await install(got.path)
+    await install(got.path, url)
   }
 
-  async function install(path: string) {
+  async function install(path: string, url: string) {
+    const info = state.info
     ui.showLoading({ title: TEXTS.installing })
     try {
-      await device.install(path, { force: !!state.info?.force })
+      await device.install(path, { force: !!info?.force, url, sha256: info?.sha256, version: info?.version })
     } catch (err) {
       ui.hideLoading()
       const e = err as { code?: unknown; message?: unknown }
