@@ -43,7 +43,7 @@ function serverUrl() {
 
 ensureInstalled()
 const node = ensureNode22()
-const env = { ...process.env, VITE_HTTP_URL: serverUrl(), VITE_NATIVE: '1' }
+const env = { ...process.env, VITE_HTTP_URL: serverUrl() }
 if ((await run(npm, ['run', '-w', 'app', 'build'], { env })) !== 0) process.exit(1)
 const args = process.argv.slice(2)
 const code = await run(node, [cap, ...(args.length ? args : ['sync'])], {
