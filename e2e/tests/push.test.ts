@@ -18,14 +18,14 @@ const server = serverForFile()
 /** the browser's notifications, recorded; permission already given */
 async function recordNotifications(page: Page) {
   await page.addInitScript(() => {
-    const shown: { title: string; body?: string }[] = []
+    const shown: { title: string; body?: string; tap: () => void }[] = []
     ;(window as unknown as { __shown: typeof shown }).__shown = shown
     class Recorded {
       static permission = 'granted'
       static requestPermission = async () => 'granted'
       onclick: (() => void) | null = null
       constructor(title: string, opts: { body?: string } = {}) {
-        shown.push({ title, body: opts.body })
+        shown.push({ title, body: opts.body, tap: () => this.onclick?.() })
       }
       close() {}
     }

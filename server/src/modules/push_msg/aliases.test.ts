@@ -2,7 +2,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, post, userIdOf } from '../../testing/app'
 import { rawSocket, startIm, until, type ImServer } from '../../im/testing'
-import { admin } from '../goods/test-fixtures'
+import { admin, orderAt } from '../goods/test-fixtures'
 
 let s: ImServer
 beforeAll(async () => {
@@ -100,5 +100,22 @@ describe('push aliases', () => {
       n: number
     }
     expect(n.n).toBe(0)
+  })
+})
+
+describe('order notices', () => {
+  it('tell the shipper of the driver assigned, departure and delivery, each opening the order', async () => {
+    const me = await device(newMobile())
+    await setAlias(me.token, `truck${me.id}`)
+    const orderId = await orderAt(s.app, me.token, 3)
+    await until(() => me.pushes().length === 3, 3000, 'three notices')
+    expect(me.pushes().map((p) => p.title)).toEqual([
+      '您的货源已指定司机',
+      '司机已发车，货物运输中',
+      '司机已送达，请及时验收',
+    ])
+    expect(me.pushes()[2].extras).toMatchObject({ type: 'order', order: orderId, goods: expect.any(Number) })
+    const listed = (await admin(s.app, '/admin/push/list', { alias: String(me.id), limit: 3 })).data
+    expect(listed.map((r: { delivered: number }) => r.delivered)).toEqual([1, 1, 1])
   })
 })
