@@ -216,7 +216,13 @@ describe('Shell with the app page map', () => {
     for (const r of appRoutes) {
       await nav.reLaunch(r.path)
       const layer = () => wrapper.find(`.page-layer[data-route="${r.path}"]`)
-      await vi.waitFor(() => expect(layer().find('.page-body').element.childElementCount).toBeGreaterThan(0))
+      // the first page waits for the whole page map's modules on a cold start
+      await vi.waitFor(
+        () => expect(layer().find('.page-body').element.childElementCount).toBeGreaterThan(0),
+        {
+          timeout: 5000,
+        },
+      )
       const bar = layer().find('.title-bar__title')
       const title = bar.exists() ? bar.text() : null
       const want = r.ownBar || (r.title === '' && !r.titleSetByPage) ? null : r.title

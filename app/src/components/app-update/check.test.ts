@@ -80,6 +80,12 @@ describe('checkUpdate', () => {
     expect(f.rec.toasts).toEqual([])
   })
 
+  it('opens one dialog even when asked again while it is on show', async () => {
+    await checkUpdate(info({ version: '1.3.0' }), 0)
+    await checkUpdate(info({ version: '1.3.0' }), 1)
+    expect(f.rec.navigations.filter((n) => n.url.startsWith('/pages/app-update'))).toHaveLength(1)
+  })
+
   it('leaves the caller its own record untouched', async () => {
     const given = info({ version: '1.3.0' })
     await checkUpdate(given, 0)

@@ -1,6 +1,6 @@
 // The update checker: a silent patch, nothing, or the update page with the enriched record.
 import { usePlatform } from '@/platform'
-import { routes } from '@/routes'
+import { PAGES, routes } from '@/routes'
 import { isNewer, isPatchStep } from './version'
 import { fetchPackage } from './package'
 
@@ -59,6 +59,8 @@ export async function checkUpdate(info: UpdateInfo, mode: 0 | 1 = 0): Promise<{ 
   const ignored = String(storage.get(IGNORE_KEY) ?? '0.0.0')
   if (mode === 0 && !record.force && ignored === record.version) return { msg: '' }
 
+  // one dialog at a time: a reload may have brought the last one back already
+  if (nav.getCurrentPages().some((p) => p.route === PAGES.appUpdate)) return undefined
   await nav.navigateTo(routes.appUpdate(record))
   return undefined
 }

@@ -73,7 +73,8 @@ export function createWebDevice(): DevicePort {
       reloadWhenSafe(document, () => location.reload())
     },
     restart() {
-      location.reload()
+      // a restart starts at the entry page, not at the page on show (the update dialog)
+      location.replace(location.pathname + location.search)
     },
     onAppShow(fn) {
       const detach = onVisibility('visible', fn)
