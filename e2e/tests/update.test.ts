@@ -88,7 +88,7 @@ test('a package changed after it was announced is refused, and the download is o
   fs.writeFileSync(stored, crypto.randomBytes(1024 * 1024))
   await start(page)
   await dialog(page).getByRole('button', { name: '立即升级' }).click()
-  await expect(page.getByText('安装包校验失败,请重试')).toBeVisible()
+  await expect(dialog(page).locator('.upd__fault')).toHaveText('安装包校验失败,请重试')
   await expect(page.getByText('更新完成,请重启APP！')).toHaveCount(0)
   await expect(dialog(page).getByRole('button', { name: '立即升级' })).toBeVisible()
 })

@@ -114,6 +114,7 @@ describe('update page', () => {
     await f.tap('.upd__btn')
     expect(f.rec.installs).toEqual([])
     expect(f.rec.toasts).toEqual([text])
+    expect(f.wrapper.find('.upd__fault').text()).toBe(text)
     expect(f.button()).toEqual(['立即升级'])
   })
 

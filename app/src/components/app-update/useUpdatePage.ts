@@ -35,6 +35,8 @@ export function useUpdatePage() {
     fileSize: 0,
     /** set after a failed install: the page offers another download */
     installFailed: false,
+    /** why the last download was not installed, shown above the button until the next try */
+    fault: '',
   })
 
   function reset() {
@@ -55,6 +57,7 @@ export function useUpdatePage() {
     if (!info || state.downing) return
     state.downing = true
     state.installFailed = false
+    state.fault = ''
     const url = info.now_url ?? info.url
     if (!isPackageUrl(url)) {
       // the button stays without effect afterwards, as after a hand-off that worked
@@ -76,6 +79,7 @@ export function useUpdatePage() {
     ui.hideLoading()
     if (!got.ok) {
       ui.toast({ title: PACKAGE_FAULTS[got.reason], icon: 'none' })
+      state.fault = PACKAGE_FAULTS[got.reason]
       reset()
       return
     }
