@@ -51,7 +51,12 @@ export async function checkUpdate(info: UpdateInfo, mode: 0 | 1 = 0): Promise<{ 
     const got = await fetchPackage(record)
     if (got.ok)
       await device
-        .install(got.path, { force: false, url: record.now_url, sha256: record.sha256, version: record.version })
+        .install(got.path, {
+          force: false,
+          url: record.now_url,
+          sha256: record.sha256,
+          version: record.version,
+        })
         .catch((err) => console.log('patch', err))
     return { msg: '' }
   }
