@@ -135,4 +135,6 @@ export const routes = {
   repayment: (q: { money?: Value; id: Id }) => link(PAGES.repayment, { money: q.money, id: q.id }),
   /** the forward page with one picture to send to work groups */
   syncPicture: (q: { url: string }) => link(PAGES.syncGoods, { url: q.url }),
+  /** the enriched update record as JSON text (release notes carry characters a query cannot) */
+  appUpdate: (info: unknown) => link(PAGES.appUpdate, { updata_info: JSON.stringify(info) }),
 }

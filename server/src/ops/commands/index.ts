@@ -4,5 +4,12 @@ import { userCommands } from './users'
 import { orderCommands } from './orders'
 import { imCommands } from './im'
 import { circleCommands } from './circle'
+import { appCommands } from './app'
 
-export const commands: Command[] = [...userCommands, ...orderCommands, ...imCommands, ...circleCommands]
+export const commands: Command[] = [
+  ...userCommands,
+  ...orderCommands,
+  ...imCommands,
+  ...appCommands,
+  ...circleCommands,
+]
