@@ -9,6 +9,11 @@ import { fmtTime } from '../goods/records'
 import { stmt } from '../../db/stmt'
 import { PRIVATE_URL_TTL_MS, privateUrl } from '../common/files'
 import { BAD_FILE, BAD_SIGN, contractPaths, mayCarry, mayView, recordContractFiles } from './files'
+import { ensureTemplateFiles } from './template-file'
+import { contractValueProblem } from '@shipper/protocol/rules'
+
+/** service staff (user types 3 and 4) submit contracts; shippers and drivers send them back in the chat */
+export const isStaff = (userType: number) => userType === 3 || userType === 4
 
 interface TemplateRow {
   id: number
@@ -40,11 +45,19 @@ function findTemplate(db: Db, id?: number): TemplateRow {
 }
 
 export async function contractRoutes(app: FastifyInstance): Promise<void> {
+  await ensureTemplateFiles(app.db, app.settings.dataDir)
+
   operation(app, 'signContractStore', async (req) => {
     const { contract_template_id, template_content } = req.body
+    const user = me(req)
+    if (!isStaff(user.user_type)) throw new ApiError('只有平台客服可以提交合同')
     findTemplate(app.db, contract_template_id)
     if (!Object.keys(template_content).length) throw new ApiError('请填写合同内容')
-    const userId = me(req).id
+    for (const [key, value] of Object.entries(template_content)) {
+      const problem = contractValueProblem(key, value)
+      if (problem) throw new ApiError(problem)
+    }
+    const userId = user.id
     // the signatures of the other parties reach the submitter through the chat's contract cards
     const { paths, badSign } = contractPaths(template_content)
     if (badSign) throw new ApiError(BAD_SIGN)
