@@ -7,6 +7,7 @@ import type { Signalling } from './im/local'
 import type { CallKitPort } from './callkit/types'
 import type { UiPort } from './ui/types'
 import type { LocationPort } from './location/types'
+import type { PdfPort } from './pdf/types'
 import type { PaymentPort } from './payment/types'
 import type { SharePort } from './share/types'
 import { createGate, lazyPort, type Gate } from './lazy'
@@ -104,6 +105,7 @@ export function createWebPlatform({ nav: pages, serverUrl }: WebPlatformOptions)
     import('./payment/web').then((m) => m.createWebPayment({ ui: ui.port, http, storage, serverUrl })),
   )
   const share = lazyPort<SharePort>(gate, () => import('./share/web').then((m) => m.createWebShare(ui.port)))
+  const pdf = lazyPort<PdfPort>(gate, () => import('./pdf/web').then((m) => m.createWebPdf()))
   // in the launch sequence's order: the IM client and the call kit first, then what later screens use
   void gate.opened.then(() => {
     for (const port of [ui, im, callkit, location, payment, share]) port.load().catch(() => {})
@@ -123,5 +125,6 @@ export function createWebPlatform({ nav: pages, serverUrl }: WebPlatformOptions)
     share: share.port,
     location: location.port,
     map: createMap(),
+    pdf: pdf.port,
   }
 }

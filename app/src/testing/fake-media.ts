@@ -1,4 +1,5 @@
 // Fakes for pictures, sound and maps: pickers hand back what the test queued, maps record what they show.
+import type { PdfPort } from '@/platform/pdf/types'
 import type { Position } from '@/platform/location/types'
 import type { MapPort } from '@/platform/map/types'
 import type { MediaPort, PickedFile } from '@/platform/media/types'
@@ -83,6 +84,21 @@ export function fakeMap(rec: FakeRecord): MapPort {
         includePoints: (p) => void v.included.push(p),
         onRegionChange: (fn) => void listeners.push(fn),
         destroy: () => void (v.destroyed = true),
+      }
+    },
+  }
+}
+
+/** a document of `rec.pdfPages` pages (2 by default); drawing a page records its number */
+export function fakePdf(rec: FakeRecord): PdfPort {
+  return {
+    async open(url) {
+      rec.pdfOpened.push(url)
+      if (rec.pdfFails) throw new Error('pdf')
+      return {
+        pageCount: rec.pdfPages,
+        render: async (index) => void rec.pdfRendered.push(index),
+        close: () => {},
       }
     },
   }

@@ -1,5 +1,6 @@
 // The fields of a freight contract template: label, input kind and what a value of each kind may be.
-export type ContractFieldKind = 'text' | 'number' | 'idcard' | 'textarea' | 'place' | 'date' | 'daterange' | 'sign'
+export type ContractFieldKind =
+  'text' | 'number' | 'idcard' | 'textarea' | 'place' | 'date' | 'daterange' | 'sign'
 
 /** every known field key with its label and kind, in the order a template lists them */
 export const CONTRACT_FIELD_TABLE = [

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { amountOk, contractValueProblem, isMobile, parseMoney, regionChain, textLimitProblem, tooMuch, type Region } from './index'
+import {
+  amountOk,
+  contractValueProblem,
+  isMobile,
+  parseMoney,
+  regionChain,
+  textLimitProblem,
+  tooMuch,
+  type Region,
+} from './index'
 
 describe('weight and volume', () => {
   it.each([

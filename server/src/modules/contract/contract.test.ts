@@ -85,7 +85,10 @@ describe('signContractStore', () => {
       { contract_template_id: 1, template_content: { contract_deadline: '2027-05-31至2027-05-01' } },
       '合同期限的结束日期不能早于开始日期',
     ],
-    [{ contract_template_id: 1, template_content: { goods_name: '货'.repeat(101) } }, '货物名称不能超过100个字'],
+    [
+      { contract_template_id: 1, template_content: { goods_name: '货'.repeat(101) } },
+      '货物名称不能超过100个字',
+    ],
     [{ contract_template_id: 1, template_content: { id_card: '12345' } }, '证件号格式不正确'],
     [{ contract_template_id: 1, template_content: {} }, '请填写合同内容'],
     [{ contract_template_id: 1, template_content: 'x' }, '参数格式不正确：template_content'],
