@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia } from 'pinia'
+import type { Component } from 'vue'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { mountPage } from '@/testing/mount-page'
 import { runHook } from '@/platform/nav/lifecycle'
@@ -11,7 +12,7 @@ import GroupOperate from '../group-operate/group-operate.vue'
 
 const me = '7'
 
-function setup(Page: typeof GroupDetail, query: Record<string, string>, members = 5, owner = false) {
+function setup(Page: Component, query: Record<string, string>, members = 5, owner = false) {
   const fake = createFakePlatform({ storage: { token: 't' } })
   fake.im.addGroup('G1', '运输群', members, owner ? undefined : me)
   if (owner) fake.im.groupData.get('G1')!.group.ownerID = me
