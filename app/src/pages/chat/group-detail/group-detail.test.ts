@@ -103,7 +103,7 @@ describe('member picker', () => {
     expect(s.fake.rec.titleButtons.at(-1)!.buttons).toEqual([
       { text: '通话', fontSize: '15px', width: '60px' },
     ])
-    const list = s.wrapper.findComponent(PagedList).props('list') as { loadMore(): Promise<void> }
+    const list = (s.wrapper.findComponent(PagedList).props() as { list: { loadMore(): Promise<void> } }).list
     await list.loadMore()
     await list.loadMore()
     await flush()
