@@ -41,7 +41,7 @@ describe('group rules', () => {
     ['outsider', 'removeMembers', { userIDList: ['MEMBER'] }, false],
   ])('%s: %s %j → allowed %s', async (role, op, body, allowed) => {
     const groupID = newGroup()
-    const list = (body.userIDList as string[] | undefined)?.map((u) =>
+    const list = ((body as Record<string, unknown>).userIDList as string[] | undefined)?.map((u) =>
       String(u === 'MEMBER' ? ids.member : ids.other),
     )
     const r = await ask(role, op, { ...body, groupID, ...(list ? { userIDList: list } : {}) })

@@ -6,6 +6,7 @@ import { demoShipperDetailsSeed, usersSeed } from './users'
 import { ordersSeed } from './orders'
 import { contentSeed } from './content'
 import { dynamicSeed } from './dynamic'
+import { placesSeed } from './places'
 import { imSeed } from '../../im/seed'
 
 export type { Seed } from './types'
@@ -18,6 +19,7 @@ const seeds: Seed[] = [
   contentSeed,
   dynamicSeed,
   imSeed,
+  placesSeed,
 ]
 
 export function runSeeds(db: Db, settings: Settings): void {
