@@ -66,6 +66,22 @@ function createMap() {
   return createAMap({ key, securityCode: String(import.meta.env.VITE_AMAP_SECURITY_CODE ?? '') || undefined })
 }
 
+const amapKey = () => ({
+  key: String(import.meta.env.VITE_AMAP_KEY ?? ''),
+  securityCode: String(import.meta.env.VITE_AMAP_SECURITY_CODE ?? '') || undefined,
+})
+
+/** the map service's place search when a map key is built in; our server's otherwise */
+async function amapPlaces() {
+  const opts = amapKey()
+  if (!opts.key) return undefined
+  const [{ createAMapPlaces }, { loadAMap }] = await Promise.all([
+    import('./location/amap-places'),
+    import('./map/amap'),
+  ])
+  return createAMapPlaces(() => loadAMap(opts))
+}
+
 export interface WebPlatformOptions {
   /** the page map's routes, tab paths in tab order and entry page */
   nav: Pick<WebNavOptions, 'routes' | 'tabs' | 'entry'>
@@ -99,7 +115,9 @@ export function createWebPlatform({ nav: pages, serverUrl }: WebPlatformOptions)
     ),
   )
   const location = lazyPort<LocationPort>(gate, () =>
-    import('./location/web').then((m) => m.createWebLocation({ http, storage, serverUrl })),
+    Promise.all([import('./location/web'), amapPlaces()]).then(([m, places]) =>
+      m.createWebLocation({ http, storage, serverUrl, places }),
+    ),
   )
   const payment = lazyPort<PaymentPort>(gate, () =>
     import('./payment/web').then((m) => m.createWebPayment({ ui: ui.port, http, storage, serverUrl })),

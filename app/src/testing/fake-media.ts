@@ -83,6 +83,7 @@ export function fakeMap(rec: FakeRecord): MapPort {
         setCenter: (p, s) => void Object.assign(v, { center: p, scale: s ?? v.scale }),
         includePoints: (p) => void v.included.push(p),
         onRegionChange: (fn) => void listeners.push(fn),
+        getCenter: () => (v.centerless ? null : { ...v.center }),
         destroy: () => void (v.destroyed = true),
       }
     },

@@ -26,6 +26,8 @@ export interface FakeMapView {
   scale?: number
   included: Position[][]
   destroyed: boolean
+  /** set by a test: the map cannot tell its centre */
+  centerless?: boolean
   /** the user dragged the map to a new centre */
   emitRegionChange(center: Position): void
 }
