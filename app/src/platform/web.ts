@@ -19,7 +19,7 @@ import { createWebMedia } from './media/web'
 import { createWebDevice } from './device/web'
 import { createWebPush } from './push/web'
 import { createWebMap } from './map/web'
-import { createAMap } from './map/amap'
+import { createAMap, loadAMap } from './map/amap'
 
 /** opens the gate of the deferred adapters in the frame after the first page was drawn */
 export const FIRST_SCREEN_FALLBACK_MS = 3000
@@ -75,10 +75,7 @@ const amapKey = () => ({
 async function amapPlaces() {
   const opts = amapKey()
   if (!opts.key) return undefined
-  const [{ createAMapPlaces }, { loadAMap }] = await Promise.all([
-    import('./location/amap-places'),
-    import('./map/amap'),
-  ])
+  const { createAMapPlaces } = await import('./location/amap-places')
   return createAMapPlaces(() => loadAMap(opts))
 }
 

@@ -1,6 +1,7 @@
 import fs from 'node:fs'
 import path from 'node:path'
-import { PDFDict, PDFDocument, PDFName } from 'pdf-lib'
+import fontkit from '@pdf-lib/fontkit'
+import { decodePDFRawStream, PDFDict, PDFDocument, PDFName, PDFRawStream } from 'pdf-lib'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshApp, login, post, userIdOf, type FreshApp } from '../../testing/app'
 
@@ -44,6 +45,20 @@ describe('contract template', () => {
       .map(([, o]) => (o instanceof PDFDict ? o.get(PDFName.of('FontName'))?.toString() : undefined))
       .filter(Boolean)
     expect(fontNames).toEqual([expect.stringMatching(/^\/NotoSansSC/)])
+    // every glyph of the embedded subset has its outline (a broken subset draws nothing for most of them)
+    const file = doc.context
+      .enumerateIndirectObjects()
+      .map(([, o]) => (o instanceof PDFDict ? o.get(PDFName.of('FontFile2')) : undefined))
+      .find(Boolean)!
+    const subset = fontkit.create(
+      Buffer.from(decodePDFRawStream(doc.context.lookup(file) as PDFRawStream).decode()),
+    )
+    const outlines = Array.from(
+      { length: subset.numGlyphs },
+      (_, g) => subset.getGlyph(g).path.commands.length,
+    )
+    expect(subset.numGlyphs).toBeGreaterThan(50)
+    expect(outlines.filter((n) => n === 0).length).toBeLessThanOrEqual(2)
     expect(doc.getPageCount()).toBe(2)
     expect(doc.getTitle()).toBe('货物运输合同')
     expect(t.template_field.split(',').slice(-2)).toEqual(['tuoyunfang_other', 'chengyunfang_other'])
