@@ -55,7 +55,7 @@ describe('contract template', () => {
     )
     const outlines = Array.from(
       { length: subset.numGlyphs },
-      (_, g) => subset.getGlyph(g).path.commands.length,
+      (_, g) => (subset.getGlyph(g).path as unknown as { commands: unknown[] }).commands.length,
     )
     expect(subset.numGlyphs).toBeGreaterThan(50)
     expect(outlines.filter((n) => n === 0).length).toBeLessThanOrEqual(2)
