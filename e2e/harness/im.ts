@@ -36,7 +36,16 @@ export async function historyAs(
         new Promise<any[]>((resolve, reject) => {
           const ws = new WebSocket(url)
           ws.onopen = () =>
-            ws.send(JSON.stringify({ op: 'login', id: 1, userID: String(id), userSig: sig, device: 'reader', platform: 'reader' }))
+            ws.send(
+              JSON.stringify({
+                op: 'login',
+                id: 1,
+                userID: String(id),
+                userSig: sig,
+                device: 'reader',
+                platform: 'reader',
+              }),
+            )
           ws.onmessage = (ev) => {
             for (const f of [].concat(JSON.parse(String(ev.data))) as any[]) {
               if (f.re === 1) ws.send(JSON.stringify({ op: 'history', id: 2, conversationID, count: 15 }))

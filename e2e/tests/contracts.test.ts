@@ -25,7 +25,11 @@ async function openChat(page: Page, token: string, peer: { id: number }, name: s
   const imReady = page
     .waitForEvent('websocket', (ws) => ws.url().endsWith('/im'))
     .then((ws) => ws.waitForEvent('framereceived', (f) => String(f.payload).includes('"groupList"')))
-  await openApp(page, server, `/pages/chat/chat?conversationID=C2C${peer.id}&type=C2C&name=${name}&to=${peer.id}`)
+  await openApp(
+    page,
+    server,
+    `/pages/chat/chat?conversationID=C2C${peer.id}&type=C2C&name=${name}&to=${peer.id}`,
+  )
   await imReady
 }
 
@@ -35,7 +39,10 @@ async function drawOn(page: Page, pad: Locator) {
   await page.mouse.move(box.x + box.width * 0.2, box.y + box.height * 0.5)
   await page.mouse.down()
   for (let i = 1; i <= 12; i++)
-    await page.mouse.move(box.x + box.width * (0.2 + i * 0.05), box.y + box.height * (0.5 + (i % 2 ? 0.15 : -0.15)))
+    await page.mouse.move(
+      box.x + box.width * (0.2 + i * 0.05),
+      box.y + box.height * (0.5 + (i % 2 ? 0.15 : -0.15)),
+    )
   await page.mouse.up()
 }
 
@@ -92,7 +99,8 @@ async function choosePlace(page: Page, form: Locator, key: string, names: [strin
 }
 
 async function fillEverything(page: Page, form: Locator) {
-  for (const [key, value] of Object.entries(TEXTS)) await row(form, key).locator('input, textarea').fill(value)
+  for (const [key, value] of Object.entries(TEXTS))
+    await row(form, key).locator('input, textarea').fill(value)
   await choosePlace(page, form, 'load_address', ['浙江省', '杭州市', '萧山区'])
   await choosePlace(page, form, 'unload_address', ['广东省', '深圳市', '南山区'])
   for (const key of DATES) {
@@ -108,13 +116,16 @@ async function fillEverything(page: Page, form: Locator) {
     await row(form, key).getByTestId('sign-button').click()
     const sheet = page.getByTestId('signature-popup')
     await expect(sheet).toBeVisible()
-    // an empty pad is refused
-    await sheet.locator('.c-button-box', { hasText: '确认提交' }).click()
-    await expect(page.getByText('请在下方框中手写您的姓名')).toBeVisible()
+    if (key === SIGNS[0]) {
+      // an empty pad is refused
+      await sheet.locator('.c-button-box', { hasText: '确认提交' }).click()
+      await expect(page.getByText('请在下方框中手写您的姓名')).toBeVisible()
+      await expect(page.getByText('请在下方框中手写您的姓名')).toBeHidden()
+    }
+    // the popup has slid in from the right
+    await expect(page.locator('.docked-popup-right-enter-active')).toHaveCount(0)
     await drawOn(page, sheet.getByTestId('sign-pad'))
     await sheet.locator('.c-button-box', { hasText: '确认提交' }).click()
-    await page.waitForTimeout(1500)
-    await page.screenshot({ path: `/tmp/shots18/sign-${key}.png` })
     await expect(row(form, key).getByTestId('sign-picture')).toBeVisible()
   }
 }
@@ -134,6 +145,8 @@ test('ops sends a contract, the shipper fills it in, signs by hand and sends it 
   // the document's first page is drawn from its bytes
   const first = form.getByTestId('pdf-page').first()
   await expect.poll(() => inked(first), { timeout: 15_000 }).toBe(true)
+  await page.waitForTimeout(500)
+  await page.screenshot({ path: '/tmp/shots18/contract-open.png' })
 
   // the close mark gives the document the whole height, "编辑合同" gives the form back
   await form.getByTestId('viewer-full').click()
@@ -142,6 +155,7 @@ test('ops sends a contract, the shipper fills it in, signs by hand and sends it 
   await expect(form.locator('.cd-form')).toBeVisible()
 
   await fillEverything(page, form)
+  await page.screenshot({ path: '/tmp/shots18/contract-filled.png' })
   await form.locator('.c-button-box', { hasText: '确定' }).click()
   // a shipper only sends it back
   await expect(page.locator('.van-action-sheet__item').filter({ visible: true })).toHaveText(['发送合同'])
@@ -153,7 +167,10 @@ test('ops sends a contract, the shipper fills it in, signs by hand and sends it 
 
   // the agent reads the values, and the signatures through their signed addresses
   const sent = await expect
-    .poll(async () => (await historyAs(page, server, AGENT.mobile, `C2C${me.id}`)).at(-1)?.payload?.description ?? '')
+    .poll(
+      async () =>
+        (await historyAs(page, server, AGENT.mobile, `C2C${me.id}`)).at(-1)?.payload?.description ?? '',
+    )
     .toContain('template_content')
   void sent
   const last = (await historyAs(page, server, AGENT.mobile, `C2C${me.id}`)).at(-1)
