@@ -60,7 +60,8 @@ export const miscOperations = {
         additionalProperties: { type: 'string', maxLength: 2000 },
       }),
     }),
-    Nothing(),
+    // the contract as one stamped document, a private file: its path, a short-lived address and its SHA-256
+    Type.Object({ sign_id: id(), signed_file: Str(), signed_url: Str(), sha256: Str() }),
   ),
   /** short-lived addresses of the signature pictures a party of a contract may see */
   signUrls: op(
