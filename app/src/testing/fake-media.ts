@@ -98,6 +98,7 @@ export function fakePdf(rec: FakeRecord): PdfPort {
       if (rec.pdfFails) throw new Error('pdf')
       return {
         pageCount: rec.pdfPages,
+        sha256: rec.pdfSha256,
         render: async (index) => void rec.pdfRendered.push(index),
         close: () => {},
       }

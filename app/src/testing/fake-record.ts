@@ -79,6 +79,7 @@ export function createRec() {
     pdfOpened: [] as string[],
     pdfRendered: [] as number[],
     pdfPages: 2,
+    pdfSha256: '',
     pdfFails: false,
     dateRangeAnswers: [] as ([string, string] | null)[],
     loading: [] as ('show' | 'hide')[],

@@ -16,16 +16,25 @@ function pdfjs(): Promise<PdfJs> {
   return loaded
 }
 
+async function digest(data: Uint8Array): Promise<string> {
+  const subtle = globalThis.crypto?.subtle
+  if (!subtle) return ''
+  const hash = new Uint8Array(await subtle.digest('SHA-256', data.slice()))
+  return Array.from(hash, (b) => b.toString(16).padStart(2, '0')).join('')
+}
+
 export function createWebPdf(): PdfPort {
   return {
     async open(url) {
       const res = await fetch(url)
       if (!res.ok) throw new Error(`pdf ${res.status}`)
       const data = new Uint8Array(await res.arrayBuffer())
+      const sha256 = await digest(data)
       const lib = await pdfjs()
       const doc = await lib.getDocument({ data }).promise
       const view: PdfDocumentView = {
         pageCount: doc.numPages,
+        sha256,
         async render(index, canvas, cssWidth) {
           const page = await doc.getPage(index)
           const base = page.getViewport({ scale: 1 })

@@ -10,7 +10,7 @@ import ContractDetail from './contract-detail.vue'
 
 const FIELDS = 'head_tuoyunfang,load_time,contract_deadline,tuoyunfang_daibiaoren_sign,stamp_no'
 
-function setup(userType: number, content: Record<string, string> = {}) {
+function setup(userType: number, content: Record<string, string> = {}, extra: Record<string, string> = {}) {
   setHttpUrl('http://127.0.0.1:8080')
   const fake = createFakePlatform({ storage: { token: 't' } })
   fake.http.reply('/api/common/upload', {
@@ -19,7 +19,16 @@ function setup(userType: number, content: Record<string, string> = {}) {
     data: { url: '/uploads/20270101/s.png', fullurl: 'http://127.0.0.1:8080/uploads/20270101/s.png' },
   })
   fake.http.reply('/api/contract/signUrls', { code: 1, msg: '', data: { urls: {}, expires_in: 600 } })
-  fake.http.reply('/api/contract/signContractStore', { code: 1, msg: '合同提交成功', data: null })
+  fake.http.reply('/api/contract/signContractStore', {
+    code: 1,
+    msg: '合同提交成功',
+    data: {
+      sign_id: 4,
+      signed_file: '/uploads/contracts/c.pdf',
+      signed_url: 'http://h/c.pdf?s=1',
+      sha256: 'ab'.repeat(32),
+    },
+  })
   const chat = { sendFileMsg: vi.fn() }
   fake.nav.push('/pages/chat/chat', chat)
   fake.nav.push('/pages/chat/contract-detail/contract-detail')
@@ -31,6 +40,7 @@ function setup(userType: number, content: Record<string, string> = {}) {
     pdf_template_file: '/t.pdf',
     template_content: content,
     kept: 'x',
+    ...extra,
   }
   const m = mountPage(ContractDetail, {
     platform: fake.platform,
@@ -123,7 +133,35 @@ describe('contract form', () => {
     const posted = s.fake.rec.requests.find((r) => r.url.endsWith('/signContractStore'))
     expect(posted?.data).toMatchObject({ contract_template_id: 7, template_content: { stamp_no: 'A-17' } })
     expect(s.fake.rec.toasts).toContain('合同提交成功')
+    // the one stamped document goes into the chat for every party
+    expect(s.chat.sendFileMsg).toHaveBeenCalledWith(
+      expect.objectContaining({
+        signed_file: '/uploads/contracts/c.pdf',
+        signed_sha256: 'ab'.repeat(32),
+        kept: 'x',
+      }),
+    )
   })
+
+  it.each([
+    ['ab'.repeat(32), false],
+    ['cd'.repeat(32), true],
+  ])(
+    'a signed contract shows its stamped document and its hash (opened file %s, mismatch %s)',
+    async (opened, bad) => {
+      const s = setup(1, {}, { signed_file: '/uploads/contracts/c.pdf', signed_sha256: 'ab'.repeat(32) })
+      s.fake.http.reply('/api/contract/signUrls', {
+        code: 1,
+        msg: '',
+        data: { urls: { '/uploads/contracts/c.pdf': 'http://h/c.pdf?s=2' }, expires_in: 600 },
+      })
+      s.fake.rec.pdfSha256 = opened
+      await start(s)
+      expect(s.fake.rec.pdfOpened).toEqual(['http://h/c.pdf?s=2'])
+      expect(s.wrapper.find('[data-testid="signed-mark"]').text()).toContain('已签署 abababab')
+      expect(s.wrapper.find('[data-testid="signed-mismatch"]').exists()).toBe(bad)
+    },
+  )
 
   it('refuses a value not valid for its kind with a toast and sends nothing', async () => {
     const s = setup(3, { load_time: '2027-02-30' })

@@ -68,6 +68,10 @@ export function useContractSend(opts: {
           template_content: values,
         })
         toast(res.msg)
+        // every party gets the one stamped document: the signed contract goes into the chat
+        const { signed_file, sha256 } = res.data
+        const signed = { ...filledRecord(opts.record.value, values), signed_file, signed_sha256: sha256 }
+        lastPages((page) => page.sendFileMsg?.(signed))
         void nav.navigateBack()
       } catch {
         // the API client has shown the server's message; the form stays open
