@@ -1,3 +1,4 @@
+import crypto from 'node:crypto'
 import { test, expect, type Locator, type Page } from '@playwright/test'
 import {
   serverForFile,
@@ -14,6 +15,9 @@ import {
 import { OPERATIONS } from '@shipper/protocol'
 
 const server = serverForFile()
+// the second journey goes on with the contract the first one sent
+test.describe.configure({ mode: 'serial' })
+let shipper: { id: number; mobile: string } | undefined
 const AGENT = { id: 1, mobile: '13900000001' }
 
 const popup = (page: Page) => page.locator('.docked-popup--open .docked-popup__box')
@@ -133,6 +137,7 @@ async function fillEverything(page: Page, form: Locator) {
 test('ops sends a contract, the shipper fills it in, signs by hand and sends it back; the agent reads it', async ({
   page,
 }) => {
+  test.setTimeout(120_000)
   const mobile = newMobile()
   const me = await registeredShipper(server, mobile)
   await ops(server, 'send-contract', '--from', String(AGENT.id), '--to', String(me.id))
@@ -192,4 +197,55 @@ test('ops sends a contract, the shipper fills it in, signs by hand and sends it 
   }
   // the bare path serves nothing: the signatures are private
   expect((await fetch(server.url + paths[0])).status).toBe(404)
+  shipper = { id: me.id, mobile }
+})
+
+test('the agent submits the filled-in contract; the signed PDF is kept and its hash matches the card', async ({
+  page,
+}) => {
+  test.setTimeout(120_000)
+  const me = shipper!
+  // the agent's app asks for registration details like anyone's
+  const agent = await registeredShipper(server, AGENT.mobile)
+  await openChat(page, agent.token, me, '货主')
+  await topPage(page).getByTestId('chat-file').last().click()
+  await expect(page).toHaveURL(/contract-detail/)
+  const form = topPage(page)
+  await expect(row(form, 'faren').locator('input')).toHaveValue('王五')
+  await expect(row(form, 'zhongjiefang_daibiaoren_sign').getByTestId('sign-picture')).toBeVisible()
+  // staff see "提交合同" once every row is filled (the button state follows within a second)
+  await page.waitForTimeout(1100)
+  await form.locator('.c-button-box', { hasText: '确定' }).click()
+  await expect(page.locator('.van-action-sheet__item').filter({ visible: true })).toHaveText([
+    '发送合同',
+    '提交合同',
+  ])
+  await page.locator('.van-action-sheet__item', { hasText: '提交合同' }).click()
+  await expect(page.getByText('是否要提交货物运输合同？')).toBeVisible()
+  await page.locator('.van-dialog__confirm').click()
+  await expect(page.getByText('合同提交成功')).toBeVisible()
+  await expect(page).toHaveURL(/pages\/chat\/chat/)
+
+  // the signed contract is in the chat, its card marked with the start of its hash
+  const mark = topPage(page).getByTestId('chat-file-signed')
+  await expect(mark).toHaveText(/^已签署 [0-9a-f]{8}$/)
+  const last = (await historyAs(page, server, me.mobile, `C2C${AGENT.id}`)).at(-1)
+  const record = JSON.parse(last.payload.description)
+  expect((await mark.textContent())!.endsWith(record.signed_sha256.slice(0, 8))).toBe(true)
+  // the shipper holds the same file: its bytes hash to what the card says
+  const own = await apiLogin(server, me.mobile)
+  const { urls } = (await api(server, OPERATIONS.signUrls.path, { paths: [record.signed_file] }, own.token))
+    .data
+  const file = Buffer.from(await (await fetch(urls[record.signed_file])).arrayBuffer())
+  expect(file.subarray(0, 5).toString()).toBe('%PDF-')
+  expect(crypto.createHash('sha256').update(file).digest('hex')).toBe(record.signed_sha256)
+
+  // opened again, the form shows the stamped document and the same hash
+  await topPage(page).getByTestId('chat-file').last().click()
+  await expect(topPage(page).getByTestId('signed-mark')).toContainText(record.signed_sha256.slice(0, 8))
+  await expect
+    .poll(() => inked(topPage(page).getByTestId('pdf-page').first()), { timeout: 15_000 })
+    .toBe(true)
+  await expect(topPage(page).getByTestId('signed-mismatch')).toHaveCount(0)
+  await page.screenshot({ path: '/tmp/shots18/signed.png' })
 })
