@@ -69,6 +69,8 @@ describe('group detail', () => {
     expect(s.fake.rec.toasts).toContain(message)
     expect(s.fake.im.groupData.get('G1')!.group.name).toBe(renamed ? name : '运输群')
     expect(s.wrapper.find('.gd-input').exists()).toBe(!renamed)
+    // leaving: the detail is off the stack when it unloads
+    s.fake.nav.stack.pop()
     runHook(s.ctx, 'unload')
     if (renamed) expect(s.below.setTitle).toHaveBeenCalledWith('新名字', true)
     else expect(s.below.setTitle).not.toHaveBeenCalled()
