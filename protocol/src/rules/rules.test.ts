@@ -7,6 +7,7 @@ import {
   regionChain,
   textLimitProblem,
   tooMuch,
+  unloadBeforeLoad,
   type Region,
 } from './index'
 
@@ -128,4 +129,18 @@ describe('contract values', () => {
     ['unknown_key', '任意'.repeat(500), null],
     ['load_time', '', null],
   ])('%s %j', (key, value, problem) => expect(contractValueProblem(key, value)).toBe(problem))
+})
+
+describe('loading and unloading dates', () => {
+  it.each([
+    ['2026-12-25 上午', '2026-12-24', true],
+    ['2026-12-25 全天', '2026-12-25', false],
+    ['2026-12-25 晚上', '2027-01-02', false],
+    ['2026-12-31 全天', '2026-12-30', true],
+    ['2026-12-25 全天', '正常行驶', false],
+    ['', '2026-12-01', false],
+    ['明天', '2026-12-01', false],
+  ])('loading %j, unloading %j: unloading earlier %s', (load, unload, earlier) => {
+    expect(unloadBeforeLoad(load, unload)).toBe(earlier)
+  })
 })
