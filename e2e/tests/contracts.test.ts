@@ -150,8 +150,6 @@ test('ops sends a contract, the shipper fills it in, signs by hand and sends it 
   // the document's first page is drawn from its bytes
   const first = form.getByTestId('pdf-page').first()
   await expect.poll(() => inked(first), { timeout: 15_000 }).toBe(true)
-  await page.waitForTimeout(500)
-  await page.screenshot({ path: '/tmp/shots18/contract-open.png' })
 
   // the close mark gives the document the whole height, "编辑合同" gives the form back
   await form.getByTestId('viewer-full').click()
@@ -160,7 +158,6 @@ test('ops sends a contract, the shipper fills it in, signs by hand and sends it 
   await expect(form.locator('.cd-form')).toBeVisible()
 
   await fillEverything(page, form)
-  await page.screenshot({ path: '/tmp/shots18/contract-filled.png' })
   await form.locator('.c-button-box', { hasText: '确定' }).click()
   // a shipper only sends it back
   await expect(page.locator('.van-action-sheet__item').filter({ visible: true })).toHaveText(['发送合同'])
@@ -171,13 +168,12 @@ test('ops sends a contract, the shipper fills it in, signs by hand and sends it 
   await expect(topPage(page).getByTestId('chat-file')).toHaveCount(2)
 
   // the agent reads the values, and the signatures through their signed addresses
-  const sent = await expect
+  await expect
     .poll(
       async () =>
         (await historyAs(page, server, AGENT.mobile, `C2C${me.id}`)).at(-1)?.payload?.description ?? '',
     )
     .toContain('template_content')
-  void sent
   const last = (await historyAs(page, server, AGENT.mobile, `C2C${me.id}`)).at(-1)
   const record = JSON.parse(last.payload.description)
   expect(record.template_content).toMatchObject({
@@ -247,5 +243,4 @@ test('the agent submits the filled-in contract; the signed PDF is kept and its h
     .poll(() => inked(topPage(page).getByTestId('pdf-page').first()), { timeout: 15_000 })
     .toBe(true)
   await expect(topPage(page).getByTestId('signed-mismatch')).toHaveCount(0)
-  await page.screenshot({ path: '/tmp/shots18/signed.png' })
 })

@@ -63,7 +63,6 @@ test('a group made by ops is renamed by the shipper, in the chat and on "消息"
   await detail.getByPlaceholder('请输入群聊昵称').fill(renamed)
   await detail.locator('[data-test="modal-button"]', { hasText: '确定' }).click()
   await expect(page.getByText('修改成功')).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots18/group-detail.png' })
 
   await titleBar(page).getByRole('button', { name: '返回' }).click()
   await expect(page).toHaveURL(/pages\/chat\/chat/)
@@ -101,7 +100,6 @@ test('a place found by keyword is sent as a location, and its message opens the 
   await chooser.getByTestId('location-keyword').fill('物流')
   const hit = chooser.getByTestId('place-row').filter({ hasText: '杭州余杭物流中心' })
   await expect(hit).toBeVisible()
-  await page.screenshot({ path: '/tmp/shots18/location.png' })
   await hit.click()
   await expect(hit.getByTestId('place-check')).toBeVisible()
   await chooser.getByTestId('location-confirm').click()
@@ -140,7 +138,6 @@ test('a cargo card is forwarded to two of three groups, and exactly those two ge
   await expect(page.getByText('请选择')).toBeVisible()
   await forward.getByTestId('group-row').filter({ hasText: names[0] }).click()
   await forward.getByTestId('group-row').filter({ hasText: names[2] }).click()
-  await page.screenshot({ path: '/tmp/shots18/forward.png' })
   await forward.locator('.c-button-box', { hasText: '确定同步' }).click()
   await expect(page.getByText('转发成功')).toBeVisible()
   await expect(page).toHaveURL(/pages\/chat\/chat/)
