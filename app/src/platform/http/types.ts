@@ -22,6 +22,8 @@ export interface UploadRequest {
   headers?: Record<string, string>
   formData?: Record<string, string>
   timeout?: number
+  /** the share of the file sent so far, 0 to 100 */
+  onProgress?: (percent: number) => void
 }
 
 export interface DownloadProgress {
@@ -39,4 +41,6 @@ export interface HttpPort {
     status: number
     tempFilePath: string
   }>
+  /** size in bytes and SHA-256 (lower-case hex) of a downloaded file */
+  fileDigest(path: string): Promise<{ size: number; sha256: string }>
 }

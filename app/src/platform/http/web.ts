@@ -86,6 +86,10 @@ export function createWebHttp(): HttpPort {
         data: String(xhr.responseText ?? ''),
       }))
       xhr.open('POST', req.url)
+      const report = req.onProgress
+      if (report)
+        xhr.upload.onprogress = (e) =>
+          e.lengthComputable && report(Math.min(100, Math.floor((e.loaded * 100) / e.total)))
       // the browser writes the multipart content-type with its boundary itself
       for (const [k, v] of Object.entries(req.headers ?? {}))
         if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)
@@ -113,6 +117,15 @@ export function createWebHttp(): HttpPort {
       }
       xhr.send()
       return done
+    },
+
+    async fileDigest(path) {
+      const bytes = await (await localBlob(path)).arrayBuffer()
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+      return {
+        size: bytes.byteLength,
+        sha256: [...hash].map((b) => b.toString(16).padStart(2, '0')).join(''),
+      }
     },
   }
 }
