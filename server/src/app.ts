@@ -5,7 +5,7 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { openDb, type Db } from './db/index'
 import { fail, ApiError } from './lib/envelope'
-import { sessionHook } from './lib/auth'
+import { sessionHook, setSessionLifetime } from './lib/auth'
 import { validationMessage } from './lib/field-labels'
 import { strictTypes } from './lib/strict-types'
 import { loadSecrets, type Secrets } from './lib/secrets'
@@ -66,6 +66,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('settings', settings)
   app.decorate('secrets', loadSecrets(settings.dataDir))
   setFileKey(db, app.secrets.imSecret)
+  setSessionLifetime(db, settings.sessionLifetimeDays * 24 * 3600_000)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
 

@@ -32,8 +32,13 @@ export interface Settings {
   /** numeric IM application id handed to the app */
   imSdkAppId: number
   logLevel: string
-  /** seed demo content (agent, drivers, banners, ...) into a new database */
+  /** seed the catalogue (regions' option lists, banners, vehicle gallery) into a new database */
   seed: boolean
+  /** also seed the demo accounts (agents, drivers, a shipper) and their records: by default only with the
+   *  console SMS sender on a loopback address, where no one else can sign in as them */
+  demo: boolean
+  /** days after sign-in at which a session ends however often it is used */
+  sessionLifetimeDays: number
   /** web-service key of the map provider; empty: distances are the embedded estimate */
   mapKey: string
   /** base address of the map provider's web API */
@@ -101,6 +106,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     // warnings and errors only by default, so the printed SMS codes stay readable
     logLevel: process.env.LOG_LEVEL || 'warn',
     seed: process.env.SEED !== '0',
+    demo: false,
+    sessionLifetimeDays: int('SESSION_LIFETIME_DAYS', 90, 1, 3650),
     mapKey: process.env.MAP_KEY || '',
     mapApiUrl: (process.env.MAP_API_URL || 'https://restapi.amap.com').replace(/\/+$/, ''),
     ...overrides,
@@ -110,6 +117,9 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   s.smsLimitPerAddress ||= int('SMS_LIMIT_PER_ADDRESS', real ? 20 : 1000, 1)
   s.smsLimitPerHour ||= int('SMS_LIMIT_PER_HOUR', real ? 1000 : 20000, 1)
   checkSms(s)
+  const demo = process.env.SEED_DEMO
+  if (overrides.demo === undefined)
+    s.demo = demo === '1' || (demo !== '0' && s.smsSender === 'console' && isLoopbackHost(s.host))
   // answers carry absolute addresses: a wildcard listen address is not one a phone can reach
   if (!s.publicUrl && (s.host === '0.0.0.0' || s.host === '::')) {
     throw new Error(`listening on ${s.host} needs PUBLIC_URL, the address phones reach the server at`)
