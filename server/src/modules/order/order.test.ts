@@ -170,7 +170,7 @@ describe('sandbox cashier', () => {
     [
       '/api/order/userReceiptPayStore',
       { freight_money: '100', receipt_money: '150' },
-      '押金金额不能大于应付金额',
+      '押金金额须小于应付金额',
     ],
   ])('%s refuses %j with "%s"', async (url, over, msg) => {
     const id = await orderAt(f.app, a, 4)
