@@ -37,6 +37,10 @@ export interface Settings {
   /** also seed the demo accounts (agents, drivers, a shipper) and their records: by default only with the
    *  console SMS sender on a loopback address, where no one else can sign in as them */
   demo: boolean
+  /** what one sender may do in a minute: chat messages, calls started, push notices */
+  imMessagesPerMinute: number
+  imCallsPerMinute: number
+  pushesPerMinute: number
   /** days after sign-in at which a session ends however often it is used */
   sessionLifetimeDays: number
   /** web-service key of the map provider; empty: distances are the embedded estimate */
@@ -107,6 +111,9 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: process.env.LOG_LEVEL || 'warn',
     seed: process.env.SEED !== '0',
     demo: false,
+    imMessagesPerMinute: int('IM_MESSAGES_PER_MINUTE', 60, 1),
+    imCallsPerMinute: int('IM_CALLS_PER_MINUTE', 6, 1),
+    pushesPerMinute: int('PUSHES_PER_MINUTE', 30, 1),
     sessionLifetimeDays: int('SESSION_LIFETIME_DAYS', 90, 1, 3650),
     mapKey: process.env.MAP_KEY || '',
     mapApiUrl: (process.env.MAP_API_URL || 'https://restapi.amap.com').replace(/\/+$/, ''),

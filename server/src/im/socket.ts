@@ -176,6 +176,7 @@ export function onConnection(
       }
       if (f.op === 'send') {
         const sender = me
+        im.contacts.checkSend(sender.userId, f.to, f.conversationType)
         im.sendBatched(sender.userId, f, (err, row) => {
           if (err || !row) {
             if (err instanceof ImError) return refuse(id, err.code, err.message)

@@ -8,7 +8,6 @@ import { simplePdf } from '../../modules/contract/pdf'
 
 export const ordersSeed: Seed = {
   name: 'orders',
-  demo: true,
   run(db, settings) {
     const phrase = db.prepare('INSERT INTO verbal_tricks (content, weigh) VALUES (?, ?)')
     VERBAL_TRICKS.forEach((c, i) => phrase.run(c, VERBAL_TRICKS.length - i))
