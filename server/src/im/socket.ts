@@ -36,7 +36,10 @@ export function handlers(im: ImService): Record<string, Handler> {
   }
   return {
     ping: () => ({}),
-    signal: (d, f) => im.relaySignal(d, f.to, f.toDevice, f.data),
+    signal: (d, f) => {
+      if (f.data?.kind === 'invite') im.contacts.checkCall(d.userId, Number(f.to))
+      return im.relaySignal(d, f.to, f.toDevice, f.data)
+    },
     convs: (d) => ({
       conversationList: store.conversations(d.userId, d.base),
       unread: store.totalUnread(d.userId),
