@@ -41,6 +41,10 @@ export interface Settings {
   imMessagesPerMinute: number
   imCallsPerMinute: number
   pushesPerMinute: number
+  /** requests one client address may make to the routes without a session, in a minute */
+  publicPerMinute: number
+  /** mean event-loop delay (ms) past which requests are refused with 503 until it recovers; 0: never */
+  loadMaxDelayMs: number
   /** days after sign-in at which a session ends however often it is used */
   sessionLifetimeDays: number
   /** web-service key of the map provider; empty: distances are the embedded estimate */
@@ -111,6 +115,8 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     logLevel: process.env.LOG_LEVEL || 'warn',
     seed: process.env.SEED !== '0',
     demo: false,
+    publicPerMinute: 0,
+    loadMaxDelayMs: int('LOAD_MAX_DELAY_MS', 200, 0, 60_000),
     imMessagesPerMinute: int('IM_MESSAGES_PER_MINUTE', 60, 1),
     imCallsPerMinute: int('IM_CALLS_PER_MINUTE', 6, 1),
     pushesPerMinute: int('PUSHES_PER_MINUTE', 30, 1),
@@ -123,6 +129,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   const real = s.smsSender === 'tencent'
   s.smsLimitPerAddress ||= int('SMS_LIMIT_PER_ADDRESS', real ? 20 : 1000, 1)
   s.smsLimitPerHour ||= int('SMS_LIMIT_PER_HOUR', real ? 1000 : 20000, 1)
+  s.publicPerMinute ||= int('PUBLIC_LIMIT_PER_MINUTE', real ? 300 : 6000, 1)
   checkSms(s)
   const demo = process.env.SEED_DEMO
   if (overrides.demo === undefined)

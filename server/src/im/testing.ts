@@ -32,6 +32,8 @@ export async function startIm(overrides: Partial<Settings> = {}): Promise<ImServ
       logLevel: 'silent',
       appDist: path.join(dataDir, 'no-app'),
       seed: true,
+      // a busy test machine is not an overloaded server
+      loadMaxDelayMs: 0,
       ...overrides,
     })
   let app = await buildApp(settings(0), { checkAnswers: true })

@@ -13,7 +13,8 @@ export function createBuckets(max: number, windowMs = 60_000): Buckets {
   return {
     take(key, now = Date.now()) {
       const b = held.get(key) ?? { tokens: max, at: now }
-      b.tokens = Math.min(max, b.tokens + (now - b.at) * perMs)
+      // a clock set back refills nothing
+      b.tokens = Math.min(max, b.tokens + Math.max(0, now - b.at) * perMs)
       b.at = now
       if (b.tokens < 1) return false
       b.tokens -= 1

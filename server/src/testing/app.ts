@@ -29,6 +29,8 @@ export async function freshApp(overrides: Partial<Settings> = {}, opts: BuildOpt
       smsSender: 'console',
       publicUrl: 'http://test.local',
       seed: true,
+      // a busy test machine is not an overloaded server: shedding is tested where a test asks for it
+      loadMaxDelayMs: 0,
       ...overrides,
     }),
     // every answer a test sees is checked against the protocol
