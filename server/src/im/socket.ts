@@ -3,7 +3,7 @@
 import type { WebSocket } from 'ws'
 import type { FastifyRequest } from 'fastify'
 import { verifyUserSig } from '../lib/usersig'
-import { baseUrl, isSafeAddress } from '../lib/url'
+import { baseUrl, ownFilePath } from '../lib/url'
 import { ImError } from './store'
 import { isRepeat, type Device, type ImService } from './service'
 import { out, flush } from './outbox'
@@ -98,7 +98,7 @@ export function handlers(im: ImService): Record<string, Handler> {
     updateProfile: (d, f) => {
       const cur = store.profileRow(d.userId)
       const nick = typeof f.nick === 'string' ? f.nick.slice(0, 50) : (cur?.nick ?? '')
-      if (typeof f.avatar === 'string' && f.avatar && !isSafeAddress(f.avatar, d.base))
+      if (typeof f.avatar === 'string' && f.avatar && !ownFilePath(f.avatar, d.base))
         throw new ImError('bad_request', 'avatar 不正确')
       const avatar = typeof f.avatar === 'string' ? f.avatar : (cur?.avatar ?? '')
       const allow = ['AllowAny', 'NeedConfirm', 'DenyAny'].includes(f.allowType) ? f.allowType : 'AllowAny'
@@ -180,7 +180,7 @@ export function onConnection(
       if (f.op === 'send') {
         const sender = me
         im.contacts.checkSend(sender.userId, f.to, f.conversationType)
-        im.sendBatched(sender.userId, f, (err, row) => {
+        im.sendBatched(sender.userId, { ...f, base }, (err, row) => {
           if (err || !row) {
             if (err instanceof ImError) return refuse(id, err.code, err.message)
             req.log.error(err)
