@@ -33,6 +33,15 @@ export function recordUpload(db: Db, path: string, userId: number, kind: string,
   )
 }
 
+/** a file the server itself made for a user's record, private from the start */
+export function recordPrivateFile(db: Db, path: string, userId: number, kind: string, now = Date.now()): void {
+  stmt(
+    db,
+    `INSERT INTO uploads (path, user_id, kind, private, created_at) VALUES (?, ?, ?, 1, ?)
+     ON CONFLICT (path) DO UPDATE SET private = 1`,
+  ).run(path, userId, kind, now)
+}
+
 /**
  * A record of `userId` takes these paths: each must be a file that user uploaded (or a platform picture, for
  * a public field). Private fields mark their files private, so that they are served only by signed address.
