@@ -29,6 +29,8 @@ export interface Settings {
   uploadMaxImageBytes: number
   uploadMaxVideoBytes: number
   uploadMaxAudioBytes: number
+  /** what one account may upload in a day */
+  uploadDailyBytes: number
   /** numeric IM application id handed to the app */
   imSdkAppId: number
   logLevel: string
@@ -110,6 +112,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     uploadMaxImageBytes: int('UPLOAD_MAX_IMAGE_MB', 10, 1, 1024) * 1024 * 1024,
     uploadMaxVideoBytes: int('UPLOAD_MAX_VIDEO_MB', 100, 1, 4096) * 1024 * 1024,
     uploadMaxAudioBytes: int('UPLOAD_MAX_AUDIO_MB', 20, 1, 1024) * 1024 * 1024,
+    uploadDailyBytes: int('UPLOAD_DAILY_MB', 500, 1, 1_000_000) * 1024 * 1024,
     imSdkAppId: int('IM_SDK_APP_ID', 1400000001, 1),
     // warnings and errors only by default, so the printed SMS codes stay readable
     logLevel: process.env.LOG_LEVEL || 'warn',

@@ -144,8 +144,7 @@ export function onConnection(
           flush(socket)
           return socket.close(4003, 'unauthorized')
         }
-        if (me) im.detach(me)
-        me = {
+        const next: Device = {
           socket,
           userId: Number(uid),
           device: typeof f.device === 'string' ? f.device.slice(0, 100) : 'default',
@@ -153,7 +152,10 @@ export function onConnection(
           base,
           sid: v.sid,
         }
-        im.attach(me)
+        if (me) im.detach(me)
+        me = null
+        im.attach(next)
+        me = next
         const cursor = Number(f.cursor)
         const latest = im.store.maxMessageId()
         reply(id, {
