@@ -119,7 +119,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     seed: process.env.SEED !== '0',
     demo: false,
     publicPerMinute: 0,
-    loadMaxDelayMs: int('LOAD_MAX_DELAY_MS', 200, 0, 60_000),
+    loadMaxDelayMs: int('LOAD_MAX_DELAY_MS', 500, 0, 60_000),
     imMessagesPerMinute: int('IM_MESSAGES_PER_MINUTE', 60, 1),
     imCallsPerMinute: int('IM_CALLS_PER_MINUTE', 6, 1),
     pushesPerMinute: int('PUSHES_PER_MINUTE', 30, 1),
