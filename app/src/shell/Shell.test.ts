@@ -216,7 +216,11 @@ describe('Shell with the app page map', () => {
     for (const r of appRoutes) {
       await nav.reLaunch(r.path)
       const layer = () => wrapper.find(`.page-layer[data-route="${r.path}"]`)
-      await vi.waitFor(() => expect(layer().find('.page-body').element.childElementCount).toBeGreaterThan(0))
+      // a page's first load includes compiling it, which takes seconds on a busy machine
+      await vi.waitFor(
+        () => expect(layer().find('.page-body').element.childElementCount).toBeGreaterThan(0),
+        10_000,
+      )
       const bar = layer().find('.title-bar__title')
       const title = bar.exists() ? bar.text() : null
       const want = r.ownBar || (r.title === '' && !r.titleSetByPage) ? null : r.title
@@ -224,5 +228,5 @@ describe('Shell with the app page map', () => {
     }
     wrapper.unmount()
     expect(wrong).toEqual([])
-  }, 20_000)
+  }, 90_000)
 })

@@ -3,7 +3,6 @@ import { privateUrls } from '../common/files'
 import type { Db } from '../../db/index'
 import { notFound } from '../../lib/envelope'
 import {
-  absList,
   cargoRecord,
   fmtMoney,
   fmtTime,
