@@ -1,5 +1,5 @@
 // Ending a session on this phone: nothing of the last user may stay for the next person.
-import { useApi } from '@/api'
+import { OPERATIONS, request } from '@/api'
 import { usePlatform } from '@/platform'
 import { useCommonStore } from '@/store/common'
 import { useTimStore } from '@/store/tim'
@@ -38,10 +38,9 @@ export async function forgetUser(): Promise<void> {
 /** "退出登录": the server forgets the session, the phone forgets the user and every stored key */
 export async function signOut(): Promise<void> {
   const { storage } = usePlatform()
-  // the request takes the token now; signing out locally never waits for the server
-  useApi()
-    .logout()
-    .catch(() => {})
+  // the request takes the token now; signing out locally never waits for the server, nor tells of a
+  // network it could not reach
+  request(OPERATIONS.logout[0], undefined, false, 'POST', {}, { quietNetwork: true }).catch(() => {})
   await forgetUser()
   storage.clear()
 }

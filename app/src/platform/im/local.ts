@@ -109,6 +109,9 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
           }
         }
         break
+      case 'notice':
+        emit('NOTICE', f)
+        break
       case 'kicked':
         conn.stop()
         emit('KICKED_OUT', { type: f.type })

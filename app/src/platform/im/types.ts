@@ -7,6 +7,7 @@ import type {
   ImGroupMember,
   ImGroupProfile,
   ImMessage,
+  ImNotice,
   ImUserProfile,
 } from '@shipper/protocol/im'
 
@@ -21,6 +22,8 @@ export type {
   CustomPayload,
   CallSignalInner,
   CallSignalOuter,
+  ImNotice,
+  OrderNotice,
 } from '@shipper/protocol/im'
 
 export interface ImEvents {
@@ -37,6 +40,8 @@ export interface ImEvents {
   SDK_READY: undefined
   SDK_NOT_READY: undefined
   NET_STATE_CHANGE: { state: 'connected' | 'connecting' | 'disconnected' }
+  /** the platform's own news, not a message (an order of the user moved) */
+  NOTICE: ImNotice
 }
 
 export type ImEventName = keyof ImEvents

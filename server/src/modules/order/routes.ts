@@ -10,6 +10,7 @@ import { idempotencyKey, once } from '../common/idempotency'
 import { reviewPayment, storePayment, userPay, userReceiptPay } from '../payment/service'
 import { listComments, storeComment } from '../comment/service'
 import { orderRecord, recordContext, type OrderRow } from './records'
+import { onOrderMoved } from './events'
 import { paymentRecord } from '../payment/records'
 import {
   assignOrder,
@@ -27,6 +28,16 @@ const orderId = { order_id: { type: 'integer', minimum: 1 } }
 const orderBody = { type: 'object', required: ['order_id'], properties: orderId }
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  // the shipper's open app hears at once when one of its orders moves
+  onOrderMoved(app.db, (n) =>
+    app.im?.notify(n.user_id, {
+      type: 'order',
+      order_id: n.order_id,
+      goods_id: n.goods_id,
+      kind: n.kind,
+      status: n.status,
+    }),
+  )
   const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
 
   operation(app, 'getOrderList', async (req, reply) => {
