@@ -200,6 +200,8 @@ const OPERATION_TABLE: [string, string, boolean][] = [
   ['delOftenStore', '/api/goods/delOftenStore', true],
   ['serviceCheckOrder', '/api/order_service/serviceCheckOrder', true],
   ['sendPush', '/api/push_msg/sendPush', false],
+  ['setPushAlias', '/api/push_msg/setAlias', false],
+  ['deletePushAlias', '/api/push_msg/deleteAlias', false],
   ['oneSonsList', '/api/invite/oneSonsList', false],
   ['signContractStore', '/api/contract/signContractStore', false],
   ['signUrls', '/api/contract/signUrls', false],

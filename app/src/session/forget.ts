@@ -25,7 +25,9 @@ function clearStores(): void {
 /** forgets the user: profile, agent, conversations, messages, groups, badge, and the IM session */
 export async function forgetUser(): Promise<void> {
   clearStores()
-  const { im } = usePlatform()
+  const { im, push } = usePlatform()
+  // the alias goes with the user, while the session still lets the request through
+  push.deleteAlias(1).catch((err) => console.log('push alias', err))
   try {
     await Promise.race([im.logout(), new Promise((resolve) => setTimeout(resolve, IM_LOGOUT_WAIT_MS))])
   } catch (err) {
