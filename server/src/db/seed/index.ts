@@ -6,6 +6,8 @@ import { demoShipperDetailsSeed, usersSeed } from './users'
 import { ordersSeed } from './orders'
 import { contentSeed } from './content'
 import { dynamicSeed } from './dynamic'
+import { carModelPicturesSeed } from './car-model-pictures'
+import { placesSeed } from './places'
 import { imSeed } from '../../im/seed'
 
 export type { Seed } from './types'
@@ -16,8 +18,10 @@ const seeds: Seed[] = [
   demoShipperDetailsSeed,
   ordersSeed,
   contentSeed,
+  carModelPicturesSeed,
   dynamicSeed,
   imSeed,
+  placesSeed,
 ]
 
 export function runSeeds(db: Db, settings: Settings): void {
