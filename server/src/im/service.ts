@@ -7,12 +7,14 @@ import { createDelivery } from './delivery'
 import { createSending } from './sending'
 import { createGroups } from './groups'
 import { createCalls } from './calls'
+import { createContacts, type ImLimits } from './contacts'
 
 export type { Device } from './devices'
 export { isRepeat, type SendInput } from './sending'
 
-export function createService(db: Db) {
+export function createService(db: Db, limits?: ImLimits) {
   const store = createStore(db)
+  const contacts = createContacts(db, store, limits)
   const devices = createDevices(db)
   const delivery = createDelivery(store, devices)
   const sending = createSending(db, store, delivery.deliver)
@@ -20,6 +22,7 @@ export function createService(db: Db) {
   const calls = createCalls(store, devices, sending.send)
   return {
     store,
+    contacts,
     online: devices.online,
     deliver: delivery.deliver,
     send: sending.send,

@@ -136,7 +136,8 @@ export function createConnection(opts: ConnectionOptions, hooks: ConnectionHooks
           await hooks.afterSignIn()
         })
         .catch((e: ImError) => {
-          if (e.code !== 'unauthorized') return
+          // a refused sign-in stays refused: a bad signature, or too many devices signed in already
+          if (e.code !== 'unauthorized' && e.code !== 'too_many_devices') return
           const first = onFirstLogin
           stop()
           first?.reject(e)
