@@ -175,6 +175,21 @@ describe('IM events', () => {
     ])
   })
 
+  it('plays a later tip on a finished player, a new one only while the others still play', () => {
+    const { rec, im } = fixture()
+    launch()
+    im.emit('MESSAGE_RECEIVED', [{ ID: 'a' }])
+    im.emit('MESSAGE_RECEIVED', [{ ID: 'b' }])
+    rec.audios[0]!.ended()
+    im.emit('MESSAGE_RECEIVED', [{ ID: 'c' }])
+    im.emit('MESSAGE_RECEIVED', [{ ID: 'd' }])
+    expect(rec.audios.map((a) => [a.plays, a.destroyed])).toEqual([
+      [2, false],
+      [1, false],
+      [1, false],
+    ])
+  })
+
   it('replaces the conversation and group lists', () => {
     const { im } = fixture()
     launch()

@@ -57,3 +57,12 @@ export function coveringPage(first: number, last: number, max: number): { page: 
   }
   return { page: Math.floor(first / max) + 1, limit: max }
 }
+
+export function sameWindow(a: RowWindow, b: RowWindow): boolean {
+  return (
+    a.top === b.top &&
+    a.bottom === b.bottom &&
+    a.indexes.length === b.indexes.length &&
+    a.indexes.every((i, k) => b.indexes[k] === i)
+  )
+}
