@@ -52,9 +52,18 @@ describe('the app build', () => {
       .get() as string
     const page = await app.inject({ method: 'GET', url: '/' })
     expect(page.headers.link).toBe(`<${first}>; rel=preload; as=image; fetchpriority=high`)
+    // the banner list is in the page, as the list request answers it
+    const written = /<script id="home-banners" type="application\/json">(.*?)<\/script>/.exec(page.body)
+    expect(new URL(JSON.parse(written![1]!)[0].image_format).pathname).toBe(first)
+    expect(page.body).toContain('<div id="app"></div>')
     const banners = await app.inject({ method: 'POST', url: '/api/banner/getBannerList', payload: {} })
     expect(new URL(banners.json().data[0].image_format).pathname).toBe(first)
     expect((await app.inject({ method: 'GET', url: '/app.js' })).headers.link).toBeUndefined()
+    // a stored path can't close the element it is written into
+    app.db.prepare('UPDATE banners SET image = ? WHERE image = ?').run('/x</script><b>.png', first)
+    const changed = await app.inject({ method: 'GET', url: '/index.html' })
+    expect(changed.body).not.toContain('</script><b>')
+    expect(changed.body.match(/<\/script>/g)).toHaveLength(1)
     await app.close()
   })
 })

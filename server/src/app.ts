@@ -1,5 +1,11 @@
 // buildApp(settings) → a Fastify instance; main.ts listens, tests use app.inject.
-import Fastify, { type FastifyInstance, type FastifyError, type RouteOptions } from 'fastify'
+import Fastify, {
+  type FastifyInstance,
+  type FastifyError,
+  type FastifyReply,
+  type FastifyRequest,
+  type RouteOptions,
+} from 'fastify'
 import fastifyStatic from '@fastify/static'
 import underPressure from '@fastify/under-pressure'
 import fs from 'node:fs'
@@ -18,6 +24,8 @@ import { serveUploads } from './modules/common/serve-uploads'
 import { setFileKey } from './modules/common/files'
 import { checkAnswers } from './lib/answer-check'
 import { firstBannerImage } from './modules/content/service'
+import { pageBanners, withBanners } from './modules/content/app-page'
+import { baseUrl } from './lib/url'
 import { createBuckets } from './lib/bucket'
 
 /** what a request without a session may send: the sign-in and code requests are a few fields */
@@ -152,6 +160,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         reply.header('link', `<${encodeURI(image)}>; rel=preload; as=image; fetchpriority=high`)
       return payload
     })
+    // the page itself is small and changes with the banners: written per request, never kept
+    const appPage = async (req: FastifyRequest, reply: FastifyReply) => {
+      const html = await fs.promises.readFile(path.join(settings.appDist, 'index.html'), 'utf8')
+      const banners = pageBanners(db, baseUrl(req, settings.publicUrl))
+      return reply
+        .type('text/html; charset=utf-8')
+        .header('cache-control', 'no-cache')
+        .send(withBanners(html, banners))
+    }
+    app.get('/', appPage)
+    app.get('/index.html', appPage)
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',

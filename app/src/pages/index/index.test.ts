@@ -112,6 +112,22 @@ describe('start', () => {
     expect(fake.platform.storage.get('homeBanners')).toEqual([{ id: 9, image_format: '/b/new.png' }])
   })
 
+  it('shows the banners written into the page on a first visit, before and in place of the kept ones', async () => {
+    const given = document.createElement('script')
+    given.id = 'home-banners'
+    given.type = 'application/json'
+    given.textContent = JSON.stringify([{ id: 3, image_format: '/b/page.png' }])
+    document.head.append(given)
+    try {
+      const { fake, wrapper } = setup({ signedIn: true, painted: false, kept: ['/b/old.png'] })
+      await flushPromises()
+      expect(wrapper.findAll('.home__banner-img').map((i) => i.attributes('src'))).toEqual(['/b/page.png'])
+      expect(fake.rec.requests).toEqual([])
+    } finally {
+      given.remove()
+    }
+  })
+
   it('keeps the banner box while the list loads and lets it go when there are none', async () => {
     const { wrapper } = setup({ signedIn: true, painted: false })
     expect(wrapper.find('.home__swipe--wait').exists()).toBe(true)
