@@ -18,7 +18,7 @@ const NOT_OPERATIONS: [RegExp, string][] = [
     /^\/(user_protocol|private_protocol)\.html$|^\/register\/register\.html$/,
     'pages the app opens in a web view',
   ],
-  [/^\/(\*)?$/, 'the built app'],
+  [/^\/(\*|index\.html)?$/, 'the built app and its page'],
 ]
 
 const routes: RouteOptions[] = []
