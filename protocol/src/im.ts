@@ -101,6 +101,8 @@ export const IM_LIMITS = {
   faceIndex: 10000,
   faceData: 200,
   cloudCustomData: 2000,
+  /** bytes of one text frame on the IM socket; larger ones are refused unread */
+  frame: 64 * 1024,
 } as const
 
 export interface ImMessage {

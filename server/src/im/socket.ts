@@ -7,9 +7,16 @@ import { baseUrl, isSafeAddress } from '../lib/url'
 import { ImError } from './store'
 import { isRepeat, type Device, type ImService } from './service'
 import { out, flush } from './outbox'
+import { IM_LIMITS } from '@shipper/protocol/im'
 
 /** larger text frames are refused without being parsed */
-export const MAX_FRAME = 64 * 1024
+export const MAX_FRAME = IM_LIMITS.frame
+
+/** the request id of a frame too large to parse, when it leads the frame as the clients write it */
+function leadingId(buf: Buffer): number | null {
+  const m = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(buf.subarray(0, 64).toString('latin1'))
+  return m ? Number(m[1]) : null
+}
 
 type Handler = (d: Device, f: any) => unknown
 
@@ -123,7 +130,7 @@ export function onConnection(
   socket.on('message', (raw, isBinary) => {
     if (isBinary) return refuse(null, 'bad_frame', '只接受文本帧')
     const buf = raw as Buffer
-    if (buf.length > MAX_FRAME) return refuse(null, 'too_large', '消息过大')
+    if (buf.length > MAX_FRAME) return refuse(leadingId(buf), 'too_large', '消息过大')
     let f: any
     try {
       f = JSON.parse(buf.toString('utf8'))

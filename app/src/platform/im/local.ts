@@ -30,8 +30,8 @@ export interface LocalImOptions {
   sendTimeout?: number
   /** ms between heartbeats; two unanswered in a row drop the connection */
   heartbeat?: number
-  /** sends that may wait at once; more fail at once */
-  maxQueue?: number
+  /** bytes of messages that may wait to be sent at once; more fail at once */
+  maxQueueBytes?: number
 }
 
 export { ImError }
@@ -52,6 +52,9 @@ export interface Signalling {
   listen(fn: (s: Signal) => void): () => void
 }
 
+/** why sends fail once another device of the same kind signed in */
+export const KICKED_TEXT = '账号已在其他设备登录，消息已停止收发'
+
 function defaultUrl(): string {
   const loc = globalThis.location
   return loc ? `${loc.protocol === 'https:' ? 'wss' : 'ws'}://${loc.host}/im` : 'ws://127.0.0.1:8080/im'
@@ -66,6 +69,8 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
   const signalListeners = new Set<(s: Signal) => void>()
   /** signed in and the lists fetched once in this session */
   let ready = false
+  /** why messaging stopped when another device signed in; cleared by a new sign-in */
+  let kickedOut: ImError | null = null
 
   const state = createConversations(listeners, {
     call: (op, args) => conn.call(op, args),
@@ -82,11 +87,12 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
   })
 
   const queue = createSendQueue(
-    { sendTimeout: opts.sendTimeout ?? 15000, maxQueue: opts.maxQueue ?? 200 },
+    { sendTimeout: opts.sendTimeout ?? 15000, maxQueueBytes: opts.maxQueueBytes ?? 8 * 1024 * 1024 },
     {
       call: (op, args) => conn.call(op, args),
       isSignedIn: () => conn.isSignedIn(),
       hasSession: () => conn.hasSession(),
+      noSession: () => kickedOut ?? new ImError('disconnected', '未登录'),
       hurry: () => conn.hurry(),
       payloadWith: uploader.payloadWith,
       stored(sent: ImMessage, conversation: ImConversation | undefined) {
@@ -110,7 +116,9 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
         }
         break
       case 'kicked':
+        kickedOut = new ImError('kicked', KICKED_TEXT)
         conn.stop()
+        emit('NET_STATE_CHANGE', { state: 'disconnected' })
         emit('KICKED_OUT', { type: f.type })
         emit('SDK_NOT_READY', undefined)
         break
@@ -144,9 +152,14 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
       dropped: () => queue.unwrite(),
       ended() {
         ready = false
-        queue.clear()
+        queue.clear(kickedOut ?? undefined)
       },
-      refused: () => emit('SDK_NOT_READY', undefined),
+      refused(first) {
+        ready = false
+        // the app fetches a new signature on this and signs in again
+        if (!first) emit('KICKED_OUT', { type: 'userSigExpired' })
+        emit('SDK_NOT_READY', undefined)
+      },
     },
   )
 
@@ -173,6 +186,9 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
     off: listeners.off,
 
     login({ userID, userSig }) {
+      kickedOut = null
+      // a new signature for the session that waits for one: resume it, sends and all
+      if (conn.isExpired() && conn.userID() === String(userID)) return conn.resign(userSig)
       if (conn.hasSession()) conn.stop()
       state.reset()
       return conn.open({ userID: String(userID), userSig })
