@@ -40,7 +40,6 @@ export class FakeSocket {
   }
 }
 
-
 export const msg = (id: number, text = `t${id}`) => ({
   ID: String(id),
   conversationID: 'C2C1',
@@ -54,7 +53,6 @@ export const answerOf = (f: any, id: number) => ({
   ok: true,
   data: { message: { ...msg(id, f.payload.text), flow: 'out', status: 'success', clientID: f.clientID } },
 })
-
 
 /** a local client signed in over a fake socket, with what it received and its kick-outs */
 export async function signedIn(cursor = 10, extra: Partial<LocalImOptions> = {}) {
@@ -75,4 +73,3 @@ export async function signedIn(cursor = 10, extra: Partial<LocalImOptions> = {})
   await login
   return { im, got, kicked, sock }
 }
-

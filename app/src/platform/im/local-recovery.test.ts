@@ -78,7 +78,10 @@ describe('local IM client: recovery', () => {
     const next = FakeSocket.all.at(-1)!
     next.open()
     next.answer('login', { cursor: 10 })
-    next.push({ ev: 'msgs', messages: [{ ...msg(11, 'mine'), clientID: written.clientID }, msg(12, 'theirs')] })
+    next.push({
+      ev: 'msgs',
+      messages: [{ ...msg(11, 'mine'), clientID: written.clientID }, msg(12, 'theirs')],
+    })
     expect(got).toEqual(['theirs'])
     expect(modified).toEqual([m])
     expect(m).toMatchObject({ status: 'success', ID: '11' })
@@ -172,7 +175,12 @@ describe('local IM client: signature and kick-out', () => {
     expect(got).toEqual(['t11', 't12'])
     expect(states.at(-1)).toBe('connected')
     await vi.advanceTimersByTimeAsync(0)
-    third.push(answerOf(third.sent.find((f) => f.op === 'send'), 13))
+    third.push(
+      answerOf(
+        third.sent.find((f) => f.op === 'send'),
+        13,
+      ),
+    )
     expect((await send).data.message).toMatchObject({ status: 'success', ID: '13' })
   })
 
@@ -183,7 +191,10 @@ describe('local IM client: signature and kick-out', () => {
     sock.push({ ev: 'kicked', type: 'multipleAccount' })
     expect(states).toEqual(['disconnected'])
     const m = text(im, 'x')
-    await expect(im.sendMessage(m)).rejects.toMatchObject({ code: 'kicked', message: expect.stringContaining('其他设备') })
+    await expect(im.sendMessage(m)).rejects.toMatchObject({
+      code: 'kicked',
+      message: expect.stringContaining('其他设备'),
+    })
     expect(m.status).toBe('fail')
   })
 })

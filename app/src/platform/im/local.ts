@@ -5,7 +5,7 @@
 // state are modules of their own; this file puts them together behind the port.
 import type { CreateMessageBase, ImPort, ImResult, MessageType, ImMessage, ImConversation } from './types'
 import { createListeners, customPayload, outgoingMessage } from './outgoing'
-import { ImError } from './errors'
+import { ImError, KICKED_TEXT, SIG_EXPIRED } from './errors'
 import { createConnection, type SocketLike } from './local-connection'
 import { createSendQueue, newClientId } from './local-send-queue'
 import { createConversations } from './local-conversations'
@@ -34,7 +34,7 @@ export interface LocalImOptions {
   maxQueueBytes?: number
 }
 
-export { ImError }
+export { ImError, SIG_EXPIRED }
 
 /** a call's live signalling from another user's device */
 export interface Signal {
@@ -51,9 +51,6 @@ export interface Signalling {
   send(to: string, data: object, toDevice?: string): Promise<{ delivered: number }>
   listen(fn: (s: Signal) => void): () => void
 }
-
-/** why sends fail once another device of the same kind signed in */
-export const KICKED_TEXT = '账号已在其他设备登录，消息已停止收发'
 
 function defaultUrl(): string {
   const loc = globalThis.location
@@ -157,7 +154,7 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
       refused(first) {
         ready = false
         // the app fetches a new signature on this and signs in again
-        if (!first) emit('KICKED_OUT', { type: 'userSigExpired' })
+        if (!first) emit('KICKED_OUT', { type: SIG_EXPIRED })
         emit('SDK_NOT_READY', undefined)
       },
     },

@@ -17,7 +17,7 @@ import type {
   MessageType,
 } from './types'
 import { createListeners, customPayload, outgoingMessage } from './outgoing'
-import { ImError } from './errors'
+import { ImError, KICKED_TEXT, SIG_EXPIRED } from './errors'
 import { cloudFile, type FileKind } from './tencent-files'
 
 /** the part of the SDK's static object this adapter uses */
@@ -92,6 +92,12 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   let chat: Promise<{ chat: ChatSDK; sdk: ChatSdk }> | null = null
   let unwire: (() => void) | null = null
   let ready = false
+  /** why the SDK stopped (kicked out, not ready): calls fail at once with it until the next sign-in */
+  let down: ImError | null = null
+  /** the signature ran out: calls wait for the sign-in with a new one */
+  let expired = false
+  /** counts create() calls, so that an SDK loaded for an earlier one is never wired */
+  let generation = 0
   let logLevel = 0
   /** calls waiting for the ready event */
   let waiting: { resolve: () => void; reject: (e: Error) => void }[] = []
@@ -133,6 +139,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   async function whenReady() {
     const inst = await get()
     if (ready) return inst
+    if (down) throw down
     await new Promise<void>((resolve, reject) => {
       const w = {
         resolve: () => {
@@ -154,6 +161,18 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   }
 
   const ok = <T>(data: T): ImResult<T> => ({ code: 0, data })
+
+  /** the SDK said why it stopped: what waits for it fails now, unless a new signature is on its way */
+  function stopped(e: 'SDK_NOT_READY' | 'KICKED_OUT', data: any) {
+    setReady(false)
+    if (e === 'KICKED_OUT') expired = data?.type === SIG_EXPIRED
+    if (expired) return
+    down =
+      e === 'KICKED_OUT'
+        ? new ImError('kicked', KICKED_TEXT)
+        : (down ?? new ImError('not_ready', '即时通讯未就绪，请稍后再试'))
+    failWaiting(down)
+  }
 
   function draft(o: CreateMessageBase, type: MessageType, d: Draft): ImMessage {
     const m: ImMessage = { ...outgoingMessage(o, type, d.payload, ''), clientID: newClientId() }
@@ -202,7 +221,9 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
       unwire = null
       appId = SDKAppID
       setReady(false)
+      const mine = ++generation
       chat = opts.load().then(({ sdk, uploadPlugin }) => {
+        if (mine !== generation) return chat!
         const c = sdk.create({ SDKAppID })
         c.setLogLevel(logLevel)
         c.registerPlugin({ 'tim-upload-plugin': uploadPlugin })
@@ -210,7 +231,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
           sdk.EVENT[e],
           (ev: { data: any }) => {
             if (e === 'SDK_READY') setReady(true)
-            if (e === 'SDK_NOT_READY' || e === 'KICKED_OUT') setReady(false)
+            if (e === 'SDK_NOT_READY' || e === 'KICKED_OUT') stopped(e, ev?.data)
             if ((e === 'MESSAGE_RECEIVED' || e === 'MESSAGE_MODIFIED') && Array.isArray(ev?.data))
               ev.data.forEach(withAudioUrl)
             emit(e, ev?.data)
@@ -230,6 +251,8 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
 
     async login(o) {
       const { chat: c } = await get()
+      down = null
+      expired = false
       return ok((await c.login(o))?.data)
     },
     async logout() {
