@@ -40,7 +40,7 @@ export function watchIM(): void {
   const { im, media, nav } = usePlatform()
   const tim = useTimStore()
   im.on('MESSAGE_RECEIVED', (list: ImMessage[]) => {
-    tim.SET_STATE({ key: 'chatMsg', value: list })
+    tim.receive(list)
     playTip(media)
   })
   im.on('MESSAGE_REVOKED', (list) => console.log('message revoked', list))

@@ -196,5 +196,13 @@ describe('local IM client: signature and kick-out', () => {
       message: expect.stringContaining('其他设备'),
     })
     expect(m.status).toBe('fail')
+    // signed in again on this device: delivery resumes where it stopped
+    const again = im.login({ userID: '20', userSig: 'sig' })
+    const next = FakeSocket.all.at(-1)!
+    next.open()
+    expect(next.sent[0]).toMatchObject({ op: 'login', cursor: 10 })
+    next.answer('login', { cursor: 10 })
+    await again
+    expect(states.at(-1)).toBe('connected')
   })
 })

@@ -68,6 +68,7 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
   let ready = false
   /** why messaging stopped when another device signed in; cleared by a new sign-in */
   let kickedOut: ImError | null = null
+  let kickedUser = ''
 
   const state = createConversations(listeners, {
     call: (op, args) => conn.call(op, args),
@@ -114,6 +115,7 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
         break
       case 'kicked':
         kickedOut = new ImError('kicked', KICKED_TEXT)
+        kickedUser = conn.userID()
         conn.stop()
         emit('NET_STATE_CHANGE', { state: 'disconnected' })
         emit('KICKED_OUT', { type: f.type })
@@ -183,11 +185,13 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
     off: listeners.off,
 
     login({ userID, userSig }) {
+      const back = kickedOut !== null && kickedUser === String(userID)
       kickedOut = null
       // a new signature for the session that waits for one: resume it, sends and all
       if (conn.isExpired() && conn.userID() === String(userID)) return conn.resign(userSig)
       if (conn.hasSession()) conn.stop()
-      state.reset()
+      // back after a kick-out: delivery resumes where it stopped
+      if (!back) state.reset()
       return conn.open({ userID: String(userID), userSig })
     },
     async logout() {
