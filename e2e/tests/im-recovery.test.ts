@@ -32,7 +32,11 @@ test('a reset while the peer sends five: the open chat shows all five, in order'
     links.push(ws)
     ws.connectToServer()
   })
-  await openApp(page, server, `/pages/chat/chat?conversationID=C2C${AGENT}&type=C2C&name=专属客服&to=${AGENT}`)
+  await openApp(
+    page,
+    server,
+    `/pages/chat/chat?conversationID=C2C${AGENT}&type=C2C&name=专属客服&to=${AGENT}`,
+  )
   await admin('/admin/im/send', { from: AGENT, to: String(s.id), text: '在吗' })
   const list = topPage(page).getByTestId('chat-list')
   await expect(list.getByTestId('chat-text')).toHaveText(['在吗'])

@@ -21,6 +21,9 @@ const PROFILE_PUSH_DELAY = 500
 const RESIGN_FIRST = 2000
 const RESIGN_CAP = 60_000
 
+/** kick-outs by another device signed in as the same user; others (a session ended) go by sign-out */
+const TAKEN_OVER = ['multipleAccount', 'multipleDevice']
+
 /** the user signed in to IM now; a new signature is for this user only */
 let imUser = ''
 let resignTimer: ReturnType<typeof setTimeout> | undefined
@@ -50,7 +53,7 @@ export function watchIM(): void {
   im.on('KICKED_OUT', (event) => {
     console.log('kicked out', event)
     if (event?.type === SIG_EXPIRED) void signInAgain(imUser)
-    else void offerSignInAgain()
+    else if (TAKEN_OVER.includes(event?.type)) void offerSignInAgain()
   })
   im.on('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', (count) => {
     if (count > 0) nav.setTabBarBadge(UNREAD_TAB_INDEX, String(count))

@@ -114,7 +114,8 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
         }
         break
       case 'kicked':
-        kickedOut = new ImError('kicked', KICKED_TEXT)
+        // the session itself ended (signed out elsewhere, account closed) or another device took over
+        kickedOut = new ImError('kicked', f.type === 'sessionEnded' ? '登录已失效，请重新登录' : KICKED_TEXT)
         kickedUser = conn.userID()
         conn.stop()
         emit('NET_STATE_CHANGE', { state: 'disconnected' })
