@@ -5,6 +5,7 @@ import { describe, it, expect, beforeAll, afterAll, afterEach } from 'vitest'
 import { startIm, until, type ImServer } from '../../server/src/im/testing'
 import { client, type TestClient } from './im-client'
 import { relay, hookSends, type Relay } from '../../server/src/im/faults'
+import type { createLocalIm } from '../../app/src/platform/im/local'
 
 let s: ImServer
 beforeAll(async () => {
@@ -119,5 +120,28 @@ describe('recovery', () => {
     await expect(me.im.signalling.send(String(b), { sdp: 'x'.repeat(70 * 1024) })).rejects.toThrow('消息过大')
     expect(Date.now() - t0).toBeLessThan(500)
     expect(states(me)).not.toContain('disconnected')
+  })
+})
+
+describe('a callee whose only link went silent', () => {
+  it('is found gone by the service soon after a call signal, so the caller can hear 对方不在线', async () => {
+    const [a, b] = s.freshUsers(2) as [number, number]
+    const r = await through()
+    const caller = await signIn(a)
+    await signIn(b, { url: r.url, heartbeat: 60_000 })
+    const sig = (c: TestClient) => (c.im as ReturnType<typeof createLocalIm>).signalling
+    r.stall()
+    expect(await sig(caller).send(String(b), { kind: 'invite', call: 'c1', type: 1 })).toEqual({
+      delivered: 1,
+    })
+    const t0 = Date.now()
+    let reached = 1
+    while (reached > 0 && Date.now() - t0 < 8000) {
+      await new Promise((res) => setTimeout(res, 500))
+      reached = (await sig(caller).send(String(b), { kind: 'ring', call: 'c1' })).delivered
+    }
+    console.log(JSON.stringify({ silentCallee: { msToGone: Date.now() - t0 } }))
+    expect(reached).toBe(0)
+    expect(Date.now() - t0).toBeLessThan(6000)
   })
 })

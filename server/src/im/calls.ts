@@ -5,7 +5,7 @@ import { customElem as custom, type SendInput } from './sending'
 
 export function createCalls(
   store: ImStore,
-  { devicesOf, frame }: Devices,
+  { devicesOf, frame, probe }: Devices,
   send: (fromId: number, input: SendInput) => { row: MessageRow; deliver: () => void },
 ) {
   /**
@@ -24,6 +24,8 @@ export function createCalls(
     for (const d of devicesOf(Number(target))) {
       if (toDevice !== undefined && d.device !== toDevice) continue
       frame(d, { ev: 'signal', from: String(from.userId), device: from.device, data })
+      // a device found dead drops out, and later signals of the call count it no more
+      probe(d)
       delivered++
     }
     return { delivered }

@@ -6,6 +6,7 @@ import { verifyUserSig } from '../lib/usersig'
 import { baseUrl, isSafeAddress } from '../lib/url'
 import { ImError } from './store'
 import { isRepeat, type Device, type ImService } from './service'
+import { heardFrom } from './devices'
 import { out, flush } from './outbox'
 import { IM_LIMITS } from '@shipper/protocol/im'
 
@@ -127,7 +128,10 @@ export function onConnection(
   }
   const refuse = (re: unknown, code: string, message: string) => reply(re, { ok: false, code, message })
 
+  heardFrom(socket)
+  socket.on('pong', () => heardFrom(socket))
   socket.on('message', (raw, isBinary) => {
+    heardFrom(socket)
     if (isBinary) return refuse(null, 'bad_frame', '只接受文本帧')
     const buf = raw as Buffer
     if (buf.length > MAX_FRAME) return refuse(leadingId(buf), 'too_large', '消息过大')
