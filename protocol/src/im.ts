@@ -82,6 +82,9 @@ export const GROUP_TIP = {
   memberInfo: 7,
 } as const
 
+/** seconds after sending within which the sender may recall a message */
+export const RECALL_SECONDS = 120
+
 /** the bounds a sent payload must keep */
 export const IM_LIMITS = {
   text: 10000,

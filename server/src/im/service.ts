@@ -7,6 +7,7 @@ import { createDelivery } from './delivery'
 import { createSending } from './sending'
 import { createGroups } from './groups'
 import { createCalls } from './calls'
+import { createRecall } from './recall'
 
 export type { Device } from './devices'
 export { isRepeat, type SendInput } from './sending'
@@ -18,6 +19,7 @@ export function createService(db: Db) {
   const sending = createSending(db, store, delivery.deliver)
   const groups = createGroups(db, store, delivery)
   const calls = createCalls(store, devices, sending.send)
+  const { recall } = createRecall(store, devices, delivery)
   return {
     store,
     online: devices.online,
@@ -33,6 +35,7 @@ export function createService(db: Db) {
     detach: devices.detach,
     resume: delivery.resume,
     markRead: delivery.markRead,
+    recall,
     ...groups,
     ...calls,
   }

@@ -61,8 +61,13 @@ export function handlers(im: ImService): Record<string, Handler> {
       }
       const rows = store.older(found.conv.id, before, found.member.from_seq, count)
       const first = rows[0]
+      // own one-to-one messages carry whether the peer has read them
+      const readTo = found.conv.type === 'C2C' ? store.peerReadSeq(found.conv.id, d.userId) : 0
       return {
-        messageList: rows.map((r) => store.view(r, d.userId, d.base)),
+        messageList: rows.map((r) => ({
+          ...store.view(r, d.userId, d.base),
+          isPeerRead: r.from_id === d.userId && r.seq <= readTo,
+        })),
         nextReqMessageID: first ? String(first.id) : '',
         isCompleted: !first || first.seq <= found.member.from_seq,
       }
@@ -71,6 +76,7 @@ export function handlers(im: ImService): Record<string, Handler> {
       im.markRead(d.userId, text(f.conversationID, 100, 'conversationID'))
       return {}
     },
+    recall: (d, f) => im.recall(d.userId, f.messageID),
     groups: (d) => ({ groupList: store.groups(d.userId, d.base) }),
     group: (d, f) => ({ group: store.groupProfile(groupConv(d, f.groupID).group_id!, d.base) }),
     members: (d, f) => {
