@@ -66,6 +66,7 @@ export function fakeIm(rec: FakeRecord) {
     createCustomMessage: (o) => message('TIMCustomElem', o),
     sendMessage: (m) => ok({ message: { ...m, status: 'success' as const } }),
     resendMessage: (m) => ok({ message: { ...m, status: 'success' as const } }),
+    revokeMessage: (m) => ok({ message: { ...m, isRevoked: true } }),
   })
   return { port, im }
 }

@@ -29,13 +29,19 @@ export function createCallRecords(im: ImPort) {
   const listeners = new Set<(m: ImMessage) => void>()
   /** when each peer last wrote a call's end record, as received here */
   const peerEnded = new Map<string, number>()
-  if (typeof im.on === 'function')
+  let listening = false
+  /** from the first call on: the IM client may only be built once the first screen is drawn */
+  function listen() {
+    if (listening || typeof im.on !== 'function') return
+    listening = true
     im.on('MESSAGE_RECEIVED', (list) => {
       for (const m of Array.isArray(list) ? list : [])
         if (m.conversationType === 'C2C' && endOf(m)) peerEnded.set(String(m.from), Date.now())
     })
+  }
 
   async function write(to: string, conversationType: 'C2C' | 'GROUP', type: 1 | 2, cmd: string, end = 0) {
+    listen()
     const m = im.createCustomMessage({
       to,
       conversationType,

@@ -236,6 +236,12 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
       return queue.enqueue(message)
     },
 
+    async revokeMessage(message) {
+      await call('recall', { messageID: message.ID })
+      message.isRevoked = true
+      return ok({ message })
+    },
+
     async getGroupList() {
       return ok(await call('groups'))
     },

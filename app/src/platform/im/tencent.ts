@@ -15,6 +15,7 @@ import type {
   ImResult,
   ImUserProfile,
   MessageType,
+  PeerRead,
 } from './types'
 import { createListeners, customPayload, outgoingMessage } from './outgoing'
 import { ImError, KICKED_TEXT, SIG_EXPIRED } from './errors'
@@ -78,6 +79,16 @@ function withAudioUrl<T>(m: T): T {
 
 const asMessage = (m: Message) => withAudioUrl(m as unknown as ImMessage)
 
+/** the SDK hands over the messages read; the port hands over how far each chat was read */
+function peerReads(list: unknown): PeerRead[] {
+  const upTo = new Map<string, number>()
+  for (const m of Array.isArray(list) ? (list as Message[]) : []) {
+    const id = String(m?.conversationID ?? '')
+    if (id) upTo.set(id, Math.max(upTo.get(id) ?? 0, Number(m.sequence) || 0))
+  }
+  return [...upTo].map(([conversationID, sequence]) => ({ conversationID, sequence }))
+}
+
 function newClientId(): string {
   return (
     globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`
@@ -105,6 +116,8 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   const drafts = new Map<string, Draft>()
   /** the SDK's own message of each send, which a resend must hand back */
   const built = new Map<string, Message>()
+  /** the SDK's copy of each message sent here, which a recall hands back */
+  const sdkCopy = new WeakMap<ImMessage, Message>()
 
   function emit<K extends ImEventName>(event: K, data: ImEvents[K]) {
     for (const fn of listeners.of(event)) {
@@ -207,6 +220,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   function settle(message: ImMessage, sent: Message) {
     const clientID = message.clientID
     Object.assign(message, asMessage(sent), { clientID, status: 'success' })
+    sdkCopy.set(message, sent)
     if (clientID) {
       drafts.delete(clientID)
       built.delete(clientID)
@@ -234,7 +248,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
             if (e === 'SDK_NOT_READY' || e === 'KICKED_OUT') stopped(e, ev?.data)
             if ((e === 'MESSAGE_RECEIVED' || e === 'MESSAGE_MODIFIED') && Array.isArray(ev?.data))
               ev.data.forEach(withAudioUrl)
-            emit(e, ev?.data)
+            emit(e, e === 'MESSAGE_READ_BY_PEER' ? peerReads(ev?.data) : ev?.data)
           },
         ])
         for (const [name, fn] of wired) c.on(name, fn)
@@ -333,6 +347,13 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
         message.status = 'fail'
         throw e
       }
+    },
+
+    async revokeMessage(message) {
+      const { chat: c } = await whenReady()
+      await c.revokeMessage(sdkCopy.get(message) ?? (message as unknown as Message))
+      message.isRevoked = true
+      return ok({ message })
     },
 
     async getGroupList() {
