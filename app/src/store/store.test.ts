@@ -59,19 +59,16 @@ describe('USERINFO', () => {
     ['a network failure', new Error('timeout'), true],
     ['a bare rejection', null, true],
     ['a refused session', { code: 401, msg: '请登录', data: null }, false],
-  ])(
-    'another user failing to load (%s) signs out only when the session was refused',
-    async (_n, failure, signedIn) => {
-      const common = useCommonStore()
-      common.SET_STATE({ key: ['userinfo', 'isLogin'], value: [me, true] })
-      const success = vi.fn()
-      userInfo.mockRejectedValueOnce(failure)
-      await common.USERINFO({ id: 99, success })
-      expect(success).toHaveBeenLastCalledWith({ data: failure, code: 0 })
-      expect(common.isLogin).toBe(signedIn)
-      expect(common.userinfo).toEqual(me)
-    },
-  )
+  ])('another user failing to load (%s) signs out only when the session was refused', async (_n, failure, signedIn) => {
+    const common = useCommonStore()
+    common.SET_STATE({ key: ['userinfo', 'isLogin'], value: [me, true] })
+    const success = vi.fn()
+    userInfo.mockRejectedValueOnce(failure)
+    await common.USERINFO({ id: 99, success })
+    expect(success).toHaveBeenLastCalledWith({ data: failure, code: 0 })
+    expect(common.isLogin).toBe(signedIn)
+    expect(common.userinfo).toEqual(me)
+  })
 
   it('a callback that throws does not turn a successful load into a sign-out', async () => {
     const common = useCommonStore()

@@ -19,10 +19,7 @@ export interface FreshApp {
 }
 
 /** a new server (seeded, console SMS sender, silent log) on a new temporary data folder */
-export async function freshApp(
-  overrides: Partial<Settings> = {},
-  opts: BuildOptions = {},
-): Promise<FreshApp> {
+export async function freshApp(overrides: Partial<Settings> = {}, opts: BuildOptions = {}): Promise<FreshApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'srv-test-'))
   const app = await buildApp(
     loadSettings({

@@ -7,7 +7,5 @@ export interface PushPort {
   openNotificationSettings(): void
   /** iOS asks for authorisation */
   requestAuthorization(): Promise<boolean>
-  onNotification(
-    fn: (n: { title: string; content: string; extras?: Record<string, unknown> }) => void,
-  ): () => void
+  onNotification(fn: (n: { title: string; content: string; extras?: Record<string, unknown> }) => void): () => void
 }

@@ -63,10 +63,7 @@ describe('mobileLogin', () => {
 
   it('the seeded demo shipper is a complete account, with registration details', async () => {
     const token = await login(t.app, '13800000020')
-    expect((await info(token)).data.user_reg_data).toMatchObject({
-      real_name: '演示货主',
-      province: '广东省',
-    })
+    expect((await info(token)).data.user_reg_data).toMatchObject({ real_name: '演示货主', province: '广东省' })
   })
 
   it('stores only a hash of the session token', async () => {
