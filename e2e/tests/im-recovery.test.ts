@@ -79,7 +79,7 @@ async function agentSocket() {
   return { ws, frames, ask }
 }
 
-test('own messages show 未读 until the agent reads them, and a recall shows on both sides', async ({
+test('own messages show 未读 until the agent reads them, typing shows, and a recall shows on both sides', async ({
   page,
 }) => {
   const s = await registeredShipper(server, newMobile())
@@ -98,6 +98,20 @@ test('own messages show 未读 until the agent reads them, and a recall shows on
   const agent = await agentSocket()
   await agent.ask({ op: 'read', conversationID: `C2C${s.id}` })
   await expect(chat.getByTestId('read-mark')).toHaveText(['已读', '已读'])
+  // typing shows in the title on the other side, both ways
+  await agent.ask({ op: 'typing', to: String(s.id) })
+  await expect(page.getByText('对方正在输入…')).toBeVisible()
+  // (the app tells the peer at most every few seconds)
+  await expect
+    .poll(
+      async () => {
+        await chat.getByTestId('chat-input').fill(`还有${Date.now()}`)
+        return agent.frames.some((f) => f.ev === 'typing')
+      },
+      { intervals: [1000] },
+    )
+    .toBe(true)
+  await chat.getByTestId('chat-input').fill('')
 
   await chat.getByTestId('chat-text').filter({ hasText: '第二句' }).click({ button: 'right' })
   await page.getByText('撤回', { exact: true }).click()

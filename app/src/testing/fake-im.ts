@@ -67,6 +67,7 @@ export function fakeIm(rec: FakeRecord) {
     sendMessage: (m) => ok({ message: { ...m, status: 'success' as const } }),
     resendMessage: (m) => ok({ message: { ...m, status: 'success' as const } }),
     revokeMessage: (m) => ok({ message: { ...m, isRevoked: true } }),
+    sendTyping() {},
   })
   return { port, im }
 }

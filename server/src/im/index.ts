@@ -1,6 +1,8 @@
 // The local IM service. Protocol, JSON text frames over the socket at /im:
 // - requests {id, op, ...}; answers {re: id, ok: true, data} or {re: id, ok: false, code, message};
-//   pushes {ev: 'msgs' | 'conv' | 'groups' | 'peerRead' | 'kicked' | 'signal', ...}; several may come bundled in one array.
+//   pushes {ev: 'msgs' | 'conv' | 'groups' | 'peerRead' | 'kicked' | 'signal' | 'revoked' | 'typing', ...}; several
+//   may come bundled in one array.
+// - `recall` {messageID} takes back an own message within two minutes; `typing` {to} tells a one-to-one peer.
 // - `signal` {to, toDevice?, data} relays a call's live signalling to the other user's online devices, unstored.
 // - `login` {userID, userSig, device, platform, cursor?} comes first; the signature is checked with the
 //   server's IM secret. A device of the same platform signing in pushes the older one out ('kicked').

@@ -1,4 +1,4 @@
-// Read marks on one's own one-to-one messages, and recalling a message within two minutes.
+// Read marks on one's own one-to-one messages, recalling a message within two minutes, and typing.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rawSocket, startIm, until, type ImServer } from './testing'
 
@@ -75,5 +75,23 @@ describe('recall', () => {
     s.app.db.prepare('UPDATE im_messages SET time = time - 121 WHERE id = ?').run(Number(sent.ID))
     expect(await x.req({ op: 'recall', messageID: sent.ID })).toMatchObject({ ok: false, code: 'too_late' })
     x.ws.close()
+  })
+})
+
+describe('typing', () => {
+  it('reaches the peer of an existing conversation at most once a second; a stranger is refused', async () => {
+    const [a, b, c] = s.freshUsers(3) as [number, number, number]
+    const x = await as(a)
+    const y = await as(b)
+    expect(await x.req({ op: 'typing', to: String(b) })).toMatchObject({ ok: false, code: 'forbidden' })
+    await x.req(text(b, 'hi'))
+    expect((await x.req({ op: 'typing', to: String(b) })).ok).toBe(true)
+    expect((await x.req({ op: 'typing', to: String(b) })).ok).toBe(true)
+    await until(() => y.frames.some((f) => f.ev === 'typing'))
+    await new Promise((r) => setTimeout(r, 100))
+    expect(y.frames.filter((f) => f.ev === 'typing')).toEqual([{ ev: 'typing', conversationID: `C2C${a}` }])
+    expect(await x.req({ op: 'typing', to: String(c) })).toMatchObject({ ok: false, code: 'forbidden' })
+    x.ws.close()
+    y.ws.close()
   })
 })

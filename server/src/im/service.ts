@@ -8,6 +8,7 @@ import { createSending } from './sending'
 import { createGroups } from './groups'
 import { createCalls } from './calls'
 import { createRecall } from './recall'
+import { createTyping } from './typing'
 
 export type { Device } from './devices'
 export { isRepeat, type SendInput } from './sending'
@@ -20,6 +21,7 @@ export function createService(db: Db) {
   const groups = createGroups(db, store, delivery)
   const calls = createCalls(store, devices, sending.send)
   const { recall } = createRecall(store, devices, delivery)
+  const { typing } = createTyping(store, devices)
   return {
     store,
     online: devices.online,
@@ -36,6 +38,7 @@ export function createService(db: Db) {
     resume: delivery.resume,
     markRead: delivery.markRead,
     recall,
+    typing,
     ...groups,
     ...calls,
   }

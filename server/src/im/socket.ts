@@ -77,6 +77,7 @@ export function handlers(im: ImService): Record<string, Handler> {
       return {}
     },
     recall: (d, f) => im.recall(d.userId, f.messageID),
+    typing: (d, f) => im.typing(d, f.to),
     groups: (d) => ({ groupList: store.groups(d.userId, d.base) }),
     group: (d, f) => ({ group: store.groupProfile(groupConv(d, f.groupID).group_id!, d.base) }),
     members: (d, f) => {

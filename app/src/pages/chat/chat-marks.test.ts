@@ -1,4 +1,4 @@
-// The chat's read marks under own messages, and recalling an own message, on the screen.
+// The chat's read marks under own messages, recalling an own message, and typing, on the screen.
 import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from 'vitest'
 import { createPinia, setActivePinia } from 'pinia'
 import { createFakePlatform } from '@/testing/fake-platform'
@@ -108,5 +108,28 @@ describe('chat: read marks and recall', () => {
     await vi.advanceTimersByTimeAsync(0)
     expect(texts()).toEqual([])
     expect(tips()).toEqual(['对方撤回了一条消息', '对方撤回了一条消息'])
+  })
+
+  it('says 对方正在输入… in the title while the peer types, and tells the peer, not on every key', async () => {
+    const { fake, w } = await setup([])
+    const title = () => fake.rec.titles.at(-1)?.title
+    await vi.advanceTimersByTimeAsync(200)
+    fake.im.emit('TYPING', { conversationID: 'C2C9' })
+    expect(title()).toBe('张师傅')
+    fake.im.emit('TYPING', { conversationID: 'C2C5' })
+    expect(title()).toBe('对方正在输入…')
+    await vi.advanceTimersByTimeAsync(5000)
+    expect(title()).toBe('张师傅')
+    fake.im.emit('TYPING', { conversationID: 'C2C5' })
+    fake.im.emit('MESSAGE_RECEIVED', [imMessage({ ID: 'i9' })])
+    expect(title()).toBe('张师傅')
+
+    const field = w.find('[data-testid="chat-input"]')
+    for (const v of ['在', '在吗']) await field.setValue(v)
+    const sent = () => fake.rec.im.filter((c) => c.method === 'sendTyping').map((c) => c.args[0])
+    expect(sent()).toEqual(['5'])
+    await vi.advanceTimersByTimeAsync(3000)
+    await field.setValue('在吗？')
+    expect(sent()).toEqual(['5', '5'])
   })
 })

@@ -95,6 +95,9 @@ export function createConversations(listeners: ReturnType<typeof createListeners
           { conversationID: String(f.conversationID), sequence: Number(f.sequence) },
         ])
         return true
+      case 'typing':
+        emit('TYPING', { conversationID: String(f.conversationID) })
+        return true
       case 'revoked':
         emit('MESSAGE_REVOKED', [
           {

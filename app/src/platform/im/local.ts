@@ -236,6 +236,9 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
       return queue.enqueue(message)
     },
 
+    sendTyping(to) {
+      if (conn.isSignedIn()) call('typing', { to }).catch(() => {})
+    },
     async revokeMessage(message) {
       await call('recall', { messageID: message.ID })
       message.isRevoked = true

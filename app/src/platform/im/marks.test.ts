@@ -1,4 +1,4 @@
-// Read marks and recalls reach the screens in one shape from both adapters.
+// Read marks, recalls and typing reach the screens in one shape from both adapters.
 import { describe, it, expect, vi, beforeEach, afterEach } from 'vitest'
 import { createTencentIm } from './tencent'
 import { fakeChatSdk } from './tencent-fake'
@@ -15,6 +15,10 @@ interface Driver {
   sent(): Promise<any>
   /** what the recall asked of the service */
   recallAsked(): unknown
+  /** the peer 1 types; a message of theirs comes in the same batch */
+  peerTypes(): void
+  /** what the service was asked to pass on as typing */
+  typingSent(): unknown[]
 }
 
 async function local(): Promise<Driver> {
@@ -43,6 +47,14 @@ async function local(): Promise<Driver> {
       return m
     },
     recallAsked: () => sock.sent.find((f) => f.op === 'recall')?.messageID,
+    peerTypes() {
+      sock.push({ ev: 'typing', conversationID: 'C2C1' })
+      sock.push({
+        ev: 'msgs',
+        messages: [{ ID: '12', conversationID: 'C2C1', type: 'TIMTextElem', payload: { text: 'x' } }],
+      })
+    },
+    typingSent: () => sock.sent.filter((f) => f.op === 'typing').map((f) => f.to),
   }
 }
 
@@ -71,6 +83,17 @@ async function cloud(): Promise<Driver> {
       return m
     },
     recallAsked: () => (inst.calls.find((c) => c.name === 'revokeMessage')?.args[0] as any)?.ID,
+    peerTypes: () =>
+      inst.fire('MESSAGE_RECEIVED', [
+        { ID: 't', conversationID: 'C2C1', type: 'TIMCustomElem', payload: { data: 'typing' } },
+        { ID: '12', conversationID: 'C2C1', type: 'TIMTextElem', payload: { text: 'x' } },
+      ]),
+    typingSent: () =>
+      inst.calls
+        .filter((c) => c.name === 'sendMessage')
+        .map((c) => c.args[0] as any)
+        .filter((m) => m.payload?.data === 'typing')
+        .map((m) => m.to),
   }
 }
 
@@ -103,5 +126,19 @@ describe.each([
     const m = await d.sent()
     expect(m.isRevoked).toBe(true)
     expect(String(d.recallAsked())).toContain(recalledId)
+  })
+
+  it('passes typing both ways, and a typing notice is no received message', async () => {
+    const d = await make()
+    const typing: unknown[] = []
+    const got: string[] = []
+    d.im.on('TYPING', (e) => typing.push(e))
+    d.im.on('MESSAGE_RECEIVED', (list) => got.push(...list.map((m) => m.ID)))
+    d.peerTypes()
+    expect(typing).toEqual([{ conversationID: 'C2C1' }])
+    expect(got).toEqual(['12'])
+    d.im.sendTyping('1')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(d.typingSent()).toEqual(['1'])
   })
 })

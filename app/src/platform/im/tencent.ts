@@ -89,6 +89,9 @@ function peerReads(list: unknown): PeerRead[] {
   return [...upTo].map(([conversationID, sequence]) => ({ conversationID, sequence }))
 }
 
+/** the custom data of a "typing" notice between the apps of this platform */
+const TYPING_DATA = 'typing'
+
 function newClientId(): string {
   return (
     globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`
@@ -175,6 +178,13 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
 
   const ok = <T>(data: T): ImResult<T> => ({ code: 0, data })
 
+  /** "typing" travels as an online-only custom message: it is no message to show */
+  function received(list: ImMessage[]) {
+    const shown = list.filter((m) => !(m?.type === 'TIMCustomElem' && m.payload?.data === TYPING_DATA))
+    for (const m of list) if (!shown.includes(m)) emit('TYPING', { conversationID: m.conversationID })
+    if (shown.length) emit('MESSAGE_RECEIVED', shown)
+  }
+
   /** the SDK said why it stopped: what waits for it fails now, unless a new signature is on its way */
   function stopped(e: 'SDK_NOT_READY' | 'KICKED_OUT', data: any) {
     setReady(false)
@@ -248,6 +258,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
             if (e === 'SDK_NOT_READY' || e === 'KICKED_OUT') stopped(e, ev?.data)
             if ((e === 'MESSAGE_RECEIVED' || e === 'MESSAGE_MODIFIED') && Array.isArray(ev?.data))
               ev.data.forEach(withAudioUrl)
+            if (e === 'MESSAGE_RECEIVED' && Array.isArray(ev?.data)) return received(ev.data)
             emit(e, e === 'MESSAGE_READ_BY_PEER' ? peerReads(ev?.data) : ev?.data)
           },
         ])
@@ -349,6 +360,19 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
       }
     },
 
+    sendTyping(to) {
+      if (!ready || !chat) return
+      void chat
+        .then(({ chat: c, sdk }) => {
+          const m = c.createCustomMessage({
+            to,
+            conversationType: sdk.TYPES.CONV_C2C,
+            payload: { data: TYPING_DATA, description: '', extension: '' },
+          })
+          return c.sendMessage(m, { onlineUserOnly: true })
+        })
+        .catch(() => {})
+    },
     async revokeMessage(message) {
       const { chat: c } = await whenReady()
       await c.revokeMessage(sdkCopy.get(message) ?? (message as unknown as Message))

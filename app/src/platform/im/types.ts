@@ -42,6 +42,8 @@ export interface ImEvents {
   CONVERSATION_LIST_UPDATED: ImConversation[]
   GROUP_LIST_UPDATED: ImGroupProfile[]
   KICKED_OUT: { type: string }
+  /** the peer of a one-to-one chat is typing */
+  TYPING: { conversationID: string }
   TOTAL_UNREAD_MESSAGE_COUNT_UPDATED: number
   SDK_READY: undefined
   SDK_NOT_READY: undefined
@@ -97,6 +99,8 @@ export interface ImPort {
   sendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>
   /** sends a failed message again as the same message: the service stores it at most once */
   resendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>
+  /** tells the peer of a one-to-one chat that the user is typing; best effort, nothing is stored */
+  sendTyping(to: string): void
   /** takes back an own message within RECALL_SECONDS of sending; both sides hear MESSAGE_REVOKED */
   revokeMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>
 
