@@ -1,4 +1,5 @@
-// npm test: type checks, lint, dependency rules, unit and server tests, app build, browser journeys.
+// npm test: type checks, lint, dependency rules, unit and server tests, the native shells' sync, app build,
+// browser journeys.
 // Ends with one line "N passed, N failed".
 import fs from 'node:fs'
 import os from 'node:os'
@@ -79,6 +80,9 @@ await vitest('protocol tests', 'protocol')
 await vitest('unit tests (app)', 'app')
 await vitest('server tests', 'server')
 await vitest('integration tests', 'e2e')
+// the phone shells: the app built and copied into the Android and iOS projects (their own builds need the
+// platforms' SDKs, which this machine may not have)
+await step('native shells (native:sync)', npm, ['run', 'native:sync'])
 const built = await step('build app', npm, ['run', '-w', 'app', 'build'])
 
 if (built === 0) {

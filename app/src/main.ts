@@ -1,6 +1,6 @@
 import { createApp } from 'vue'
 import { setPlatform } from '@/platform'
-import { createWebPlatform } from '@/platform/web'
+import { choosePlatform } from '@/platform/choose'
 import { httpUrl, initConfig } from '@/config/config'
 import { pageStack } from '@/pages'
 import { connectSession } from '@/session'
@@ -14,13 +14,10 @@ import '@/pages/index/index.vue'
 // came from (developer tools) then re-reads only the few functions on the stack, not the whole entry script
 queueMicrotask(() => {
   // the platform is handed the page map and the server address rather than reaching up for them
-  setPlatform(
-    createWebPlatform({
-      nav: pageStack,
-      serverUrl: () => httpUrl,
-    }),
-  )
-  initConfig()
-  connectSession()
-  createApp(App).use(pinia).mount('#app')
+  void choosePlatform({ nav: pageStack, serverUrl: () => httpUrl }, (platform) => {
+    setPlatform(platform)
+    initConfig()
+    connectSession()
+    createApp(App).use(pinia).mount('#app')
+  })
 })

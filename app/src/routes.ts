@@ -129,4 +129,6 @@ export const routes = {
   /** 1: own complaints, 2: own appeals */
   myComplaint: (q: { title: string; type: 1 | 2 }) =>
     link(PAGES.myComplaint, { title: q.title, type: q.type }),
+  /** the enriched update record as JSON text (release notes carry characters a query cannot) */
+  appUpdate: (info: unknown) => link(PAGES.appUpdate, { updata_info: JSON.stringify(info) }),
 }

@@ -59,7 +59,9 @@ test('signed in, 分享安装 shows the two invitation codes', async ({ page }) 
   await expect(card).toBeHidden()
 })
 
-test('another tab closes the share popups; back on 首页 they are gone', async ({ page }) => {
+test('a tap on the dimmed tab bar closes the share popups; after another tab and back on 首页 they are gone', async ({
+  page,
+}) => {
   const mobile = newMobile()
   await registeredShipper(server, mobile)
   await signIn(page, server, mobile)
@@ -67,6 +69,10 @@ test('another tab closes the share popups; back on 首页 they are gone', async 
   await tile(page, '分享安装').click()
   const card = home(page).locator('.card')
   await expect(card).toBeVisible()
+  // the popups cover the tab bar: the tap closes them and switches nothing
+  await page.getByTestId('tab-mask').click()
+  await expect(card).toBeHidden()
+  await expect(page).toHaveURL(/#\/pages\/index\/index/)
   await page.getByTestId('tab-bar').getByTestId('tab-item').filter({ hasText: '消息' }).click()
   await expect(page).toHaveURL(/#\/pages\/work-group\/work-group/)
   await page.getByTestId('tab-bar').getByTestId('tab-item').filter({ hasText: '首页' }).click()

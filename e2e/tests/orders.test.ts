@@ -90,7 +90,7 @@ test('the detail of an order in transit draws the track on the map', async ({ pa
   await expect(detail).toHaveAttribute('data-route', '/pages/index/goods-detail/goods-detail')
   const map = detail.getByTestId('track-map')
   await expect(map.locator('.schematic-map__callout')).toHaveText(['运输中', '卸|北京市', '装|深圳市'])
-  await expect(detail.getByTestId('track-fresh')).toHaveText('最后定位 0 分钟前')
+  await expect(detail.getByTestId('track-fresh')).toHaveText('最后定位 刚刚')
   // the track is drawn in its colour on the map's canvas
   await expect
     .poll(() =>

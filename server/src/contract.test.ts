@@ -13,6 +13,7 @@ const NOT_OPERATIONS: [RegExp, string][] = [
   [/^\/dev\/sms\/latest$/, "the console SMS sender's outbox, for tests and local use"],
   [/^\/im$/, 'the local IM service, over WebSocket'],
   [/^\/uploads\//, 'stored files, served as files'],
+  [/^\/packages\/:name$/, 'the app packages of announced versions'],
   [
     /^\/(user_protocol|private_protocol)\.html$|^\/register\/register\.html$/,
     'pages the app opens in a web view',

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/testing/fake-platform'
-import { OPERATIONS, uploadFilePromise, useApi } from '.'
+import { OPERATIONS, request, uploadFilePromise, useApi } from '.'
 import { setHttpUrl } from '@/config/config'
 
 let fake: ReturnType<typeof createFakePlatform>
@@ -64,12 +64,22 @@ describe('request', () => {
 
   it.each([
     ['request:fail timeout', ['请求超时，请检查网络']],
-    ['connection refused', []],
+    ['request timeout: /api/order/userPayStore', ['请求超时，请检查网络']],
+    ['request failed: Failed to fetch', ['网络异常，请检查网络后重试']],
+    ['connection refused', ['网络异常，请检查网络后重试']],
   ])('a transport failure "%s" hides the overlay and toasts %j', async (error, toasts) => {
-    fake.http.fail('/api/goods/goodsStore', new Error(error))
-    await expect(useApi().goodsStore({})).rejects.toThrow(error)
+    fake.http.fail('/api/order/offlinePayStore', new Error(error))
+    await expect(useApi().offlinePayStore({ order_id: 1 })).rejects.toThrow(error)
     expect(fake.rec.toasts).toEqual(toasts)
     expect(fake.rec.loadingVisible).toBe(false)
+  })
+
+  it('leaves a dropped connection to a caller that reports it itself', async () => {
+    fake.http.fail('/api/goods/goodsStore', new Error('request failed: Failed to fetch'))
+    await expect(
+      request('/api/goods/goodsStore', {}, false, 'POST', {}, { quietNetwork: true }),
+    ).rejects.toThrow()
+    expect(fake.rec.toasts).toEqual([])
   })
 })
 
@@ -190,6 +200,8 @@ const OPERATION_TABLE: [string, string, boolean][] = [
   ['delOftenStore', '/api/goods/delOftenStore', true],
   ['serviceCheckOrder', '/api/order_service/serviceCheckOrder', true],
   ['sendPush', '/api/push_msg/sendPush', false],
+  ['setPushAlias', '/api/push_msg/setAlias', false],
+  ['deletePushAlias', '/api/push_msg/deleteAlias', false],
   ['oneSonsList', '/api/invite/oneSonsList', false],
   ['signContractStore', '/api/contract/signContractStore', false],
   ['signUrls', '/api/contract/signUrls', false],

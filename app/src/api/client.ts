@@ -7,6 +7,12 @@ import { INVALID_UPLOAD_ADDRESS, toast } from '@/feedback'
 import { UPLOAD_PATH } from './operations'
 
 export const REQUEST_TIMEOUT = 10_000
+export const NETWORK_FAILED = '网络异常，请检查网络后重试'
+
+export interface RequestOptions {
+  /** the caller tells of a dropped connection itself (publishing has its own text) */
+  quietNetwork?: boolean
+}
 export const UPLOAD_TIMEOUT = 60_000
 
 export interface SessionRefusal {
@@ -34,6 +40,7 @@ export async function request(
   overlay = false,
   method: 'GET' | 'POST' | 'PUT' | 'DELETE' = 'POST',
   headers: Record<string, string> = {},
+  options: RequestOptions = {},
 ): Promise<ApiResponse> {
   const { storage, ui, http } = usePlatform()
   const token = storage.get('token')
@@ -50,7 +57,9 @@ export async function request(
     body = res.data
   } catch (err) {
     const text = err instanceof Error ? err.message : String(err)
+    // a failure without an answer is still a failure the user must hear of
     if (text.includes('timeout')) toast('请求超时，请检查网络')
+    else if (!options.quietNetwork) toast(NETWORK_FAILED)
     ui.hideLoading()
     throw err
   }

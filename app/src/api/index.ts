@@ -3,7 +3,13 @@ import type { AnswerOf, Operations, SendOf } from '@shipper/protocol'
 import { request } from './client'
 import { OPERATIONS, type ApiOperation } from './operations'
 
-export { request, uploadFilePromise, whenSessionRefused, type SessionRefusal } from './client'
+export {
+  request,
+  uploadFilePromise,
+  whenSessionRefused,
+  type RequestOptions,
+  type SessionRefusal,
+} from './client'
 export { OPERATIONS, type ApiOperation } from './operations'
 
 /** each call takes its operation's body and answers its success envelope (a failure rejects) */

@@ -1,5 +1,6 @@
 // Which items of a chat (newest first) start with a time line, and how the time reads.
 import type { ChatItem } from './types'
+import { chinaTime } from '@/config/china-time'
 
 const GAP_MINUTES = 5
 
@@ -12,10 +13,7 @@ export function showTimeLine(list: readonly Pick<ChatItem, 'time'>[], index: num
   return Math.floor(Math.abs(item.time - newer) / 60) >= GAP_MINUTES
 }
 
-const two = (n: number) => String(n).padStart(2, '0')
-
-/** local time as 2026-03-05 09:07 */
+/** China time as 2026-03-05 09:07 */
 export function formatChatTime(sec: number): string {
-  const d = new Date(sec * 1000)
-  return `${d.getFullYear()}-${two(d.getMonth() + 1)}-${two(d.getDate())} ${two(d.getHours())}:${two(d.getMinutes())}`
+  return chinaTime(sec * 1000, 'YYYY-MM-DD HH:mm')
 }

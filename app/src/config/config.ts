@@ -4,6 +4,7 @@ import type { PayProvider } from '@/platform/payment/types'
 import { toast } from '@/feedback'
 import type { CargoRecord } from '@/types'
 import { isMobile as isMobileText } from '@shipper/protocol/rules'
+import { chinaTime } from './china-time'
 
 /** the server's base address (no trailing "/"); set once by initConfig */
 export let httpUrl = ''
@@ -130,9 +131,7 @@ export function formatTimestamp(sec: number): string {
   if (d < HOUR) return `${Math.floor(d / MINUTE)}分钟前`
   if (d < DAY) return `${Math.floor(d / HOUR)}小时前`
   if (d < MONTH) return `${Math.floor(d / DAY)}天前`
-  const date = new Date(Number(sec) * 1000)
-  const md = `${date.getMonth() + 1}月${date.getDate()}日`
-  return d < YEAR ? md : `${date.getFullYear()}年${md}`
+  return chinaTime(Number(sec) * 1000, d < YEAR ? 'M月D日' : 'YYYY年M月D日')
 }
 
 export function makePhoneCall(num: string | number): void {

@@ -19,9 +19,10 @@ const api = {
 }
 vi.mock('@/api', () => ({ useApi: () => api }))
 
-const checkAppUpdate = vi.fn(async () => ({ msg: '' }))
-vi.mock('@/components/app-update/check', () => ({
-  checkAppUpdate: (...a: unknown[]) => checkAppUpdate(...(a as [])),
+const checkUpdate = vi.fn(async () => ({ msg: '' }))
+vi.mock('@/components/app-update/check', async (real) => ({
+  ...(await real<typeof import('@/components/app-update/check')>()),
+  checkUpdate: (...a: unknown[]) => checkUpdate(...(a as [])),
 }))
 
 function fixture() {
@@ -46,7 +47,7 @@ beforeEach(() => {
   api.getSpread.mockRejectedValue({ code: 0 })
   api.userInfo.mockResolvedValue({ code: 1, msg: '', data: me })
   api.getUserSign.mockResolvedValue({ code: 1, msg: '', data: { user_sign: 'sig' } })
-  checkAppUpdate.mockClear()
+  checkUpdate.mockClear()
   closeAdvert()
 })
 afterEach(() => vi.useRealTimers())
@@ -87,15 +88,22 @@ describe('launch', () => {
     api.checkVersion.mockResolvedValue({
       code: 1,
       msg: '',
-      data: { download_url: 'http://h/app.apk', new_version: '1.3.0', enforce: 1, content: '修复' },
+      data: {
+        download_url: 'http://h/app.apk',
+        new_version: '1.3.0',
+        enforce: 1,
+        content: '修复',
+        package_size: 2048,
+        package_sha256: 'cd'.repeat(32),
+      },
     })
-    checkAppUpdate.mockResolvedValueOnce({ msg: '已是最新版本' })
+    checkUpdate.mockResolvedValueOnce({ msg: '已是最新版本' })
     launch()
     expect(api.checkVersion).toHaveBeenCalledWith({ client_type: 'user' })
     await vi.advanceTimersByTimeAsync(299)
-    expect(checkAppUpdate).not.toHaveBeenCalled()
+    expect(checkUpdate).not.toHaveBeenCalled()
     await vi.advanceTimersByTimeAsync(1)
-    expect(checkAppUpdate).toHaveBeenCalledWith(
+    expect(checkUpdate).toHaveBeenCalledWith(
       {
         url: 'http://h/app.apk',
         wgt_url: 'http://h/app.apk',
@@ -103,6 +111,8 @@ describe('launch', () => {
         force: 1,
         net_check: 1,
         note: '修复',
+        size: 2048,
+        sha256: 'cd'.repeat(32),
       },
       0,
     )

@@ -1,7 +1,7 @@
 // What the application object does once per process and on every return to the foreground.
 import { usePlatform } from '@/platform'
 import { useCommonStore } from '@/store'
-import { checkAppUpdate } from '@/components/app-update/check'
+import { checkUpdate, updateInfoOf } from '@/components/app-update/check'
 import { openAdvert } from '@/hybrid/advertise'
 import { useApi } from '@/api'
 import { httpUrl, sleep } from '@/config/config'
@@ -20,18 +20,8 @@ export async function getAppInfo(): Promise<void> {
     return
   }
   await sleep(UPDATE_CHECK_DELAY)
-  const { msg } = await checkAppUpdate(
-    {
-      url: data.download_url,
-      wgt_url: data.download_url,
-      version: data.new_version,
-      force: data.enforce,
-      net_check: 1,
-      note: data.content,
-    },
-    0,
-  )
-  if (msg) toast(msg)
+  const answer = await checkUpdate(updateInfoOf(data), 0)
+  if (answer?.msg) toast(answer.msg)
 }
 
 export async function startInit(): Promise<void> {

@@ -3,12 +3,13 @@
 // share) load right after it has been painted; calls made before then wait for them in call order.
 import type { Platform } from './index'
 import type { ImPort } from './im/types'
-import type { Signalling } from './im/local'
+import type { PushFrame, Signalling } from './im/local'
 import type { CallKitPort } from './callkit/types'
 import type { UiPort } from './ui/types'
 import type { LocationPort } from './location/types'
 import type { PaymentPort } from './payment/types'
 import type { SharePort } from './share/types'
+import type { StoragePort } from './storage/types'
 import { createGate, lazyPort, type Gate } from './lazy'
 import { createWebNav, type WebNavOptions } from './nav/web'
 import { createBus } from './bus/web'
@@ -24,7 +25,9 @@ import { createAMap } from './map/amap'
 export const FIRST_SCREEN_FALLBACK_MS = 3000
 
 /** the cloud IM SDK when configured (loaded on demand, outside the first screen's bundle), else the local service */
-async function createIm(storage: { get(key: string): any }): Promise<ImPort & { signalling?: Signalling }> {
+type WebIm = ImPort & { signalling?: Signalling; onPushNotice?(fn: (n: PushFrame) => void): void }
+
+async function createIm(storage: { get(key: string): any }): Promise<WebIm> {
   const env = import.meta.env
   if (env.VITE_IM_PROVIDER === 'tencent' && Number(env.VITE_IM_SDK_APP_ID) > 0) {
     const { createTencentIm } = await import('./im/tencent')
@@ -70,27 +73,27 @@ export interface WebPlatformOptions {
   nav: Pick<WebNavOptions, 'routes' | 'tabs' | 'entry'>
   /** the server's base address, read when a request goes out */
   serverUrl: () => string
+  /** the phone's storage, when the native shell brings its own */
+  storage?: StoragePort
+  /** runs once the first page has been painted */
+  onFirstScreen?: () => void
 }
 
-export function createWebPlatform({ nav: pages, serverUrl }: WebPlatformOptions): Platform {
+export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatformOptions): Platform {
   const nav = createWebNav(pages)
   const gate = firstScreenGate(nav)
-  const storage = createWebStorage()
+  if (opts.onFirstScreen) void gate.opened.then(opts.onFirstScreen)
+  const storage = opts.storage ?? createWebStorage()
   const http = createWebHttp()
   const ui = lazyPort<UiPort>(gate, () => import('./ui/web').then((m) => m.createWebUi()))
-  const im = lazyPort<ImPort & { signalling?: Signalling }>(
-    gate,
-    () => createIm(storage),
-    { isReady: () => false },
-    [
-      'createTextMessage',
-      'createImageMessage',
-      'createAudioMessage',
-      'createVideoMessage',
-      'createLocationMessage',
-      'createCustomMessage',
-    ],
-  )
+  const im = lazyPort<WebIm>(gate, () => createIm(storage), { isReady: () => false }, [
+    'createTextMessage',
+    'createImageMessage',
+    'createAudioMessage',
+    'createVideoMessage',
+    'createLocationMessage',
+    'createCustomMessage',
+  ])
   // calls carry media where the IM connection can pass their live signalling (the local service)
   const callkit = lazyPort<CallKitPort>(gate, () =>
     Promise.all([import('./callkit/local'), im.load()]).then(([m, real]) =>
@@ -118,7 +121,17 @@ export function createWebPlatform({ nav: pages, serverUrl }: WebPlatformOptions)
     device: createWebDevice(),
     im: im.port,
     callkit: callkit.port,
-    push: createWebPush(),
+    push: createWebPush({
+      http,
+      storage,
+      serverUrl,
+      // notices come over the local IM connection once it is loaded
+      onServerNotice: (fn) =>
+        void im.load().then(
+          (real) => real.onPushNotice?.(fn),
+          () => {},
+        ),
+    }),
     payment: payment.port,
     share: share.port,
     location: location.port,

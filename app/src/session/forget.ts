@@ -1,5 +1,5 @@
 // Ending a session on this phone: nothing of the last user may stay for the next person.
-import { useApi } from '@/api'
+import { OPERATIONS, request } from '@/api'
 import { usePlatform } from '@/platform'
 import { useCommonStore } from '@/store/common'
 import { useTimStore } from '@/store/tim'
@@ -25,7 +25,9 @@ function clearStores(): void {
 /** forgets the user: profile, agent, conversations, messages, groups, badge, and the IM session */
 export async function forgetUser(): Promise<void> {
   clearStores()
-  const { im } = usePlatform()
+  const { im, push } = usePlatform()
+  // the alias goes with the user, while the session still lets the request through
+  push.deleteAlias(1).catch((err) => console.log('push alias', err))
   try {
     await Promise.race([im.logout(), new Promise((resolve) => setTimeout(resolve, IM_LOGOUT_WAIT_MS))])
   } catch (err) {
@@ -38,10 +40,9 @@ export async function forgetUser(): Promise<void> {
 /** "退出登录": the server forgets the session, the phone forgets the user and every stored key */
 export async function signOut(): Promise<void> {
   const { storage } = usePlatform()
-  // the request takes the token now; signing out locally never waits for the server
-  useApi()
-    .logout()
-    .catch(() => {})
+  // the request takes the token now; signing out locally never waits for the server, nor tells of a
+  // network it could not reach
+  request(OPERATIONS.logout[0], undefined, false, 'POST', {}, { quietNetwork: true }).catch(() => {})
   await forgetUser()
   storage.clear()
 }

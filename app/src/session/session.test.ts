@@ -80,6 +80,8 @@ describe('nothing of the last user stays on the phone', () => {
     expect([f.tim.conversationList, f.tim.chatMsg, f.tim.groupList]).toEqual([[], {}, undefined])
     expect(f.fake.rec.badges).toEqual({})
     expect(f.fake.rec.im.map((c) => c.method)).toContain('logout')
+    // the next person signing in on this phone gets none of the last user's notifications
+    expect(f.fake.rec.push.map((c) => c.method)).toContain('deleteAlias')
     // "专属客服" no longer opens the old agent's chat
     expect(serviceTabInterceptor('/pages/service/service')).toBe(true)
 

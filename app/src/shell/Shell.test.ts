@@ -216,7 +216,10 @@ describe('Shell with the app page map', () => {
     for (const r of appRoutes) {
       await nav.reLaunch(r.path)
       const layer = () => wrapper.find(`.page-layer[data-route="${r.path}"]`)
-      await vi.waitFor(() => expect(layer().find('.page-body').element.childElementCount).toBeGreaterThan(0))
+      // every page module is compiled on first import, which is slow on a busy machine
+      await vi.waitFor(() => expect(layer().find('.page-body').element.childElementCount).toBeGreaterThan(0), {
+        timeout: 10_000,
+      })
       const bar = layer().find('.title-bar__title')
       const title = bar.exists() ? bar.text() : null
       const want = r.ownBar || (r.title === '' && !r.titleSetByPage) ? null : r.title
@@ -224,5 +227,5 @@ describe('Shell with the app page map', () => {
     }
     wrapper.unmount()
     expect(wrong).toEqual([])
-  }, 20_000)
+  }, 120_000)
 })

@@ -3,7 +3,7 @@
 import type { DevicePort, SystemInfo } from '@/platform/device/types'
 import type { LocationPort, Place, Position } from '@/platform/location/types'
 import type { PaymentPort } from '@/platform/payment/types'
-import type { PushPort } from '@/platform/push/types'
+import type { PushNotice, PushPort } from '@/platform/push/types'
 import type { SharePort } from '@/platform/share/types'
 import { recorder, removeFrom, type FakeRecord } from './fake-record'
 
@@ -59,24 +59,39 @@ export function fakeDevice(rec: FakeRecord) {
 type PushNote = { title: string; content: string; extras?: Record<string, unknown> }
 
 export function fakePush(rec: FakeRecord) {
-  const pushListeners = new Set<(n: PushNote) => void>()
+  const notices = new Set<(n: PushNotice) => void>()
   const push = {
     enabled: true,
-    authorized: true,
-    /** a notification arrives */
-    notify: (n: PushNote) => pushListeners.forEach((fn) => fn(n)),
+    /** what asking for notification authorisation answers (2 and above: allowed) */
+    authorization: 2,
+    locationServices: true,
+    locationStatus: 3,
+    /** a notification arrives, or is tapped */
+    notify: (n: PushNote & { type?: PushNotice['type'] }) =>
+      notices.forEach((fn) => fn({ type: 'arrived', ...n })),
   }
+  const detach = () => () => {}
   const port = recorder<PushPort>(rec.push, {
     init: async () => {},
+    setLoggerEnabled() {},
+    queryAlias() {},
+    onAliasResult: detach,
     setAlias: async () => {},
     deleteAlias: async () => {},
+    onConnection: detach,
+    getRegistrationId: async () => 'fake-registration',
     isNotificationEnabled: async () => push.enabled,
     openNotificationSettings() {},
-    requestAuthorization: async () => push.authorized,
+    requestNotificationAuthorization: async () => push.authorization,
+    isLocationServicesEnabled: async () => push.locationServices,
+    getLocationAuthorizationStatus: async () => push.locationStatus,
+    requestLocationAuthorization: async () => 3,
     onNotification(fn) {
-      pushListeners.add(fn)
-      return () => void pushListeners.delete(fn)
+      notices.add(fn)
+      return () => void notices.delete(fn)
     },
+    onCustomMessage: detach,
+    onLocalNotification: detach,
   })
   return { port, push }
 }

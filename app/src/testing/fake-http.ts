@@ -30,6 +30,8 @@ export function fakeHttp(rec: FakeRecord) {
       { progress: 100, totalBytesWritten: 1024, totalBytesExpectedToWrite: 1024 },
     ] as DownloadProgress[],
     downloadStatus: 200,
+    /** what a downloaded file measures */
+    digest: { size: 1024, sha256: 'ab'.repeat(32) },
   }
   const port: HttpPort = {
     async request(req: HttpRequest) {
@@ -47,6 +49,7 @@ export function fakeHttp(rec: FakeRecord) {
       ctl.downloadSteps.forEach((p) => req.onProgress?.(p))
       return { status: ctl.downloadStatus, tempFilePath: `blob:fake/download-${rec.downloads.length}` }
     },
+    fileDigest: async () => ({ ...ctl.digest }),
   }
   return { port, ctl }
 }

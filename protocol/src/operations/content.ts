@@ -50,7 +50,15 @@ export const contentOperations = {
     '/api/version/checkVersion',
     false,
     clientType(),
-    Rec({ new_version: Str(), content: Str(), enforce: Type.Integer(), download_url: Str() }),
+    Rec({
+      new_version: Str(),
+      content: Str(),
+      enforce: Type.Integer(),
+      download_url: Str(),
+      /** bytes and SHA-256 (hex) of the package at download_url, when one was published */
+      package_size: Type.Optional(Type.Integer({ minimum: 0 })),
+      package_sha256: Type.Optional(Type.String({ pattern: '^[0-9a-f]{64}$' })),
+    }),
   ),
   getSpread: op(
     '/api/spread/getSpread',

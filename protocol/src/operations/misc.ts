@@ -47,6 +47,14 @@ export const miscOperations = {
     }),
     Nothing(),
   ),
+  // the push port of a signed-in device registers its alias ("truck" + user id) and removes it at sign-out
+  setPushAlias: op(
+    '/api/push_msg/setAlias',
+    false,
+    Type.Object({ alias: Type.String({ minLength: 1, maxLength: 64, pattern: '^[\\w-]+$' }) }),
+    Nothing(),
+  ),
+  deletePushAlias: op('/api/push_msg/deleteAlias', false, Type.Object({}), Nothing()),
   // the contract form posts here; the path is ours to choose
   signContractStore: op(
     '/api/contract/signContractStore',

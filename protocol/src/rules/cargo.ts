@@ -60,3 +60,17 @@ export function amountOk(raw: string, max: number): boolean {
   const high = m[2] === undefined ? low : Number(m[2])
   return low > 0 && high >= low && high <= max
 }
+
+export const UNLOAD_BEFORE_LOAD = '卸货时间不能早于装货时间'
+
+/** the day a time text starts with ("2026-12-25 全天", "2026-12-25"), as YYYY-MM-DD, or null */
+export function dayOf(text: string): string | null {
+  return /^(\d{4}-\d{2}-\d{2})(?:\s|$)/.exec(text.trim())?.[1] ?? null
+}
+
+/** an unloading day before the loading day; a time without a day ("正常行驶") is never earlier */
+export function unloadBeforeLoad(load: string, unload: string): boolean {
+  const a = dayOf(load)
+  const b = dayOf(unload)
+  return a !== null && b !== null && b < a
+}

@@ -1,5 +1,14 @@
 import { describe, expect, it } from 'vitest'
-import { amountOk, isMobile, parseMoney, regionChain, textLimitProblem, tooMuch, type Region } from './index'
+import {
+  amountOk,
+  isMobile,
+  parseMoney,
+  regionChain,
+  textLimitProblem,
+  tooMuch,
+  unloadBeforeLoad,
+  type Region,
+} from './index'
 
 describe('weight and volume', () => {
   it.each([
@@ -96,4 +105,18 @@ describe('region chains', () => {
     [['440000', '440300', ''], null],
     [['440000', '440300', '440305.0'], null],
   ] as const)('%j', (ids, names) => expect(regionChain(tree, ids)).toEqual(names))
+})
+
+describe('loading and unloading dates', () => {
+  it.each([
+    ['2026-12-25 上午', '2026-12-24', true],
+    ['2026-12-25 全天', '2026-12-25', false],
+    ['2026-12-25 晚上', '2027-01-02', false],
+    ['2026-12-31 全天', '2026-12-30', true],
+    ['2026-12-25 全天', '正常行驶', false],
+    ['', '2026-12-01', false],
+    ['明天', '2026-12-01', false],
+  ])('loading %j, unloading %j: unloading earlier %s', (load, unload, earlier) => {
+    expect(unloadBeforeLoad(load, unload)).toBe(earlier)
+  })
 })

@@ -55,6 +55,16 @@ describe('option chooser popup', () => {
     expect(GOODS[1]!.name).toBe('其他')
   })
 
+  it('selects the free entry’s text on focus, so typing replaces the word 其他', async () => {
+    const { a, open } = setup()
+    await open(a, 'goodsList', GOODS)
+    const free = a.wrapper.find('input.cp-tile--free')
+    const el = free.element as HTMLInputElement
+    expect(el.value).toBe('其他')
+    await free.trigger('focus')
+    expect([el.selectionStart, el.selectionEnd]).toEqual([0, 2])
+  })
+
   it('keeps the unloading time open with nothing chosen; cancel closes through closePopups', async () => {
     const { a, b, vm, open } = setup()
     await open(a, 'unload_time_text')

@@ -3,7 +3,8 @@ import { isKind, type KindKey } from './option-rules'
 
 export interface ChoosePopupLoad {
   kind: KindKey
-  /** the list on offer for the four list kinds; the current text for the two time kinds (unused) */
+  /** the list on offer for the four list kinds; for the unloading time, the loading time (its days start
+   *  there); unused for the loading time */
   value?: unknown
 }
 

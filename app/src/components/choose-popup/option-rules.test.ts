@@ -151,6 +151,20 @@ describe('option chooser rules', () => {
     expect(run(kind, ops)).toMatchObject(expected)
   })
 
+  it.each<[string, unknown, string[]]>([
+    ['no loading date: from today', '', ['正常行驶', '今天(05-01)', '明天(05-02)', '后天(05-03)', '05-04']],
+    ['loading the day after tomorrow', '2026-05-03 下午', ['正常行驶', '后天(05-03)', '05-04', '05-05']],
+    [
+      'a loading date already past: from today',
+      '2026-04-20 全天',
+      ['正常行驶', '今天(05-01)', '明天(05-02)'],
+    ],
+  ])('unloading days with %s', (_, loading, first) => {
+    const s = openKind(emptyOptionState(), 'unload_time_text', loading, MAY_1)
+    expect(s.list.slice(0, first.length).map((e) => e.name)).toEqual(first)
+    expect(s.list).toHaveLength(1 + 15)
+  })
+
   it('typing changes only the chooser copy, and every opening starts with nothing chosen', () => {
     const given = [item(1, '其他')]
     let s = openKind(emptyOptionState(), 'goodsList', given, MAY_1)

@@ -1,5 +1,7 @@
 // The cargo option chooser's rules: the six kinds, taps, the day lists and confirm, as pure functions.
 import type { CategoryItem } from '@/types'
+import { chinaParts } from '@/config/china-time'
+import { dayOf } from '@shipper/protocol/rules'
 
 export type KindKey =
   'goodsList' | 'car_longList' | 'car_modelList' | 'load_time_text' | 'unload_time_text' | 'load_unloadList'
@@ -78,16 +80,29 @@ export interface OptionState {
 
 const pad = (n: number) => String(n).padStart(2, '0')
 
-/** `days` days from `now`: day i is now plus i × 24 hours */
-export function dayList(now: Date, days: number): DayEntry[] {
-  return Array.from({ length: days }, (_, i) => {
-    const d = new Date(now.getTime() + i * DAY_MS)
+/** `days` days from `now` (or from `skip` days later): day i is now plus i × 24 hours */
+export function dayList(now: Date, days: number, skip = 0): DayEntry[] {
+  return Array.from({ length: days }, (_, j) => {
+    const i = j + skip
+    const d = chinaParts(now.getTime() + i * DAY_MS)
     return {
       name: DAY_NAMES[i] ?? '',
-      md: `${pad(d.getMonth() + 1)}-${pad(d.getDate())}`,
-      year: d.getFullYear(),
+      md: `${pad(d.month)}-${pad(d.day)}`,
+      year: d.year,
     }
   })
+}
+
+/** China days from today to the day a time text starts with; 0 when it has none or it is past */
+function daysUntil(now: Date, text: string): number {
+  const day = dayOf(text)
+  if (!day) return 0
+  const today = chinaParts(now)
+  const [y, m, d] = day.split('-').map(Number)
+  const diff = Math.round(
+    (Date.UTC(y!, m! - 1, d!) - Date.UTC(today.year, today.month - 1, today.day)) / DAY_MS,
+  )
+  return Math.max(0, diff)
 }
 
 /** how the loading time column shows a day: its name and the month-day in brackets */
@@ -140,10 +155,12 @@ export function openKind(
     return next
   }
   if (kind === 'unload_time_text') {
+    // handed the loading time: no unloading day before the loading day is offered
     next.trueDay = UNLOAD_DAYS
+    const skip = typeof given === 'string' ? daysUntil(now, given) : 0
     next.list = [
       { name: NORMAL_DRIVE, date: NORMAL_DRIVE },
-      ...dayList(now, UNLOAD_DAYS).map((d) => ({ name: unloadDayLabel(d), date: `${d.year}-${d.md}` })),
+      ...dayList(now, UNLOAD_DAYS, skip).map((d) => ({ name: unloadDayLabel(d), date: `${d.year}-${d.md}` })),
     ]
     return next
   }

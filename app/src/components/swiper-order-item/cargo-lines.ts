@@ -38,3 +38,10 @@ export function earnestText(c: CargoRecord): string {
   const e = c.source?.earnest_money
   return filled(e) && Number(e) !== 0 ? `定金：￥${e}` : ''
 }
+
+/** the order's driver with the plate, on the rows of orders that have one */
+export function driverText(c: CargoRecord): string {
+  const d = c.source?.driver as { nickname?: unknown; plate?: unknown } | null | undefined
+  if (!d || !filled(d.nickname)) return ''
+  return [`司机：${d.nickname}`, filled(d.plate) ? String(d.plate) : ''].filter(Boolean).join('  ')
+}

@@ -52,6 +52,16 @@ describe('cargo form checks', () => {
     ['no goods kind', { goods_category_name: '' }, '请选择货物种类'],
     ['neither weight nor volume', { weight: '', volume: '' }, '请填写重量/体积'],
     ['weight alone', { weight: '10', volume: '' }, null],
+    [
+      'unloading before loading',
+      { load_time_text: '2026-12-25 全天', unload_time_text: '2026-12-24' },
+      '卸货时间不能早于装货时间',
+    ],
+    [
+      'unloading on the loading day',
+      { load_time_text: '2026-12-25 晚上', unload_time_text: '2026-12-25' },
+      null,
+    ],
     ['volume alone', { weight: '', volume: '30.5' }, null],
     ['a weight range', { weight: '10-15' }, null],
     ['zero weight', { weight: '0' }, '重量请填写不超过1000的正数（吨），如 10 或 10-15'],
@@ -187,5 +197,27 @@ describe('reset, draft and publish key', () => {
     const first = idempotencyKeyFor({ weight: '10' }, null, next)
     expect(idempotencyKeyFor({ weight: '10' }, first, next).key).toBe('k1')
     expect(idempotencyKeyFor({ weight: '11' }, first, next).key).toBe('k2')
+  })
+})
+
+describe('the detail address when a region is chosen', () => {
+  const chaoyang = {
+    name: '朝阳区',
+    id: 110105,
+    label: '北京市 北京市 朝阳区',
+    ids: [110000, 110100, 110105],
+    list: ['北京市', '北京市', '朝阳区'],
+  }
+  const typed = (over: Record<string, string | number> = {}) => ({
+    load_address_detail: '科技园1号',
+    ...over,
+  })
+  it.each<[string, Record<string, string | number>, string]>([
+    ['typed before any region: kept', typed(), '科技园1号'],
+    ['the same region again: kept', typed({ load_province_id: 110000, load_area_id: 110105 }), '科技园1号'],
+    ['another region: cleared', typed({ load_province_id: 440000, load_area_id: 440305 }), ''],
+    ['nothing typed', {}, ''],
+  ])('%s', (_, before, detail) => {
+    expect(addressFromSelection('load', chaoyang, before).load_address_detail).toBe(detail)
   })
 })

@@ -7,6 +7,9 @@ import {
   amountOk,
   MAX_VOLUME_M3,
   MAX_WEIGHT_T,
+  TEXT_LIMITS,
+  UNLOAD_BEFORE_LOAD,
+  unloadBeforeLoad,
   type AddressField,
 } from '@shipper/protocol/rules'
 
@@ -121,10 +124,19 @@ const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
 
 export const labelOf = (names: unknown[]) => names.map(text).join(' ')
 
-/** a region confirmed in the chooser: the detail text starts empty */
-export function addressFromSelection(side: Side, sel: RegionSelection): AddressEntry {
+/** a region confirmed in the chooser: a changed region starts its detail text empty; a detail typed
+ * before any region was chosen, or for this same region, is the user's street and stays */
+export function addressFromSelection(
+  side: Side,
+  sel: RegionSelection,
+  before: AddressEntry = {},
+): AddressEntry {
   const [pid, cid, aid] = sel.ids
   const [pn, cn, an] = sel.list
+  const same =
+    text(before[key(side, 'area_id')]) === text(aid ?? '') &&
+    text(before[key(side, 'province_id')]) === text(pid ?? '')
+  const detail = !isChosen(side, before) || same ? text(before[key(side, 'address_detail')]) : ''
   return {
     [key(side, 'province_id')]: pid ?? '',
     [key(side, 'province')]: pn ?? '',
@@ -132,7 +144,7 @@ export function addressFromSelection(side: Side, sel: RegionSelection): AddressE
     [key(side, 'city')]: cn ?? '',
     [key(side, 'area_id')]: aid ?? '',
     [key(side, 'area')]: an ?? '',
-    [key(side, 'address_detail')]: '',
+    [key(side, 'address_detail')]: detail,
     [key(side, 'lng')]: sel.lng ?? '',
     [key(side, 'lat')]: sel.lat ?? '',
   }
@@ -170,17 +182,38 @@ export function distanceRequest(form: Pick<CargoForm, 'loadLocation' | 'unloadLo
   return { origin: `${a},${b}`, destination: `${c},${d}` }
 }
 
+/** a typed or pasted amount without its blanks: " 1 8 " is 18 */
+export const amountInput = (raw: string) => raw.replace(/\s+/g, '')
+
+/** what is wrong with a weight or volume as it stands, or null (an empty one is not wrong here) */
+export function amountProblem(kind: 'weight' | 'volume', raw: string): string | null {
+  if (kind === 'weight')
+    return amountOk(raw, MAX_WEIGHT_T) ? null : `重量请填写不超过${MAX_WEIGHT_T}的正数（吨），如 10 或 10-15`
+  return amountOk(raw, MAX_VOLUME_M3) ? null : `体积请填写不超过${MAX_VOLUME_M3}的正数（方），如 30 或 30-40`
+}
+
+/** the same, as the field's own mark says it (the toast on 发布 keeps the request form) */
+export function amountFieldHint(kind: 'weight' | 'volume', raw: string): string | null {
+  return amountProblem(kind, raw)?.replace('请填写', '应为') ?? null
+}
+
+export const REMARK_MAX = TEXT_LIMITS.memo?.[0] ?? 500
+
+/** a text cut to `max` characters as the user sees them (an emoji counts once) */
+export const clipText = (raw: string, max: number) => {
+  const chars = [...raw]
+  return chars.length > max ? chars.slice(0, max).join('') : raw
+}
+
 /** the checks in their order; answers the toast of the first that fails, or null */
 export function publishCheck(form: CargoForm): string | null {
   if (!isChosen('load', form.loadLocation)) return '请选择装货地址'
   if (!isChosen('unload', form.unloadLocation)) return '请选择卸货地址'
   if (!form.goods_category_name) return '请选择货物种类'
   if (!form.weight && !form.volume) return '请填写重量/体积'
-  if (!amountOk(form.weight, MAX_WEIGHT_T))
-    return `重量请填写不超过${MAX_WEIGHT_T}的正数（吨），如 10 或 10-15`
-  if (!amountOk(form.volume, MAX_VOLUME_M3))
-    return `体积请填写不超过${MAX_VOLUME_M3}的正数（方），如 30 或 30-40`
-  return null
+  const amounts = amountProblem('weight', form.weight) ?? amountProblem('volume', form.volume)
+  if (amounts) return amounts
+  return unloadBeforeLoad(form.load_time_text, form.unload_time_text) ? UNLOAD_BEFORE_LOAD : null
 }
 
 /** the flat publish record: every field always present, `id` only when editing */
@@ -243,8 +276,11 @@ export function applyChoice(record: Record<string, unknown>): Partial<CargoForm>
   return out as Partial<CargoForm>
 }
 
-// What the tab form keeps on the phone until it is published or reset.
+// What the tab form keeps on the phone until it is published or reset, one per user.
 export const DRAFT_KEY = 'goodsDraft'
+
+/** the storage key of a user's draft ('' for nobody signed in) */
+export const draftKeyOf = (userId: string, base = DRAFT_KEY) => (userId ? `${base}_${userId}` : base)
 const DRAFT_FIELDS = [
   ...RESET_FIELDS.filter((k) => k !== 'nowChooseCityType'),
   'loadAsCurrent',

@@ -6,6 +6,7 @@ import IssueGoods from './issue-goods.vue'
 import IssueGoodsTab from './issue-goods-tab.vue'
 import { DRAFT_KEY } from './cargo-form'
 import { savedAddress } from './test-fixtures'
+import { backRefused } from '@/platform/nav/lifecycle'
 
 type Wrapper = ReturnType<typeof mountPage>['wrapper']
 
@@ -296,5 +297,64 @@ describe('cargo form', () => {
     expect(requestsTo(fake, 'getDistanceByLngLat').at(-1)!.data).toMatchObject({
       origin: '113.930000,22.530000',
     })
+  })
+
+  it('the detail typed before the first region survives choosing it', async () => {
+    const fake = setup()
+    const { wrapper: w } = mountPage(IssueGoods, { platform: fake.platform })
+    await settle()
+    const detail = () => w.find('[data-test="load-block"] .cf-detail')
+    await detail().setValue('科技园1号')
+    await chooseRegion(w, 'load', ['广东省', '深圳市', '南山区'])
+    expect(detail().element).toHaveProperty('value', '科技园1号')
+    await chooseRegion(w, 'load', ['北京市', '北京市', '朝阳区'])
+    expect(detail().element).toHaveProperty('value', '')
+  })
+
+  it('limits the remark while typing, marks a bad amount when it loses focus and drops pasted blanks', async () => {
+    const fake = setup()
+    const { wrapper: w } = mountPage(IssueGoods, { platform: fake.platform })
+    await settle()
+    const remark = w.find('textarea')
+    await remark.setValue('🚚'.repeat(501))
+    expect([...(remark.element as HTMLTextAreaElement).value]).toHaveLength(500)
+    expect(w.find('[data-test="remark-count"]').text()).toBe('500/500')
+
+    const [weight, volume] = w.findAll('.cf-amount')
+    await weight!.setValue(' 1 8 ')
+    expect(weight!.element).toHaveProperty('value', '18')
+    await weight!.trigger('blur')
+    expect(w.find('[data-test="amount-problem"]').exists()).toBe(false)
+    await volume!.setValue('30-20')
+    await volume!.trigger('blur')
+    expect(w.find('[data-test="amount-problem"]').text()).toBe(
+      '体积应为不超过1000的正数（方），如 30 或 30-40',
+    )
+    expect(volume!.classes()).toContain('cf-amount--bad')
+    await volume!.setValue('30-40')
+    expect(w.find('[data-test="amount-problem"]').exists()).toBe(false)
+  })
+
+  it.each([
+    ['unchanged: leaves at once', null, 0, false],
+    ['changed, 取消: stays with the changes', '新备注', false, false],
+    ['changed, 确定: leaves', '新备注', true, true],
+  ] as const)('back from 修改重发 %s', async (_, typed, answer, leaves) => {
+    const fake = setup()
+    fake.http.reply('/api/index/goodsDetail', {
+      code: 1,
+      msg: '',
+      data: { id: 42, goods_category_name: '钢材', weight: '10', memo: '旧备注' },
+    })
+    const { wrapper: w, ctx } = mountPage(IssueGoods, { platform: fake.platform, query: { id: '42' } })
+    await settle()
+    if (typed) await w.find('.cf-textarea').setValue(typed)
+    if (typeof answer === 'boolean') fake.rec.modalAnswers.push(answer)
+    const stays = backRefused(ctx)
+    await settle()
+    expect(stays).toBe(typed !== null)
+    expect(fake.rec.modals.map((m) => m.content)).toEqual(typed ? ['放弃本次修改？'] : [])
+    expect(fake.rec.navigations.some((n) => n.kind === 'navigateBack')).toBe(leaves)
+    if (typed && !leaves) expect((w.find('.cf-textarea').element as HTMLTextAreaElement).value).toBe(typed)
   })
 })

@@ -9,15 +9,16 @@ import { routes } from '@/routes'
 import { dispostItemData, loading } from '@/config/config'
 import { toast } from '@/feedback'
 import { usePlatform } from '@/platform'
-import { onLoad } from '@/platform/nav/lifecycle'
+import { onBackPress, onLoad } from '@/platform/nav/lifecycle'
+import { useSignedInUser } from '@/composables/useSignedInUser'
 import type { ApiResponse } from '@/types'
 import {
-  DRAFT_KEY,
   addressFromSaved,
   addressFromSelection,
   addressLabel,
   applyChoice,
   distanceRequest,
+  draftKeyOf,
   draftOf,
   emptyForm,
   fromCargo,
@@ -54,30 +55,43 @@ export function useCargoForm(variant: FormVariant) {
   const form = reactive<CargoForm>(emptyForm())
   const isLoading = ref(false)
   const api = useApi()
-  const { nav, storage } = usePlatform()
+  const { nav, storage, ui } = usePlatform()
 
   // only the answer to the latest distance request counts: an older one may come back last
   let distanceSeq = 0
+  // what was typed is the signed-in user's: another user (or nobody) gets an empty form or their own draft
+  const userId = useSignedInUser((now, before) => {
+    const typed = draftOf(form) !== null
+    if (before !== '') {
+      Object.assign(form, resetFields())
+      attempt = null
+    }
+    if (variant !== 'tab' || (before === '' && typed)) return
+    Object.assign(form, fromDraft(storage.get(draftKeyOf(now))))
+    attempt = keptAttempt(storage.get(draftKeyOf(now, ATTEMPT_KEY)))
+  })
+
   // the key of the publish attempt in flight or last failed, with the request it was made for; the tab
   // keeps it with its draft, so a retry after a crash whose request did arrive still publishes once
   let attempt: { body: string; key: string } | null =
-    variant === 'tab' ? keptAttempt(storage.get(ATTEMPT_KEY)) : null
+    variant === 'tab' ? keptAttempt(storage.get(draftKeyOf(userId.value, ATTEMPT_KEY))) : null
   const setAttempt = (a: typeof attempt) => {
     attempt = a
     if (variant !== 'tab') return
-    if (a) storage.set(ATTEMPT_KEY, a)
-    else storage.remove(ATTEMPT_KEY)
+    const key = draftKeyOf(userId.value, ATTEMPT_KEY)
+    if (a) storage.set(key, a)
+    else storage.remove(key)
   }
 
   const regions = useRegionChooser((selection, path) => {
     const side: Side = form.nowChooseCityType === 'load' ? 'load' : 'unload'
     if (side === 'load') {
       form.loadAsCurrent = positionsOf(path)
-      form.loadLocation = addressFromSelection('load', selection)
+      form.loadLocation = addressFromSelection('load', selection, form.loadLocation)
       form.loadLabel = selection.label
     } else {
       form.unloadAsCurrent = positionsOf(path)
-      form.unloadLocation = addressFromSelection('unload', selection)
+      form.unloadLocation = addressFromSelection('unload', selection, form.unloadLocation)
       form.unloadLabel = selection.label
     }
     void getDistance()
@@ -123,6 +137,7 @@ export function useCargoForm(variant: FormVariant) {
       const [cargo] = await dispostItemData([res.data])
       if (!cargo) return
       Object.assign(form, fromCargo(cargo))
+      loaded = editSnapshot()
       void getDistance()
     } catch {}
   }
@@ -133,7 +148,8 @@ export function useCargoForm(variant: FormVariant) {
   }
 
   function openChoose(kind: KindKey) {
-    void options.open(kind, form[kind])
+    // the unloading days start at the loading day
+    void options.open(kind, kind === 'unload_time_text' ? form.load_time_text : form[kind])
   }
 
   /** the goods kind row: opens the chooser only while no kind is there to edit */
@@ -177,9 +193,14 @@ export function useCargoForm(variant: FormVariant) {
     let res: ApiResponse
     try {
       // our own overlay text stays up: the request itself shows none
-      res = await request(OPERATIONS.goodsStore[0], body, false, 'POST', {
-        [IDEMPOTENCY_HEADER]: current.key,
-      })
+      res = await request(
+        OPERATIONS.goodsStore[0],
+        body,
+        false,
+        'POST',
+        { [IDEMPOTENCY_HEADER]: current.key },
+        { quietNetwork: true },
+      )
     } catch (err) {
       loading(false)
       isLoading.value = false
@@ -191,9 +212,32 @@ export function useCargoForm(variant: FormVariant) {
     loading(false)
     toast(res.msg)
     setAttempt(null)
+    loaded = null
     if (!form.goods_id) resetData()
     if (variant === 'page') await nav.redirectTo(routes.myOrder)
     else await nav.navigateTo(routes.myOrder)
+  }
+
+  // 修改重发: the cargo as loaded, so that going back with changes asks before they are thrown away
+  let loaded: string | null = null
+  let asking = false
+  // the distance comes back on its own after the load: not a change of the user's
+  const editSnapshot = () => JSON.stringify({ ...draftOf(form), km: '' })
+  onBackPress(() => {
+    if (variant !== 'page' || form.readonly || loaded === null || editSnapshot() === loaded) return false
+    void askLeave()
+    return true
+  })
+  async function askLeave() {
+    if (asking) return
+    asking = true
+    try {
+      if (!(await ui.modal({ title: '提示', content: '放弃本次修改？', showCancel: true }))) return
+      loaded = null
+      await nav.navigateBack(1)
+    } finally {
+      asking = false
+    }
   }
 
   onLoad((query) => {
@@ -201,7 +245,7 @@ export function useCargoForm(variant: FormVariant) {
     if (query.readonly) form.readonly = true
     void loadLists()
     if (form.goods_id) void loadCargo()
-    if (variant === 'tab') Object.assign(form, fromDraft(storage.get(DRAFT_KEY)))
+    if (variant === 'tab') Object.assign(form, fromDraft(storage.get(draftKeyOf(userId.value))))
   })
 
   // the tab keeps what was typed on the phone until it is published or reset
@@ -210,8 +254,9 @@ export function useCargoForm(variant: FormVariant) {
       form,
       () => {
         const d = draftOf(form)
-        if (d) storage.set(DRAFT_KEY, d)
-        else storage.remove(DRAFT_KEY)
+        const key = draftKeyOf(userId.value)
+        if (d) storage.set(key, d)
+        else storage.remove(key)
       },
       { deep: true },
     )

@@ -107,7 +107,7 @@ describe('phone login', () => {
     })
     expect(fake.platform.storage.get('token')).toBe('tok-1')
     expect(fake.rec.toasts).toEqual(['登录成功'])
-    expect(fake.rec.push).toContainEqual({ method: 'setAlias', args: ['truck57'] })
+    expect(fake.rec.push).toContainEqual({ method: 'setAlias', args: ['truck57', 1] })
     // one profile load, after the IM login with the login answer's id
     expect(sent('userInfo')).toHaveLength(1)
     expect(fake.rec.im).toContainEqual({ method: 'login', args: [{ userID: '57', userSig: 'sig' }] })

@@ -6,6 +6,14 @@ export interface SystemInfo {
   safeAreaBottom: number
 }
 
+export interface InstallOptions {
+  force?: boolean
+  /** where the package came from, its SHA-256 (hex) and its version text */
+  url?: string
+  sha256?: string
+  version?: string
+}
+
 export interface DevicePort {
   makePhoneCall(phoneNumber: string): void
   /** opens an address in the phone's browser, outside the app */
@@ -17,8 +25,8 @@ export interface DevicePort {
   /** bytes */
   getCacheSize(): Promise<number>
   clearCache(): Promise<void>
-  /** install a downloaded package (full app or patch) */
-  install(path: string, opts?: { force?: boolean }): Promise<void>
+  /** install a downloaded package (full app or patch); `url`, `sha256` and `version` describe what it is */
+  install(path: string, opts?: InstallOptions): Promise<void>
   restart(): void
   /** app comes to the foreground (also right after launch); returns a detach function */
   onAppShow(fn: () => void): () => void

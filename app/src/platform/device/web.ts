@@ -1,5 +1,6 @@
 import type { DevicePort } from './types'
 import { registrySize, revokeAll } from '../media/registry'
+import { reloadWhenSafe } from './reload'
 
 type Connection = { type?: string; effectiveType?: string }
 
@@ -66,11 +67,14 @@ export function createWebDevice(): DevicePort {
       revokeAll()
     },
     async install() {
-      // a web build is "installed" by loading it
-      location.reload()
+      // the new web bundle is the one the server serves now: fetch the entry page past the caches, so that
+      // the reload takes it, then reload when that interrupts nobody (an explicit restart reloads at once)
+      await fetch(location.pathname, { cache: 'reload' }).catch(() => undefined)
+      reloadWhenSafe(document, () => location.reload())
     },
     restart() {
-      location.reload()
+      // a restart starts at the entry page, not at the page on show (the update dialog)
+      location.replace(location.pathname + location.search)
     },
     onAppShow(fn) {
       const detach = onVisibility('visible', fn)

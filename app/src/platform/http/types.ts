@@ -39,4 +39,6 @@ export interface HttpPort {
     status: number
     tempFilePath: string
   }>
+  /** size in bytes and SHA-256 (lower-case hex) of a downloaded file */
+  fileDigest(path: string): Promise<{ size: number; sha256: string }>
 }

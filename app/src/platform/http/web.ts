@@ -114,5 +114,14 @@ export function createWebHttp(): HttpPort {
       xhr.send()
       return done
     },
+
+    async fileDigest(path) {
+      const bytes = await (await localBlob(path)).arrayBuffer()
+      const hash = new Uint8Array(await crypto.subtle.digest('SHA-256', bytes))
+      return {
+        size: bytes.byteLength,
+        sha256: [...hash].map((b) => b.toString(16).padStart(2, '0')).join(''),
+      }
+    },
   }
 }

@@ -59,11 +59,21 @@ function defaultUrl(): string {
 
 const ok = <T>(data: T): ImResult<T> => ({ code: 0, data })
 
-export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling: Signalling } {
+/** a push notice the service hands over the connection (the reference server has no push vendor) */
+export interface PushFrame {
+  title: string
+  content: string
+  extras?: Record<string, unknown>
+}
+
+export function createLocalIm(
+  opts: LocalImOptions = {},
+): ImPort & { signalling: Signalling; onPushNotice(fn: (n: PushFrame) => void): void } {
   const url = opts.url ?? defaultUrl()
   const device = Math.random().toString(36).slice(2) + Date.now().toString(36)
   const listeners = createListeners()
   const signalListeners = new Set<(s: Signal) => void>()
+  const noticeListeners = new Set<(n: PushFrame) => void>()
   /** signed in and the lists fetched once in this session */
   let ready = false
   /** why messaging stopped when another device signed in; cleared by a new sign-in */
@@ -112,6 +122,13 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
             console.error('[im] signal listener failed', e)
           }
         }
+        break
+      case 'notice':
+        emit('NOTICE', f)
+        break
+      case 'push':
+        for (const fn of [...noticeListeners])
+          fn({ title: String(f.title ?? ''), content: String(f.content ?? ''), extras: f.extras })
         break
       case 'kicked':
         // the session itself ended (signed out elsewhere, account closed) or another device took over
@@ -178,8 +195,9 @@ export function createLocalIm(opts: LocalImOptions = {}): ImPort & { signalling:
     },
   }
 
-  const port: ImPort & { signalling: Signalling } = {
+  const port: ImPort & { signalling: Signalling; onPushNotice(fn: (n: PushFrame) => void): void } = {
     signalling,
+    onPushNotice: (fn) => void noticeListeners.add(fn),
     create() {},
     setLogLevel() {},
     on: listeners.on,

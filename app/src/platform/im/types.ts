@@ -7,6 +7,7 @@ import type {
   ImGroupMember,
   ImGroupProfile,
   ImMessage,
+  ImNotice,
   ImUserProfile,
 } from '@shipper/protocol/im'
 
@@ -21,6 +22,8 @@ export type {
   CustomPayload,
   CallSignalInner,
   CallSignalOuter,
+  ImNotice,
+  OrderNotice,
 } from '@shipper/protocol/im'
 
 /** the peer of a one-to-one chat has read it up to `sequence` */
@@ -48,6 +51,8 @@ export interface ImEvents {
   SDK_READY: undefined
   SDK_NOT_READY: undefined
   NET_STATE_CHANGE: { state: 'connected' | 'connecting' | 'disconnected' }
+  /** the platform's own news, not a message (an order of the user moved) */
+  NOTICE: ImNotice
 }
 
 export type ImEventName = keyof ImEvents

@@ -83,6 +83,7 @@ export function createAMapView(
           }
         : {}),
       ...(m.callout?.content ? { label: { content: calloutHtml(m.callout), direction: 'top' } } : {}),
+      ...(m.zIndex !== undefined ? { zIndex: 12 + m.zIndex } : {}),
     })
 
   return {

@@ -6,6 +6,8 @@ export interface MapMarker extends Position {
   width?: number
   height?: number
   callout?: MapCallout
+  /** markers with a higher one are drawn over those with a lower one (default 0) */
+  zIndex?: number
 }
 
 export interface MapCallout {

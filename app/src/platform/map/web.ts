@@ -28,9 +28,46 @@ export function fitPadding(padding: number, width: number, height: number): numb
   return Math.max(0, Math.min(padding, room))
 }
 
+interface PlacedCallout {
+  x: number
+  y: number
+  height?: number
+  zIndex?: number
+  callout?: Pick<MapCallout, 'content' | 'fontSize' | 'padding'>
+}
+
+/** a callout's box on screen, from its text (the map draws no text before it places it) */
+function calloutBox(m: PlacedCallout, side: 'above' | 'below') {
+  const font = m.callout?.fontSize ?? 12
+  const pad = m.callout?.padding ?? 4
+  const w = [...(m.callout?.content ?? '')].length * font + pad * 4
+  const h = font * 1.4 + pad * 2
+  const pin = m.height ?? 30
+  const top = side === 'above' ? m.y - pin - 4 - h : m.y + 4
+  return { left: m.x - w / 2, right: m.x + w / 2, top, bottom: top + h }
+}
+
+/** where each callout goes: above its pin unless it would cover one placed before it, the marker on top
+ *  (highest zIndex) placed first, so the truck's callout and the places' callouts all stay readable */
+export function calloutSides(markers: PlacedCallout[]): ('above' | 'below')[] {
+  const sides: ('above' | 'below')[] = markers.map(() => 'above')
+  const order = markers.map((_, i) => i).sort((a, b) => (markers[b]!.zIndex ?? 0) - (markers[a]!.zIndex ?? 0))
+  const placed: ReturnType<typeof calloutBox>[] = []
+  const hits = (b: ReturnType<typeof calloutBox>) =>
+    placed.some((p) => b.left < p.right && p.left < b.right && b.top < p.bottom && p.top < b.bottom)
+  for (const i of order) {
+    const m = markers[i]!
+    if (!m.callout?.content) continue
+    const above = calloutBox(m, 'above')
+    const side = hits(above) && !hits(calloutBox(m, 'below')) ? 'below' : 'above'
+    sides[i] = side
+    placed.push(side === 'above' ? above : calloutBox(m, 'below'))
+  }
+  return sides
+}
+
 function calloutCss(c: MapCallout): string {
   return [
-    'margin-bottom:4px',
     `padding:${c.padding ?? 4}px ${(c.padding ?? 4) * 2}px`,
     `background:${c.bgColor ?? '#fff'}`,
     `color:${c.color ?? '#333'}`,
@@ -110,29 +147,38 @@ function createView(el: HTMLElement, opts: { center: Position; scale?: number })
   }
 
   function drawMarkers() {
+    const shown = markers.map((m) => ({
+      ...m,
+      ...toScreen(m),
+      height: m.iconPath ? (m.height ?? 30) : 16,
+      callout:
+        m.callout?.content && (m.callout.display !== 'BYCLICK' || opened.has(m.id)) ? m.callout : undefined,
+    }))
+    const sides = calloutSides(shown)
     layer.replaceChildren(
-      ...markers.map((m) => {
-        const s = toScreen(m)
+      ...shown.map((m, i) => {
+        const below = sides[i] === 'below'
         const node = document.createElement('div')
         node.className = 'schematic-map__marker'
         node.dataset.id = String(m.id)
-        node.style.cssText = `position:absolute;left:${s.x}px;top:${s.y}px;transform:translate(-50%,-100%);display:flex;flex-direction:column;align-items:center`
+        // the pin's tip stays on the point; a callout below the pin hangs under it
+        node.style.cssText = `position:absolute;left:${m.x}px;top:${m.y}px;z-index:${m.zIndex ?? 0};transform:translate(-50%,${below ? `-${m.height}px` : '-100%'});display:flex;flex-direction:${below ? 'column-reverse' : 'column'};align-items:center`
         const callout = m.callout
-        if (callout?.content && (callout.display !== 'BYCLICK' || opened.has(m.id))) {
+        if (callout) {
           const box = document.createElement('div')
           box.textContent = callout.content
           box.className = 'schematic-map__callout'
-          box.style.cssText = calloutCss(callout)
+          box.style.cssText = calloutCss(callout) + (below ? ';margin-bottom:0;margin-top:4px' : '')
           node.appendChild(box)
         }
         const pin = m.iconPath ? document.createElement('img') : document.createElement('div')
         if (pin instanceof HTMLImageElement) pin.src = m.iconPath ?? ''
         pin.style.cssText = m.iconPath
-          ? `width:${m.width ?? 30}px;height:${m.height ?? 30}px`
+          ? `width:${m.width ?? 30}px;height:${m.height}px`
           : 'width:16px;height:16px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:#ff5a4e;border:2px solid #fff'
         node.appendChild(pin)
         node.addEventListener('click', () => {
-          if (callout?.display !== 'BYCLICK') return
+          if (markers[i]!.callout?.display !== 'BYCLICK') return
           if (opened.has(m.id)) opened.delete(m.id)
           else opened.add(m.id)
           drawMarkers()

@@ -154,6 +154,8 @@ export function createWebMedia(ui: UiPort): MediaPort {
             images: urls,
             startPosition: current,
             closeOnPopstate: true,
+            // opaque: the page's title bar must not show through the index at the top
+            overlayStyle: { background: '#000' },
             'onUpdate:show': (v: boolean) => !v && close(),
             onLongPress: offerActions,
           }),

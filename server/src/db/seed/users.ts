@@ -26,6 +26,7 @@ export const SEEDED_USERS = [
     mobile: '13900000010',
     invite_code: '100010',
     colour: '#3a8f5c',
+    plate: '粤B·D3028',
   },
   {
     id: 11,
@@ -34,6 +35,7 @@ export const SEEDED_USERS = [
     mobile: '13900000011',
     invite_code: '100011',
     colour: '#c9832e',
+    plate: '粤B·D5612',
   },
   {
     id: 12,
@@ -42,6 +44,7 @@ export const SEEDED_USERS = [
     mobile: '13900000012',
     invite_code: '100012',
     colour: '#7b5cc4',
+    plate: '粤B·D7790',
   },
   {
     id: 20,
@@ -57,8 +60,8 @@ export const usersSeed: Seed = {
   name: 'users',
   run(db, settings) {
     const insert = db.prepare(
-      `INSERT INTO users (id, mobile, nickname, avatar, invite_code, service_user_id, user_type, status, created_at)
-       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?)`,
+      `INSERT INTO users (id, mobile, nickname, avatar, invite_code, service_user_id, user_type, status, created_at, plate)
+       VALUES (?, ?, ?, ?, ?, ?, ?, 1, ?, ?)`,
     )
     const now = Date.now()
     for (const u of SEEDED_USERS) {
@@ -76,6 +79,7 @@ export const usersSeed: Seed = {
         u.user_type === 1 ? 1 : 0,
         u.user_type,
         now,
+        'plate' in u ? u.plate : '',
       )
     }
   },

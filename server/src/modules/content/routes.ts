@@ -4,6 +4,7 @@ import { ok } from '../../lib/envelope'
 import { absUrl, baseUrl } from '../../lib/url'
 import { pageOf, paged } from '../../db/paging'
 import { pageRoutes } from './pages'
+import { latestVersion, PACKAGES_PATH, versionRoutes } from './versions'
 
 /** the version the server announces; the app compares it with its own */
 export const CURRENT_VERSION = { new_version: '1.2.5', content: '修复已知问题，提升使用体验。', enforce: 0 }
@@ -14,6 +15,7 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
   const pub = { public: true }
   await app.register(pageRoutes)
+  await app.register(versionRoutes)
 
   operation(
     app,
@@ -77,9 +79,22 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
     ok({ spread_image: SPREAD_IMAGE, spread_image_format: absUrl(base(req), SPREAD_IMAGE) }, '获取成功'),
   )
 
-  operation(app, 'checkVersion', { config: pub }, async (req) =>
-    ok({ ...CURRENT_VERSION, download_url: absUrl(base(req), DOWNLOAD_PATH) }, '获取成功'),
-  )
+  // the latest version ops published, with its package's measures; before any, the built-in one
+  operation(app, 'checkVersion', { config: pub }, async (req) => {
+    const v = latestVersion(app.db, req.body.client_type ?? 'user')
+    if (!v) return ok({ ...CURRENT_VERSION, download_url: absUrl(base(req), DOWNLOAD_PATH) }, '获取成功')
+    return ok(
+      {
+        new_version: v.version,
+        content: v.content,
+        enforce: v.enforce,
+        download_url: absUrl(base(req), PACKAGES_PATH + v.package),
+        package_size: v.size,
+        package_sha256: v.sha256,
+      },
+      '获取成功',
+    )
+  })
 
   operation(app, 'getCarModelList', { config: pub }, async (req) => {
     const { page, limit, offset } = pageOf(req.body)

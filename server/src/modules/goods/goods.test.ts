@@ -67,6 +67,7 @@ describe('goodsStore', () => {
     [{ unload_lat: 'north' }, '参数格式不正确：unload_lat'],
     [{ km: '12km' }, '参数格式不正确：km'],
     [{ memo: 'x'.repeat(501) }, '备注不能超过500个字'],
+    [{ load_time_text: '2026-12-25 全天', unload_time_text: '2026-12-24' }, '卸货时间不能早于装货时间'],
     [{ memo: '🚚'.repeat(501) }, '备注不能超过500个字'],
     [{ load_address_detail: '路'.repeat(201) }, '装货详细地址不能超过200个字'],
     [{ goods_category_name: '钢'.repeat(201) }, '货物种类不能超过200个字'],

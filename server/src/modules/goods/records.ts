@@ -51,6 +51,7 @@ export interface UserBrief {
   nickname: string
   mobile: string
   avatar_format: string
+  plate: string
 }
 
 export function userBrief(base: string, row: Person | undefined): UserBrief | null {
@@ -60,6 +61,7 @@ export function userBrief(base: string, row: Person | undefined): UserBrief | nu
     nickname: row.deleted_at ? '已注销用户' : row.nickname,
     mobile: row.mobile ?? '',
     avatar_format: absUrl(base, row.avatar),
+    plate: row.deleted_at ? '' : (row.plate ?? ''),
   }
 }
 
@@ -203,6 +205,12 @@ export function goodsByIds(db: Db, ids: readonly number[]): GoodsRow[] {
 export function liveGoods(db: Db, id: number): Pick<GoodsRow, 'id' | 'user_id' | 'taken'> | undefined {
   return stmt(db, 'SELECT id, user_id, taken FROM goods WHERE id = ? AND deleted_at IS NULL').get(id) as
     Pick<GoodsRow, 'id' | 'user_id' | 'taken'> | undefined
+}
+
+/** when a cargo was published */
+export function publishedAt(db: Db, id: number): number | undefined {
+  return (stmt(db, 'SELECT created_at FROM goods WHERE id = ?').get(id) as { created_at: number } | undefined)
+    ?.created_at
 }
 
 /** a driver's order took the cargo */

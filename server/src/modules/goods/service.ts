@@ -16,6 +16,8 @@ import {
   MAX_WEIGHT_T,
   regionChain as chainOf,
   textLimitProblem,
+  UNLOAD_BEFORE_LOAD,
+  unloadBeforeLoad,
 } from '@shipper/protocol'
 
 export { ADDRESS_FIELDS, CARGO_TEXT_FIELDS }
@@ -57,6 +59,8 @@ export function cargoValues(input: GoodsInput): Record<string, string | number |
     throw new ApiError(`体积请填写不超过${MAX_VOLUME_M3}的正数（方）`)
   const tooLong = textLimitProblem(text)
   if (tooLong) throw new ApiError(tooLong)
+  if (unloadBeforeLoad(text('load_time_text'), text('unload_time_text')))
+    throw new ApiError(UNLOAD_BEFORE_LOAD)
   const v: Record<string, string | number | null> = {}
   for (const c of COLUMNS) v[c] = text(c)
   for (const side of ['load', 'unload'] as const) {

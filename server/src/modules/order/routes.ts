@@ -10,7 +10,9 @@ import { idempotencyKey, once } from '../common/idempotency'
 import { reviewPayment, storePayment, userPay, userReceiptPay } from '../payment/service'
 import { listComments, storeComment } from '../comment/service'
 import { orderRecord, recordContext, type OrderRow } from './records'
+import { onOrderMoved } from './events'
 import { paymentRecord } from '../payment/records'
+import { pushOrderEvent } from '../push_msg/order-notices'
 import {
   assignOrder,
   checkOrder,
@@ -27,6 +29,16 @@ const orderId = { order_id: { type: 'integer', minimum: 1 } }
 const orderBody = { type: 'object', required: ['order_id'], properties: orderId }
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
+  // the shipper's open app hears at once when one of its orders moves
+  onOrderMoved(app.db, (n) =>
+    app.im?.notify(n.user_id, {
+      type: 'order',
+      order_id: n.order_id,
+      goods_id: n.goods_id,
+      kind: n.kind,
+      status: n.status,
+    }),
+  )
   const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
 
   operation(app, 'getOrderList', async (req, reply) => {
@@ -106,6 +118,11 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   // ops: the driver and the platform
   const admin = { admin: true }
   const view = (req: FastifyRequest, o: OrderRow) => orderRecord(recordContext(app.db, base(req)), o)
+  /** the shipper hears of the event on their phone */
+  const told = (o: OrderRow, event: Parameters<typeof pushOrderEvent>[2]) => (
+    pushOrderEvent(app, o, event),
+    o
+  )
 
   app.post<{ Body: { goods_id: number; driver_id: number; earnest_money?: string } }>(
     '/admin/order/assign',
@@ -125,7 +142,13 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     },
     async (req) =>
       ok(
-        view(req, assignOrder(app.db, req.body.goods_id, req.body.driver_id, req.body.earnest_money)),
+        view(
+          req,
+          told(
+            assignOrder(app.db, req.body.goods_id, req.body.driver_id, req.body.earnest_money),
+            'assigned',
+          ),
+        ),
         '已指定司机',
       ),
   )
@@ -133,7 +156,7 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { order_id: number } }>(
     '/admin/order/depart',
     { config: admin, schema: { body: orderBody } },
-    async (req) => ok(view(req, departOrder(app.db, req.body.order_id)), '司机已发车'),
+    async (req) => ok(view(req, told(departOrder(app.db, req.body.order_id), 'departed')), '司机已发车'),
   )
 
   app.post<{ Body: { order_id: number; lng: number; lat: number } }>(
@@ -159,13 +182,17 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
   app.post<{ Body: { order_id: number } }>(
     '/admin/order/deliver',
     { config: admin, schema: { body: orderBody } },
-    async (req) => ok(view(req, deliverOrder(app.db, app.settings.dataDir, req.body.order_id)), '司机已交货'),
+    async (req) =>
+      ok(
+        view(req, told(deliverOrder(app.db, app.settings.dataDir, req.body.order_id), 'delivered')),
+        '司机已交货',
+      ),
   )
 
   app.post<{ Body: { order_id: number } }>(
     '/admin/order/settle',
     { config: admin, schema: { body: orderBody } },
-    async (req) => ok(view(req, settleOrder(app.db, req.body.order_id)), '运费已结算'),
+    async (req) => ok(view(req, told(settleOrder(app.db, req.body.order_id), 'settled')), '运费已结算'),
   )
 
   app.post<{ Body: { order_id: number; status: number; reason?: string } }>(

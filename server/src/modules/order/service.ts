@@ -11,8 +11,10 @@ import {
   markTaken,
   monthStart,
   parseMoney,
+  publishedAt,
   publishedCount,
 } from '../goods/records'
+import { orderEvents, orderMoved, type OrderEventKind } from './events'
 import { findUser } from '../user/repo'
 import { latestPaymentStatus } from '../payment/records'
 import { claimPaths } from '../common/files'
@@ -96,13 +98,25 @@ export function listOrders(
 }
 
 export function orderDetail(db: Db, userId: number, orderId: number, base: string) {
-  return orderRecord(recordContext(db, base), ownOrder(db, userId, orderId))
+  const order = orderRecord(recordContext(db, base), ownOrder(db, userId, orderId))
+  return { ...order, order_events: orderEvents(db, orderId) }
+}
+
+// the event each status is reached by
+const STATUS_EVENT: Record<number, OrderEventKind> = {
+  2: 'departed',
+  3: 'delivered',
+  4: 'accepted',
+  5: 'settled',
 }
 
 function setStatus(db: Db, id: number, status: number, extra: Record<string, unknown> = {}): void {
   const sets = Object.keys(extra).map((k) => `${k} = @${k}`)
   const sql = `UPDATE orders SET status = @status, tab = @tab, updated_at = @now${sets.length ? ', ' + sets.join(', ') : ''} WHERE id = @id`
-  db.prepare(sql).run({ ...extra, status, tab: tabOf(status), now: Date.now(), id })
+  const now = Date.now()
+  db.prepare(sql).run({ ...extra, status, tab: tabOf(status), now, id })
+  const kind = STATUS_EVENT[status]
+  if (kind) orderMoved(db, id, kind, now)
 }
 
 const refuse = () => new ApiError('订单当前状态不能进行此操作')
@@ -129,7 +143,10 @@ export function assignOrder(
        VALUES (?, ?, ?, 1, 2, ?, ?, ?)`,
     ).run(goodsId, g.user_id, driverId, earnestCents, now, now)
     markTaken(db, goodsId, now)
-    return anyOrder(db, Number(r.lastInsertRowid))
+    const id = Number(r.lastInsertRowid)
+    orderMoved(db, id, 'published', publishedAt(db, goodsId) ?? now)
+    orderMoved(db, id, 'assigned', now)
+    return anyOrder(db, id)
   })()
 }
 
@@ -161,6 +178,7 @@ export function trackOrder(db: Db, id: number, lng: number, lat: number): OrderR
       Date.now(),
       id,
     )
+    orderMoved(db, id, 'track')
     return anyOrder(db, id)
   })()
 }
@@ -241,6 +259,7 @@ export function offlinePay(db: Db, userId: number, id: number, money: string, im
       db,
       'UPDATE orders SET is_pay = 2, freight_cents = ?, freight_image = ?, paid_at = ?, updated_at = ? WHERE id = ?',
     ).run(cents, image.trim(), Date.now(), Date.now(), id)
+    orderMoved(db, id, 'paid')
   })()
 }
 
@@ -262,6 +281,7 @@ export function recordFreightPaid(
     `UPDATE orders SET is_pay = ?, is_receipt = ?, freight_cents = ?, receipt_cents = ?, pay_way = ?, paid_at = ?,
        updated_at = ? WHERE id = ?`,
   ).run(p.isPay, p.isReceipt, p.freightCents, p.receiptCents, p.payWay, p.at, p.at, id)
+  orderMoved(db, id, 'paid', p.at)
 }
 
 /** the shipper applied for the freight to be advanced */

@@ -62,12 +62,13 @@ describe('sendPush', () => {
     ['the sender', 'self', '13800006103', 0],
     ['an alias that is no user', 'none', '13800006104', 0],
   ])('to %s', async (_n, who, mobile, want) => {
-    const before = pushed().length
     const c = await login(f.app, mobile)
     let alias = '999999'
     if (who === 'order') alias = String(await orderDriver(c))
     if (who === 'stranger') alias = String(userIdOf(f.app, a))
     if (who === 'self') alias = String(userIdOf(f.app, c))
+    // counted after the order was made: its own notice to the shipper is not this push
+    const before = pushed().length
     expect((await push(alias, 'x', c)).code).toBe(want)
     expect(pushed().length).toBe(before + want)
     if (want) expect((pushed().at(-1) as { title: string }).title).toMatch(/:您有新的消息$/)

@@ -9,6 +9,7 @@ import { me } from '../../lib/auth'
 import { stmt } from '../../db/stmt'
 import { createPushSender, type PushSender } from './sender'
 import { imNick, lastOwnMessage } from '../../im/store'
+import { aliasRoutes, deliverNotice } from './aliases'
 
 /** characters of a notice title kept; the rest of a long chat text is cut off */
 export const TITLE_MAX = 500
@@ -32,6 +33,7 @@ export interface PushOptions {
 
 export async function pushRoutes(app: FastifyInstance, opts: PushOptions = {}): Promise<void> {
   const sender = opts.sender ?? createPushSender(app.settings.pushSender)
+  await app.register(aliasRoutes)
   operation(app, 'sendPush', async (req) => {
     // the client names only the peer; whom it may reach and what the notice says are ours to decide
     const from = me(req).id
@@ -45,10 +47,14 @@ export async function pushRoutes(app: FastifyInstance, opts: PushOptions = {}): 
       alias: String(target),
       title: [...noticeTitle(app.db, from, conv?.conv.id)].slice(0, TITLE_MAX).join(''),
     }
+    const delivered = deliverNotice(app, target, {
+      title: n.title,
+      extras: { type: 'chat', to: from, name: n.title.split(':')[0] ?? '' },
+    })
     stmt(
       app.db,
-      'INSERT INTO push_messages (sender_id, client_type, alias, title, created_at) VALUES (?, ?, ?, ?, ?)',
-    ).run(me(req).id, n.client_type, n.alias, n.title, Date.now())
+      'INSERT INTO push_messages (sender_id, client_type, alias, title, delivered, created_at) VALUES (?, ?, ?, ?, ?, ?)',
+    ).run(me(req).id, n.client_type, n.alias, n.title, delivered, Date.now())
     sender.send(n)
     return ok(null, '推送成功')
   })

@@ -129,9 +129,11 @@ export interface Person {
   mobile: string | null
   avatar: string
   deleted_at: number | null
+  /** a driver's plate; '' for everyone else */
+  plate: string
 }
 
-const PERSON = 'SELECT id, nickname, mobile, avatar, deleted_at FROM users'
+const PERSON = 'SELECT id, nickname, mobile, avatar, deleted_at, plate FROM users'
 
 export function personOf(db: Db, id: number): Person | undefined {
   return stmt(db, `${PERSON} WHERE id = ?`).get(id) as Person | undefined

@@ -42,7 +42,7 @@ export function forgetUser(db: Db, userId: number, now = Date.now()): void {
   db.prepare('DELETE FROM user_reg_data WHERE user_id = ?').run(userId)
   endSessions(db, userId)
   db.prepare(
-    `UPDATE users SET mobile = NULL, nickname = '', avatar = '', status = 0, deleted_at = ? WHERE id = ?`,
+    `UPDATE users SET mobile = NULL, nickname = '', avatar = '', plate = '', status = 0, deleted_at = ? WHERE id = ?`,
   ).run(now, userId)
 }
 

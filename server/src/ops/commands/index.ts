@@ -3,5 +3,6 @@ import type { Command } from './types'
 import { userCommands } from './users'
 import { orderCommands } from './orders'
 import { imCommands } from './im'
+import { appCommands } from './app'
 
-export const commands: Command[] = [...userCommands, ...orderCommands, ...imCommands]
+export const commands: Command[] = [...userCommands, ...orderCommands, ...imCommands, ...appCommands]

@@ -19,6 +19,7 @@ beforeAll(async () => {
       if (r.code !== 1) throw new Error(r.msg)
       return r.data
     },
+    upload: () => Promise.reject(new Error('no packages here')),
   }
 })
 afterAll(() => f.close())

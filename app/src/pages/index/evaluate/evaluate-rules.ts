@@ -1,4 +1,6 @@
 // The evaluation's three scales, its checks and the time it shows.
+import { chinaTime } from '@/config/china-time'
+
 export type Ratings = { desc_goods: number; service_attitude: number; express_service: number }
 
 export const SCALES: { key: keyof Ratings; name: string; missing: string }[] = [
@@ -14,7 +16,7 @@ export function evaluationProblem(r: Ratings, text: string): string | null {
   return null
 }
 
-/** hours, minutes and seconds, two digits each, 24-hour clock */
+/** hours, minutes and seconds in China, two digits each, 24-hour clock */
 export function clockText(d: Date): string {
-  return [d.getHours(), d.getMinutes(), d.getSeconds()].map((n) => String(n).padStart(2, '0')).join(':')
+  return chinaTime(d, 'HH:mm:ss')
 }

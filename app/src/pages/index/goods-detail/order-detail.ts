@@ -156,7 +156,10 @@ export function freshness(points: TrackPoint[], nowSec: number): { text: string;
   const t = points[points.length - 1]?.time
   if (t === undefined) return null
   const minutes = Math.max(0, Math.floor((nowSec - t) / 60))
-  return { text: `最后定位 ${minutes} 分钟前`, stale: nowSec - t > STALE_SECONDS }
+  return {
+    text: minutes === 0 ? '最后定位 刚刚' : `最后定位 ${minutes} 分钟前`,
+    stale: nowSec - t > STALE_SECONDS,
+  }
 }
 
 const CALLOUT = {
@@ -204,6 +207,8 @@ export function buildTrackMap(cargo: CargoPlaces, driverLocation: unknown): Trac
       width: 20,
       height: 12,
       callout: { ...CALLOUT, content: '运输中' },
+      // the truck is what the shipper follows: over the places when it stands on one
+      zIndex: 1,
     })
   if (unload)
     markers.push({
