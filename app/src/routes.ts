@@ -129,6 +129,12 @@ export const routes = {
   /** 1: own complaints, 2: own appeals */
   myComplaint: (q: { title: string; type: 1 | 2 }) =>
     link(PAGES.myComplaint, { title: q.title, type: q.type }),
+  businessCircleDetail: (q: { id: Id }) => link(PAGES.businessCircleDetail, { id: q.id }),
+  complaintDetail: (q: { id: Id; type: 2 }) => link(PAGES.complaintDetail, { id: q.id, type: q.type }),
+  /** the advance's id travels along, for the repayment to name it */
+  repayment: (q: { money?: Value; id: Id }) => link(PAGES.repayment, { money: q.money, id: q.id }),
+  /** the forward page with one picture to send to work groups */
+  syncPicture: (q: { url: string }) => link(PAGES.syncGoods, { url: q.url }),
   /** the enriched update record as JSON text (release notes carry characters a query cannot) */
   appUpdate: (info: unknown) => link(PAGES.appUpdate, { updata_info: JSON.stringify(info) }),
 }

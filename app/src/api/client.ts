@@ -77,7 +77,10 @@ export async function request(
 const UPLOAD_ADDRESS = /^https?:\/\/(?:[A-Za-z0-9.-]+|localhost|\d{1,3}(?:\.\d{1,3}){3})(?::\d+)?(?:\/\S*)?$/
 
 /** uploads one local file; rejects with a message text */
-export async function uploadFilePromise(path: string): Promise<UploadedFile> {
+export async function uploadFilePromise(
+  path: string,
+  onProgress?: (percent: number) => void,
+): Promise<UploadedFile> {
   const { storage, ui, http } = usePlatform()
   const token = storage.get('token')
   const url = httpUrl + UPLOAD_PATH
@@ -95,6 +98,7 @@ export async function uploadFilePromise(path: string): Promise<UploadedFile> {
       name: 'file',
       headers: { token: token == null ? '' : String(token) },
       timeout: UPLOAD_TIMEOUT,
+      onProgress,
     })
     text = res.data
   } catch {

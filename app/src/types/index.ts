@@ -131,3 +131,63 @@ export interface OrderRecord {
   driver_location?: any
   [key: string]: any
 }
+
+/** a user as a circle post, comment or reply names them */
+export interface PostUser {
+  id?: number
+  avatar_format?: string
+  nickname?: string
+}
+
+/** a business-circle post */
+export interface PostRecord {
+  id: number
+  user_id?: number
+  user?: PostUser
+  createtime_format?: string
+  title: string
+  images_format?: string[]
+  video_file_format?: string
+  comment?: number
+  like?: number
+  is_like?: boolean
+  views?: number
+}
+
+export interface ReplyRecord {
+  id?: number
+  user?: PostUser
+  replyuser?: PostUser
+  content: string
+  createtime: number
+}
+
+/** a first-level comment with the reply paging the detail keeps on it */
+export interface CommentRecord {
+  id: number
+  user?: PostUser
+  content: string
+  createtime: number
+  /** the number of replies */
+  comment?: number
+  commentList?: ReplyRecord[]
+  isMore?: boolean
+  page?: number
+  isLoading?: boolean
+}
+
+export interface ComplaintRecord {
+  id: number
+  /** -1 withdrawn, 0 being handled, 1 handled */
+  status: number
+  user?: PostUser
+  by_user?: PostUser
+  choose_content?: string
+  content?: string
+  image_format?: string
+  createtime_format?: string
+  admin_result?: string
+  appeal_content?: string
+  appeal_image_format?: string
+  appeal_time_format?: string
+}

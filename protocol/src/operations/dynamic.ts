@@ -1,12 +1,13 @@
 // The circle: posts, comments, replies and likes.
 import { Type } from 'typebox'
 import { op } from '../operation'
-import { id, Nothing, pageProps, Paged, Rec, filled } from '../schema'
+import { id, Nothing, pageBody, pageProps, Paged, Rec, filled, oneOf } from '../schema'
+import { COMMENT_TEXT_MAX, POST_TEXT_MAX, REPORT_REASONS } from '../rules/circle'
 
 const postList = () =>
   Type.Object({ ...pageProps(), keywords: Type.Optional(Type.String({ maxLength: 50 })) })
 const onePost = () => Type.Object({ dynamic_id: id() })
-const content = () => Type.String({ minLength: 1, maxLength: 500 })
+const content = () => Type.String({ minLength: 1, maxLength: COMMENT_TEXT_MAX })
 const images = () => Type.Optional(Type.String({ maxLength: 2000 }))
 const record = () => Rec({ id: id() })
 
@@ -19,7 +20,7 @@ export const dynamicOperations = {
     true,
     Type.Object({
       type: filled(Type.Integer({ minimum: 1, default: 1 })),
-      title: Type.String({ maxLength: 5000 }),
+      title: Type.String({ maxLength: POST_TEXT_MAX }),
       images: images(),
       video_file: Type.Optional(Type.String({ maxLength: 2000 })),
     }),
@@ -57,4 +58,14 @@ export const dynamicOperations = {
     onePost(),
     Type.Object({ is_like: Type.Boolean() }),
   ),
+  // a reader reports a post to the platform, and blocks its author from their own view of the circle
+  dynamicReportStore: op(
+    '/api/dynamic/dynamicReportStore',
+    true,
+    Type.Object({ dynamic_id: id(), reason: oneOf('string', REPORT_REASONS) }),
+    Nothing(),
+  ),
+  dynamicBlockStore: op('/api/dynamic/dynamicBlockStore', true, Type.Object({ user_id: id() }), Nothing()),
+  dynamicBlockList: op('/api/dynamic/dynamicBlockList', false, pageBody(), Paged(Rec({ id: id() }))),
+  dynamicBlockDel: op('/api/dynamic/dynamicBlockDel', true, Type.Object({ user_id: id() }), Nothing()),
 } as const

@@ -59,6 +59,19 @@ export const orderOperations = {
     Type.Object({ id: id() }),
   ),
   userPaymentList: op('/api/order_payment/userPaymentList', false, pageBody(), Paged(Rec({ id: id() }))),
+  // repaying an advance: the amount and its proof, confirmed by the platform
+  userRepaymentStore: op(
+    '/api/order_payment/userRepaymentStore',
+    true,
+    Type.Object({
+      payment_id: id(),
+      repay_money: Type.String({ minLength: 1, maxLength: 20 }),
+      repay_images: text(3000),
+    }),
+    Nothing(),
+  ),
+  /** hides a refused or repaid advance from its owner's list */
+  userPaymentDel: op('/api/order_payment/userPaymentDel', true, Type.Object({ payment_id: id() }), Nothing()),
   commentStore: op(
     '/api/order/commentStore',
     true,

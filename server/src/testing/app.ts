@@ -7,6 +7,7 @@ import { buildApp, type BuildOptions } from '../app'
 import { loadSettings, type Settings } from '../settings'
 import type { Envelope } from '../lib/envelope'
 import { hashToken } from '../lib/auth'
+import { isVideoUrl } from '@shipper/protocol/rules'
 import { setSmsPrinter } from '../modules/sms/sender'
 
 // codes are read from the outbox in tests; keep the console quiet
@@ -19,7 +20,10 @@ export interface FreshApp {
 }
 
 /** a new server (seeded, console SMS sender, silent log) on a new temporary data folder */
-export async function freshApp(overrides: Partial<Settings> = {}, opts: BuildOptions = {}): Promise<FreshApp> {
+export async function freshApp(
+  overrides: Partial<Settings> = {},
+  opts: BuildOptions = {},
+): Promise<FreshApp> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'srv-test-'))
   const app = await buildApp(
     loadSettings({
@@ -109,7 +113,7 @@ export function userIdOf(app: FastifyInstance, token: string): number {
 /** makes paths uploads of the token's user, as if uploaded (a record takes only its author's uploads) */
 export function ownUploads(app: FastifyInstance, token: string, ...paths: string[]): void {
   const ins = app.db.prepare(
-    "INSERT OR IGNORE INTO uploads (path, user_id, kind, created_at) VALUES (?, ?, 'image', 0)",
+    'INSERT OR IGNORE INTO uploads (path, user_id, kind, created_at) VALUES (?, ?, ?, 0)',
   )
-  for (const p of paths) ins.run(p, userIdOf(app, token))
+  for (const p of paths) ins.run(p, userIdOf(app, token), isVideoUrl(p) ? 'video' : 'image')
 }

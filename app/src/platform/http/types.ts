@@ -22,6 +22,8 @@ export interface UploadRequest {
   headers?: Record<string, string>
   formData?: Record<string, string>
   timeout?: number
+  /** the share of the file sent so far, 0 to 100 */
+  onProgress?: (percent: number) => void
 }
 
 export interface DownloadProgress {

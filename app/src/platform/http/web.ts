@@ -86,6 +86,10 @@ export function createWebHttp(): HttpPort {
         data: String(xhr.responseText ?? ''),
       }))
       xhr.open('POST', req.url)
+      const report = req.onProgress
+      if (report)
+        xhr.upload.onprogress = (e) =>
+          e.lengthComputable && report(Math.min(100, Math.floor((e.loaded * 100) / e.total)))
       // the browser writes the multipart content-type with its boundary itself
       for (const [k, v] of Object.entries(req.headers ?? {}))
         if (k.toLowerCase() !== 'content-type') xhr.setRequestHeader(k, v)

@@ -6,6 +6,7 @@ import { demoShipperDetailsSeed, usersSeed } from './users'
 import { ordersSeed } from './orders'
 import { contentSeed } from './content'
 import { dynamicSeed } from './dynamic'
+import { carModelPicturesSeed } from './car-model-pictures'
 import { imSeed } from '../../im/seed'
 
 export type { Seed } from './types'
@@ -16,6 +17,7 @@ const seeds: Seed[] = [
   demoShipperDetailsSeed,
   ordersSeed,
   contentSeed,
+  carModelPicturesSeed,
   dynamicSeed,
   imSeed,
 ]

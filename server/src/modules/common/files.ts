@@ -41,14 +41,17 @@ export function claimPaths(
   db: Db,
   userId: number,
   paths: readonly string[],
-  opts: { private?: boolean; what?: string } = {},
+  /** kind: the field takes only files stored as this kind (the platform's pictures count as images) */
+  opts: { private?: boolean; what?: string; kind?: 'image' | 'video' } = {},
 ): void {
-  const owner = stmt(db, 'SELECT user_id FROM uploads WHERE path = ?')
+  const owner = stmt(db, 'SELECT user_id, kind FROM uploads WHERE path = ?')
   for (const p of paths) {
     if (!p) continue
-    if (!opts.private && p.startsWith(PUBLIC_ASSETS) && !p.includes('..')) continue
-    const row = owner.get(p) as { user_id: number } | undefined
-    if (row?.user_id !== userId) throw new ApiError(`${opts.what ?? '文件'}无效，请重新上传`)
+    const publicAsset = p.startsWith(PUBLIC_ASSETS) && !p.includes('..')
+    if (!opts.private && publicAsset && opts.kind !== 'video') continue
+    const row = owner.get(p) as { user_id: number; kind: string } | undefined
+    if (row?.user_id !== userId || (opts.kind && row.kind !== opts.kind))
+      throw new ApiError(`${opts.what ?? '文件'}无效，请重新上传`)
   }
   if (opts.private) markPrivate(db, paths)
 }

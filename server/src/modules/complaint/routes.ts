@@ -181,7 +181,26 @@ export async function complaintRoutes(app: FastifyInstance): Promise<void> {
     return ok(null, '申诉已提交')
   })
 
-  // ops: the platform answers; a driver complains about a shipper
+  // ops: the platform reads the appeals (open ones unless all), answers a complaint; a driver complains
+  app.post<{ Body: { all?: boolean } }>(
+    '/admin/complaint/appeals',
+    {
+      config: { admin: true },
+      schema: { body: { type: 'object', properties: { all: { type: 'boolean', default: false } } } },
+    },
+    async (req) => {
+      const rows = stmt(
+        db,
+        `SELECT * FROM complaints WHERE appeal_content <> '' ${req.body?.all ? '' : 'AND status = 0'} ORDER BY appeal_time DESC, id DESC LIMIT 200`,
+      ).all() as ComplaintRow[]
+      const b = base(req)
+      return ok(
+        rows.map((c) => record(db, b, c, null)),
+        '获取成功',
+      )
+    },
+  )
+
   app.post<{ Body: { complaint_id: number; admin_result: string } }>(
     '/admin/complaint/answer',
     {

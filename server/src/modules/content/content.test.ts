@@ -93,6 +93,14 @@ describe('getCarModelList', () => {
         cover_image_format: expect.stringMatching(/^http/),
       }),
     )
+    // the seeded types carry two pictures in each of the detail's four fields; added ones none
+    const seeded = p1.data.data[0]
+    for (const k of ['facade', 'driver', 'floor', 'other'])
+      expect(seeded[`${k}_images_format`]).toEqual([
+        expect.stringMatching(/^http.*\.png$/),
+        expect.any(String),
+      ])
+    expect(p1.data.data.at(-1).facade_images_format).toEqual([])
     expect(
       (await post(t.app, '/api/car_model/getCarModelList', { page: 2, limit: 15 })).data.data,
     ).toHaveLength(5)

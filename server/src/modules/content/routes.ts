@@ -11,6 +11,15 @@ export const CURRENT_VERSION = { new_version: '1.2.5', content: '修复已知问
 export const SPREAD_IMAGE = '/uploads/seed/spread.png'
 export const DOWNLOAD_PATH = '/download/app-release.apk'
 
+/** the picture fields of a vehicle type's detail */
+const PICTURES = ['facade_images', 'driver_images', 'floor_images', 'other_images'] as const
+type Pictures = (typeof PICTURES)[number]
+const pictureList = (base: string, text: string) =>
+  text
+    .split(',')
+    .filter(Boolean)
+    .map((p) => absUrl(base, p))
+
 export async function contentRoutes(app: FastifyInstance): Promise<void> {
   const base = (req: FastifyRequest) => baseUrl(req, app.settings.publicUrl)
   const pub = { public: true }
@@ -99,13 +108,20 @@ export async function contentRoutes(app: FastifyInstance): Promise<void> {
   operation(app, 'getCarModelList', { config: pub }, async (req) => {
     const { page, limit, offset } = pageOf(req.body)
     const rows = app.db
-      .prepare('SELECT id, title, cover_image FROM car_models ORDER BY weigh DESC, id LIMIT ? OFFSET ?')
-      .all(limit, offset) as { id: number; title: string; cover_image: string }[]
+      .prepare(
+        `SELECT id, title, cover_image, facade_images, driver_images, floor_images, other_images
+         FROM car_models ORDER BY weigh DESC, id LIMIT ? OFFSET ?`,
+      )
+      .all(limit, offset) as ({ id: number; title: string; cover_image: string } & Record<Pictures, string>)[]
     const { n } = app.db.prepare('SELECT COUNT(*) AS n FROM car_models').get() as { n: number }
     const b = base(req)
     return ok(
       paged(
-        rows.map((r) => ({ ...r, cover_image_format: absUrl(b, r.cover_image) })),
+        rows.map((r) => ({
+          ...r,
+          cover_image_format: absUrl(b, r.cover_image),
+          ...Object.fromEntries(PICTURES.map((k) => [`${k}_format`, pictureList(b, r[k])])),
+        })),
         n,
         page,
         limit,

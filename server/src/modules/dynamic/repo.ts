@@ -18,9 +18,13 @@ interface PostRow {
   is_like: number
 }
 
+/** true when the viewer has blocked the author in column `col`: that author's writing is hidden from them */
+const blocked = (col: string) =>
+  `EXISTS (SELECT 1 FROM dynamic_blocks b WHERE b.user_id = @viewer AND b.blocked_user_id = ${col})`
+
 const POST_SELECT = `
   SELECT d.*,
-    (SELECT COUNT(*) FROM dynamic_comments c WHERE c.dynamic_id = d.id) AS comment,
+    (SELECT COUNT(*) FROM dynamic_comments c WHERE c.dynamic_id = d.id AND NOT ${blocked('c.user_id')}) AS comment,
     (SELECT COUNT(*) FROM dynamic_likes l WHERE l.dynamic_id = d.id) AS "like",
     EXISTS (SELECT 1 FROM dynamic_likes l WHERE l.dynamic_id = d.id AND l.user_id = @viewer) AS is_like
   FROM dynamics d`
@@ -61,7 +65,7 @@ export function listPosts(
   o: { viewer: number; author?: number; keywords: string; limit: number; offset: number },
   base: string,
 ) {
-  const where: string[] = []
+  const where: string[] = [`NOT ${blocked('d.user_id')}`]
   const params: Record<string, unknown> = { viewer: o.viewer, limit: o.limit, offset: o.offset }
   if (o.author) {
     where.push('d.user_id = @author')
@@ -71,7 +75,7 @@ export function listPosts(
     where.push(`d.title LIKE @kw ESCAPE '\\'`)
     params.kw = `%${escapeLike(o.keywords)}%`
   }
-  const w = where.length ? `WHERE ${where.join(' AND ')}` : ''
+  const w = `WHERE ${where.join(' AND ')}`
   const rows = db
     .prepare(`${POST_SELECT} ${w} ORDER BY d.id DESC LIMIT @limit OFFSET @offset`)
     .all(params) as PostRow[]
@@ -83,8 +87,11 @@ export function listPosts(
   return { rows: rows.map((r) => shapePost(r, people, base)), total: n }
 }
 
+/** null when there is no such post, or the viewer blocked its author */
 export function getPost(db: Db, id: number, viewer: number, base: string) {
-  const r = db.prepare(`${POST_SELECT} WHERE d.id = @id`).get({ id, viewer }) as PostRow | undefined
+  const r = db
+    .prepare(`${POST_SELECT} WHERE d.id = @id AND NOT ${blocked('d.user_id')}`)
+    .get({ id, viewer }) as PostRow | undefined
   return r ? shapePost(r, peopleOf(db, [r.user_id]), base) : null
 }
 
@@ -115,13 +122,16 @@ function shapeReply(r: ReplyRow, people: Map<number, Person>, base: string) {
   }
 }
 
-export function listReplies(db: Db, commentId: number, limit: number, offset: number, base: string) {
+export function listReplies(
+  db: Db,
+  o: { viewer: number; commentId: number; limit: number; offset: number },
+  base: string,
+) {
+  const shown = `r.comment_id = @commentId AND NOT ${blocked('r.user_id')}`
   const rows = db
-    .prepare(`${REPLY_SELECT} WHERE r.comment_id = ? ORDER BY r.id LIMIT ? OFFSET ?`)
-    .all(commentId, limit, offset) as ReplyRow[]
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM dynamic_replies WHERE comment_id = ?')
-    .get(commentId) as {
+    .prepare(`${REPLY_SELECT} WHERE ${shown} ORDER BY r.id LIMIT @limit OFFSET @offset`)
+    .all(o) as ReplyRow[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM dynamic_replies r WHERE ${shown}`).get(o) as {
     n: number
   }
   const people = peopleOf(
@@ -144,17 +154,21 @@ interface CommentRow {
 /** replies sent along with each comment of a page */
 export const FIRST_REPLIES = 3
 
-export function listComments(db: Db, dynamicId: number, limit: number, offset: number, base: string) {
+export function listComments(
+  db: Db,
+  o: { viewer: number; dynamicId: number; limit: number; offset: number },
+  base: string,
+) {
+  const shown = `c.dynamic_id = @dynamicId AND NOT ${blocked('c.user_id')}`
   const rows = db
     .prepare(
-      `SELECT c.*, (SELECT COUNT(*) FROM dynamic_replies r WHERE r.comment_id = c.id) AS comment
+      `SELECT c.*,
+         (SELECT COUNT(*) FROM dynamic_replies r WHERE r.comment_id = c.id AND NOT ${blocked('r.user_id')}) AS comment
        FROM dynamic_comments c
-       WHERE c.dynamic_id = ? ORDER BY c.id DESC LIMIT ? OFFSET ?`,
+       WHERE ${shown} ORDER BY c.id DESC LIMIT @limit OFFSET @offset`,
     )
-    .all(dynamicId, limit, offset) as CommentRow[]
-  const { n } = db
-    .prepare('SELECT COUNT(*) AS n FROM dynamic_comments WHERE dynamic_id = ?')
-    .get(dynamicId) as {
+    .all(o) as CommentRow[]
+  const { n } = db.prepare(`SELECT COUNT(*) AS n FROM dynamic_comments c WHERE ${shown}`).get(o) as {
     n: number
   }
   const people = peopleOf(
@@ -162,7 +176,9 @@ export function listComments(db: Db, dynamicId: number, limit: number, offset: n
     rows.map((c) => c.user_id),
   )
   const shaped = rows.map((c) => {
-    const first = c.comment ? listReplies(db, c.id, FIRST_REPLIES, 0, base).rows : []
+    const first = c.comment
+      ? listReplies(db, { viewer: o.viewer, commentId: c.id, limit: FIRST_REPLIES, offset: 0 }, base).rows
+      : []
     return {
       id: c.id,
       dynamic_id: c.dynamic_id,
@@ -187,4 +203,30 @@ export function forgetDynamics(db: Db, userId: number): void {
   db.prepare('DELETE FROM dynamic_comments WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM dynamic_replies WHERE user_id = ?').run(userId)
   db.prepare('DELETE FROM dynamic_likes WHERE user_id = ?').run(userId)
+  db.prepare('DELETE FROM dynamic_blocks WHERE user_id = ? OR blocked_user_id = ?').run(userId, userId)
+  db.prepare('DELETE FROM dynamic_reports WHERE user_id = ?').run(userId)
+}
+
+/** the authors the viewer blocked, newest first */
+export function listBlocks(db: Db, viewer: number, limit: number, offset: number, base: string) {
+  const rows = db
+    .prepare(
+      'SELECT blocked_user_id, created_at FROM dynamic_blocks WHERE user_id = ? ORDER BY created_at DESC, blocked_user_id LIMIT ? OFFSET ?',
+    )
+    .all(viewer, limit, offset) as { blocked_user_id: number; created_at: number }[]
+  const { n } = db.prepare('SELECT COUNT(*) AS n FROM dynamic_blocks WHERE user_id = ?').get(viewer) as {
+    n: number
+  }
+  const people = peopleOf(
+    db,
+    rows.map((r) => r.blocked_user_id),
+  )
+  return {
+    rows: rows.map((r) => ({
+      id: r.blocked_user_id,
+      user: cardOf(people, r.blocked_user_id, base),
+      createtime_format: formatTime(r.created_at),
+    })),
+    total: n,
+  }
 }

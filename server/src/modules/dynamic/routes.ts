@@ -8,6 +8,7 @@ import { isStoredPath } from '../common/stored-path'
 import { claimPaths } from '../common/files'
 import { findUser } from '../user/repo'
 import { getPost, listComments, listPosts, listReplies } from './repo'
+import { blockRoutes } from './blocks'
 
 /** a "," joined list of our own stored paths; '' for none */
 function paths(text: string | undefined, max: number, what: string): string[] {
@@ -30,6 +31,14 @@ export async function dynamicRoutes(app: FastifyInstance): Promise<void> {
     return list
   }
   const postExists = (id: number) => !!db.prepare('SELECT 1 FROM dynamics WHERE id = ?').get(id)
+  /** a post the viewer may open: not one of an author they blocked */
+  const postShown = (id: number, viewer: number) =>
+    !!db
+      .prepare(
+        `SELECT 1 FROM dynamics d WHERE d.id = ? AND NOT EXISTS
+           (SELECT 1 FROM dynamic_blocks b WHERE b.user_id = ? AND b.blocked_user_id = d.user_id)`,
+      )
+      .get(id, viewer)
 
   operation(app, 'dynamicList', async (req) => {
     const { page, limit, offset } = pageOf(req.body)
@@ -54,6 +63,7 @@ export async function dynamicRoutes(app: FastifyInstance): Promise<void> {
 
   operation(app, 'dynamicDetail', async (req) => {
     const id = req.body.dynamic_id
+    if (!postShown(id, me(req).id)) throw notFound('圈子')
     db.prepare('UPDATE dynamics SET views = views + 1 WHERE id = ?').run(id)
     const post = getPost(db, id, me(req).id, base(req))
     if (!post) throw notFound('圈子')
@@ -66,8 +76,8 @@ export async function dynamicRoutes(app: FastifyInstance): Promise<void> {
     const images = paths(b.images, 9, '图片')
     const videos = paths(b.video_file, 1, '视频')
     if (!images.length) throw new ApiError('请上传图片')
-    claimPaths(db, me(req).id, images, { what: '图片' })
-    claimPaths(db, me(req).id, videos, { what: '视频' })
+    claimPaths(db, me(req).id, images, { what: '图片', kind: 'image' })
+    claimPaths(db, me(req).id, videos, { what: '视频', kind: 'video' })
     // rich text is stored as given; screens sanitise where they render it
     db.prepare(
       'INSERT INTO dynamics (user_id, type, title, images, video_file, created_at) VALUES (?, ?, ?, ?, ?, ?)',
@@ -84,9 +94,13 @@ export async function dynamicRoutes(app: FastifyInstance): Promise<void> {
   })
 
   operation(app, 'getDynamicDetailCommentAndReply', async (req) => {
-    if (!postExists(req.body.dynamic_id)) throw notFound('圈子')
+    if (!postShown(req.body.dynamic_id, me(req).id)) throw notFound('圈子')
     const { page, limit, offset } = pageOf(req.body)
-    const r = listComments(db, req.body.dynamic_id, limit, offset, base(req))
+    const r = listComments(
+      db,
+      { viewer: me(req).id, dynamicId: req.body.dynamic_id, limit, offset },
+      base(req),
+    )
     return ok(paged(r.rows, r.total, page, limit), '获取成功')
   })
 
@@ -94,9 +108,13 @@ export async function dynamicRoutes(app: FastifyInstance): Promise<void> {
     const c = db
       .prepare('SELECT id FROM dynamic_comments WHERE id = ? AND dynamic_id = ?')
       .get(req.body.comment_id, req.body.dynamic_id)
-    if (!c) throw notFound('评论')
+    if (!c || !postShown(req.body.dynamic_id, me(req).id)) throw notFound('评论')
     const { page, limit, offset } = pageOf({ page: req.body.page, limit: req.body.limit ?? 3 })
-    const r = listReplies(db, req.body.comment_id, limit, offset, base(req))
+    const r = listReplies(
+      db,
+      { viewer: me(req).id, commentId: req.body.comment_id, limit, offset },
+      base(req),
+    )
     return ok(paged(r.rows, r.total, page, limit), '获取成功')
   })
 
@@ -139,4 +157,6 @@ export async function dynamicRoutes(app: FastifyInstance): Promise<void> {
     })()
     return ok({ is_like: liked }, liked ? '点赞成功' : '已取消点赞')
   })
+
+  await blockRoutes(app, postShown)
 }

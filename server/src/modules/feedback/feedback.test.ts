@@ -1,5 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { freshApp, login, post, userIdOf, type FreshApp } from '../../testing/app'
+import { admin } from '../goods/test-fixtures'
 
 let t: FreshApp
 let token: string
@@ -23,6 +24,11 @@ describe('feedbackStore', () => {
     expect(t.app.db.prepare('SELECT user_id, phone FROM feedback').all()).toEqual([
       { user_id: userIdOf(t.app, token), phone: '021-1234' },
     ])
+    // the platform reads it with its category's name; a user's session does not
+    expect((await admin(t.app, '/admin/feedback/list')).data).toMatchObject([
+      { user_id: userIdOf(t.app, token), category: expect.any(String), content: '好'.repeat(200) },
+    ])
+    expect((await post(t.app, '/admin/feedback/list', {}, token)).code).not.toBe(1)
   })
 
   it.each([

@@ -24,4 +24,18 @@ export async function feedbackRoutes(app: FastifyInstance): Promise<void> {
       )
     return ok(null, '提交成功，感谢您的反馈')
   })
+
+  // ops: the platform reads the newest feedback
+  app.post('/admin/feedback/list', { config: { admin: true } }, async () =>
+    ok(
+      app.db
+        .prepare(
+          `SELECT f.id, f.user_id, f.feedback_category_id, c.name AS category, f.content, f.phone, f.created_at
+           FROM feedback f LEFT JOIN categories c ON c.id = f.feedback_category_id
+           ORDER BY f.id DESC LIMIT 100`,
+        )
+        .all(),
+      '获取成功',
+    ),
+  )
 }

@@ -20,6 +20,17 @@ export interface PaymentRow {
   reason: string
   created_at: number
   updated_at: number
+  repay_cents: number | null
+  repay_images: string
+  repay_at: number | null
+  repaid_at: number | null
+  user_hidden_at: number | null
+}
+
+/** 0 nothing repaid, 1 a repayment awaits the platform, 2 the platform confirmed it */
+export function repayStatus(p: Pick<PaymentRow, 'repay_at' | 'repaid_at'>): 0 | 1 | 2 {
+  if (p.repaid_at) return 2
+  return p.repay_at ? 1 : 0
 }
 
 export function latestPayment(db: Db, orderId: number): PaymentRow | undefined {
@@ -37,6 +48,9 @@ export function paymentRecord(db: Db, p: PaymentRow, base: string) {
     return_time_format: p.return_time,
     reason: p.reason,
     business_license_image_format: privateUrls(db, base, p.business_license_image),
+    repay_status: repayStatus(p),
+    repay_money: p.repay_cents === null ? '' : fmtMoney(p.repay_cents),
+    repay_images_format: privateUrls(db, base, p.repay_images),
     createtime_format: fmtTime(p.created_at),
   }
 }
@@ -53,6 +67,6 @@ export function latestPaymentStatus(db: Db, orderId: number): number | undefined
 export function forgetPayments(db: Db, userId: number): void {
   db.prepare(
     `UPDATE order_payments SET business_license_image = '', legal_person_idcard_images = '', phone = '',
-       agent_idcard_images = '', agent_phone = '', agent_images = '' WHERE user_id = ?`,
+       agent_idcard_images = '', agent_phone = '', agent_images = '', repay_images = '' WHERE user_id = ?`,
   ).run(userId)
 }

@@ -9,6 +9,7 @@ import { stmt } from '../../db/stmt'
 import { assertPayable, markPaymentApplied, recordFreightPaid, setFreight } from '../order/service'
 import { anyOrder, orderRecord, ownOrder, recordContext } from '../order/records'
 import { latestPayment, paymentRecord, type PaymentRow } from './records'
+import { confirmRepayment } from './repayment'
 import { tooMuch } from '@shipper/protocol'
 
 export const PAY_WAYS: Record<number, string> = { 1: '支付宝', 2: '微信' }
@@ -223,12 +224,14 @@ export function storePayment(db: Db, userId: number, input: PaymentInput): numbe
 }
 
 export const PAYMENT_LIST_SQL =
-  'SELECT * FROM order_payments WHERE user_id = ? ORDER BY id DESC LIMIT ? OFFSET ?'
+  'SELECT * FROM order_payments WHERE user_id = ? AND user_hidden_at IS NULL ORDER BY id DESC LIMIT ? OFFSET ?'
 
 export function listPayments(db: Db, userId: number, page: number, limit: number, base: string) {
   const rows = stmt(db, PAYMENT_LIST_SQL).all(userId, limit, (page - 1) * limit) as PaymentRow[]
   const total = (
-    stmt(db, 'SELECT COUNT(*) AS n FROM order_payments WHERE user_id = ?').get(userId) as { n: number }
+    stmt(db, 'SELECT COUNT(*) AS n FROM order_payments WHERE user_id = ? AND user_hidden_at IS NULL').get(
+      userId,
+    ) as { n: number }
   ).n
   const ctx = recordContext(db, base)
   return paged(
@@ -256,6 +259,7 @@ export function reviewPayment(db: Db, orderId: number, status: number, reason = 
       now,
       p.id,
     )
+    if (status === 5) confirmRepayment(db, p.id, now)
     // the platform advancing the freight pays it in the amount applied for
     if (status === 3 && o.freight_cents === null) {
       setFreight(db, o.id, p.payment_cents, now)

@@ -62,4 +62,16 @@ describe('order ops commands', () => {
     const appeals = await post(f.app, '/api/complaint/appealList', {}, token)
     expect(appeals.data.data[0]).toMatchObject({ id: c.id, status: 1 })
   })
+
+  it('appeals lists the open appeals only, and all of them with --all', async () => {
+    const me = (await post(f.app, '/api/goods/goodsList', {}, token)).data.data[0].user_id
+    const c = await ops(`complain-against ${me}`)
+    const ids = async (flag = '') => ((await ops(`appeals${flag}`)) as { id: number }[]).map((r) => r.id)
+    expect(await ids()).not.toContain(c.id)
+    await post(f.app, '/api/complaint/appealStore', { complaint_id: c.id, appeal_content: '当天堵车' }, token)
+    expect(await ids()).toContain(c.id)
+    await ops(`answer-complaint ${c.id} 申诉成立`)
+    expect(await ids()).not.toContain(c.id)
+    expect(await ids(' --all')).toContain(c.id)
+  })
 })

@@ -81,6 +81,28 @@ export const orderCommands: Command[] = [
     },
   },
   {
+    name: 'appeals',
+    usage: 'appeals [--all]   the appeals awaiting an answer (answer one with answer-complaint)',
+    async run(args, c) {
+      const rows = (await c.post('/admin/complaint/appeals', { all: args.all === true })) as {
+        id: number
+        status: number
+        by_user_id: number
+        appeal_content: string
+        appeal_image_format: string
+      }[]
+      if (args.json) return rows
+      if (!rows.length) return 'no appeals'
+      return rows
+        .map(
+          (r) =>
+            `complaint ${r.id} (status ${r.status}) appealed by user ${r.by_user_id}: ${r.appeal_content}` +
+            (r.appeal_image_format ? ` [${r.appeal_image_format.split(',').length} pictures]` : ''),
+        )
+        .join('\n')
+    },
+  },
+  {
     name: 'complain-against',
     usage:
       'complain-against <user_id> [--driver <user_id>] [--reason <text>]   a driver complains about a shipper',
