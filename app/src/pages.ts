@@ -10,7 +10,7 @@ export interface PopupDef {
   /** popup screen path without a leading "/" */
   screen: string
   hosts: string[]
-  dock: 'bottom' | 'top'
+  dock: 'bottom' | 'top' | 'right'
   height?: string
   width?: string
   left?: string
@@ -172,7 +172,7 @@ export const popups: PopupDef[] = [
     id: 'signature',
     screen: 'pages/chat/contract-detail/signature',
     hosts: [CONTRACT_DETAIL],
-    dock: 'bottom',
+    dock: 'right',
     height: '100%',
   }),
 ]

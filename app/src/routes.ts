@@ -102,8 +102,14 @@ export const routes = {
   /** the contract a file message carries, as a JSON record */
   contractDetail: (item: unknown) => link(PAGES.contractDetail, { item: JSON.stringify(item) }),
   groupDetail: (q: { to: Id; title: string }) => link(PAGES.groupDetail, { to: q.to, title: q.title }),
-  groupOperate: (q: { type: 'callkit'; groupID: Id; callMediaType: Value }) =>
-    link(PAGES.groupOperate, { type: q.type, groupID: q.groupID, callMediaType: q.callMediaType }),
+  groupOperate: (
+    q: { type: 'callkit'; groupID: Id; callMediaType: Value } | { type: 'remove'; groupID: Id },
+  ) =>
+    link(PAGES.groupOperate, {
+      type: q.type,
+      groupID: q.groupID,
+      callMediaType: q.type === 'callkit' ? q.callMediaType : undefined,
+    }),
   cargoDetail: (q: { id: Id }) => link(PAGES.cargoDetail, { id: q.id }),
   syncGoods: (q: { id: Id }) => link(PAGES.syncGoods, { id: q.id }),
   /** the cargo form: empty, or filled from a cargo to send again (readonly: only shown) */

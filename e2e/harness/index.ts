@@ -16,3 +16,4 @@ export {
 } from './app'
 export { chromiumPath } from './chromium'
 export { sampleCargo } from '../../server/src/modules/goods/sample-cargo'
+export { admin, historyAs } from './im'

@@ -148,6 +148,7 @@ const OPERATION_TABLE: [string, string, boolean][] = [
   ['goodsStore', '/api/goods/goodsStore', true],
   ['getAddressList', '/api/load_or_unload_address/getAddressList', false],
   ['getDistanceByLngLat', '/api/common/getDistanceByLngLat', false],
+  ['placeSearch', '/api/common/placeSearch', false],
   ['getCategoryList', '/api/category/getCategoryList', false],
   ['goodsNoSyncList', '/api/goods/goodsNoSyncList', false],
   ['getOrderList', '/api/order/getOrderList', false],

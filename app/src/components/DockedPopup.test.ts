@@ -42,3 +42,17 @@ describe('DockedPopup', () => {
     for (const [k, v] of Object.entries(want)) expect(style.getPropertyValue(k)).toBe(v)
   })
 })
+
+describe('DockedPopup docked right', () => {
+  it('stands at the right edge over the full height and slides in from the right', () => {
+    const w = mount(DockedPopup, { props: { show: true, dock: 'right', width: '100%' } })
+    const box = w.find('.docked-popup__box').element as HTMLElement
+    expect([box.style.top, box.style.right, box.style.height, box.style.bottom]).toEqual([
+      '0px',
+      '0px',
+      '100%',
+      '',
+    ])
+    expect(w.html()).not.toContain('docked-popup-bottom')
+  })
+})

@@ -13,6 +13,7 @@ import type { PaymentPort } from './payment/types'
 import type { SharePort } from './share/types'
 import type { LocationPort } from './location/types'
 import type { MapPort } from './map/types'
+import type { PdfPort } from './pdf/types'
 
 export interface Platform {
   nav: NavPort
@@ -29,6 +30,7 @@ export interface Platform {
   share: SharePort
   location: LocationPort
   map: MapPort
+  pdf: PdfPort
 }
 
 let current: Platform | null = null

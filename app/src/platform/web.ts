@@ -7,6 +7,7 @@ import type { PushFrame, Signalling } from './im/local'
 import type { CallKitPort } from './callkit/types'
 import type { UiPort } from './ui/types'
 import type { LocationPort } from './location/types'
+import type { PdfPort } from './pdf/types'
 import type { PaymentPort } from './payment/types'
 import type { SharePort } from './share/types'
 import type { StoragePort } from './storage/types'
@@ -19,7 +20,7 @@ import { createWebMedia } from './media/web'
 import { createWebDevice } from './device/web'
 import { createWebPush } from './push/web'
 import { createWebMap } from './map/web'
-import { createAMap } from './map/amap'
+import { createAMap, loadAMap } from './map/amap'
 
 /** opens the gate of the deferred adapters in the frame after the first page was drawn */
 export const FIRST_SCREEN_FALLBACK_MS = 3000
@@ -68,6 +69,19 @@ function createMap() {
   return createAMap({ key, securityCode: String(import.meta.env.VITE_AMAP_SECURITY_CODE ?? '') || undefined })
 }
 
+const amapKey = () => ({
+  key: String(import.meta.env.VITE_AMAP_KEY ?? ''),
+  securityCode: String(import.meta.env.VITE_AMAP_SECURITY_CODE ?? '') || undefined,
+})
+
+/** the map service's place search when a map key is built in; our server's otherwise */
+async function amapPlaces() {
+  const opts = amapKey()
+  if (!opts.key) return undefined
+  const { createAMapPlaces } = await import('./location/amap-places')
+  return createAMapPlaces(() => loadAMap(opts))
+}
+
 export interface WebPlatformOptions {
   /** the page map's routes, tab paths in tab order and entry page */
   nav: Pick<WebNavOptions, 'routes' | 'tabs' | 'entry'>
@@ -101,12 +115,15 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
     ),
   )
   const location = lazyPort<LocationPort>(gate, () =>
-    import('./location/web').then((m) => m.createWebLocation({ http, storage, serverUrl })),
+    Promise.all([import('./location/web'), amapPlaces()]).then(([m, places]) =>
+      m.createWebLocation({ http, storage, serverUrl, places }),
+    ),
   )
   const payment = lazyPort<PaymentPort>(gate, () =>
     import('./payment/web').then((m) => m.createWebPayment({ ui: ui.port, http, storage, serverUrl })),
   )
   const share = lazyPort<SharePort>(gate, () => import('./share/web').then((m) => m.createWebShare(ui.port)))
+  const pdf = lazyPort<PdfPort>(gate, () => import('./pdf/web').then((m) => m.createWebPdf()))
   // in the launch sequence's order: the IM client and the call kit first, then what later screens use
   void gate.opened.then(() => {
     for (const port of [ui, im, callkit, location, payment, share]) port.load().catch(() => {})
@@ -136,5 +153,6 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
     share: share.port,
     location: location.port,
     map: createMap(),
+    pdf: pdf.port,
   }
 }

@@ -1,7 +1,7 @@
 // Fakes for chat and calls: an IM port that builds and "sends" messages locally and lets a test push
 // events, and a call kit that answers with the codes the test sets.
 import type { CallKitPort } from '@/platform/callkit/types'
-import type { ImEventName, ImMessage, ImPort } from '@/platform/im/types'
+import type { ImEventName, ImGroupMember, ImGroupProfile, ImMessage, ImPort } from '@/platform/im/types'
 import { recorder, type FakeRecord } from './fake-record'
 
 export function fakeIm(rec: FakeRecord) {
@@ -14,6 +14,33 @@ export function fakeIm(rec: FakeRecord) {
     conversations: [] as unknown[],
     messages: [] as ImMessage[],
     groups: [] as unknown[],
+    /** group id → its profile and members, for the group operations */
+    groupData: new Map<string, { group: ImGroupProfile; members: ImGroupMember[] }>(),
+    /** the next group operations fail (they reject, as the IM client does) */
+    groupFails: false,
+    /** sends to these recipients fail */
+    failSendTo: new Set<string>(),
+    /** the messages sent, in order */
+    sent: [] as ImMessage[],
+    /** adds a group of `count` members (ids "u1".."uN"), the first its owner, and lists it */
+    addGroup(groupID: string, name: string, count: number, me?: string) {
+      const members: ImGroupMember[] = Array.from({ length: count }, (_, i) => ({
+        userID: i === 1 && me ? me : `u${i + 1}`,
+        nick: i === 2 ? '' : `成员${i + 1}`,
+        avatar: '',
+        role: i === 0 ? 'Owner' : 'Member',
+      }))
+      const group: ImGroupProfile = {
+        groupID,
+        name,
+        avatar: '',
+        ownerID: members[0]?.userID ?? '',
+        memberCount: count,
+      }
+      im.groupData.set(groupID, { group, members })
+      im.groups.push(group)
+      return group
+    },
     emit<K extends ImEventName>(event: K, data: unknown) {
       listeners.get(event)?.forEach((fn) => fn(data))
     },
@@ -64,11 +91,42 @@ export function fakeIm(rec: FakeRecord) {
     createVideoMessage: (o) => message('TIMVideoFileElem', o),
     createLocationMessage: (o) => message('TIMLocationElem', o),
     createCustomMessage: (o) => message('TIMCustomElem', o),
-    sendMessage: (m) => ok({ message: { ...m, status: 'success' as const } }),
+    sendMessage: (m) => {
+      if (im.failSendTo.has(m.to)) return Promise.reject({ code: 10007, message: 'send failed' })
+      im.sent.push(m)
+      return ok({ message: { ...m, status: 'success' as const } })
+    },
     resendMessage: (m) => ok({ message: { ...m, status: 'success' as const } }),
     revokeMessage: (m) => ok({ message: { ...m, isRevoked: true } }),
     sendTyping() {},
+    getGroupProfile: ({ groupID }) => group(groupID, (g) => ({ group: { ...g.group } })),
+    getGroupMemberList: ({ groupID, count, offset }) =>
+      group(groupID, (g) => {
+        const memberList = g.members.slice(offset, offset + count)
+        return { memberList, offset: memberList.length === count ? offset + count : 0 }
+      }),
+    updateGroupProfile: ({ groupID, name }) =>
+      group(groupID, (g) => {
+        g.group.name = name
+        return { group: { ...g.group } }
+      }),
+    quitGroup: (groupID) =>
+      group(groupID, () => {
+        im.groupData.delete(groupID)
+        im.groups = im.groups.filter((x) => (x as ImGroupProfile).groupID !== groupID)
+        return { groupID }
+      }),
+    deleteGroupMember: ({ groupID, userIDList }) =>
+      group(groupID, (g) => {
+        g.members = g.members.filter((m) => !userIDList.includes(m.userID))
+        return { groupID, userIDList }
+      }),
   })
+  function group<T>(groupID: string, fn: (g: { group: ImGroupProfile; members: ImGroupMember[] }) => T) {
+    const g = im.groupData.get(groupID)
+    if (im.groupFails || !g) return Promise.reject({ code: 10010, message: 'group failed' })
+    return ok(fn(g))
+  }
   return { port, im }
 }
 

@@ -1,4 +1,5 @@
 // Fakes for pictures, sound and maps: pickers hand back what the test queued, maps record what they show.
+import type { PdfPort } from '@/platform/pdf/types'
 import type { Position } from '@/platform/location/types'
 import type { MapPort } from '@/platform/map/types'
 import type { MediaPort, PickedFile } from '@/platform/media/types'
@@ -82,7 +83,24 @@ export function fakeMap(rec: FakeRecord): MapPort {
         setCenter: (p, s) => void Object.assign(v, { center: p, scale: s ?? v.scale }),
         includePoints: (p) => void v.included.push(p),
         onRegionChange: (fn) => void listeners.push(fn),
+        getCenter: () => (v.centerless ? null : { ...v.center }),
         destroy: () => void (v.destroyed = true),
+      }
+    },
+  }
+}
+
+/** a document of `rec.pdfPages` pages (2 by default); drawing a page records its number */
+export function fakePdf(rec: FakeRecord): PdfPort {
+  return {
+    async open(url) {
+      rec.pdfOpened.push(url)
+      if (rec.pdfFails) throw new Error('pdf')
+      return {
+        pageCount: rec.pdfPages,
+        sha256: rec.pdfSha256,
+        render: async (index) => void rec.pdfRendered.push(index),
+        close: () => {},
       }
     },
   }

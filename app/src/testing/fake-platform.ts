@@ -5,7 +5,7 @@ import { createBus } from '@/platform/bus/web'
 import { fakeDevice, fakeLocation, fakePayment, fakePush, fakeShare } from './fake-device'
 import { fakeHttp, fakeStorage } from './fake-http'
 import { fakeCallKit, fakeIm } from './fake-im'
-import { fakeMap, fakeMedia } from './fake-media'
+import { fakeMap, fakeMedia, fakePdf } from './fake-media'
 import { createRec } from './fake-record'
 import { fakeNav, fakeUi } from './fake-ui'
 
@@ -39,6 +39,7 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown> } =
     share: share.port,
     location: location.port,
     map: fakeMap(rec),
+    pdf: fakePdf(rec),
   }
 
   return {

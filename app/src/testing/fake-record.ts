@@ -6,7 +6,12 @@ import type { UploadRequest } from '@/platform/http/types'
 import type { PreviewOptions } from '@/platform/media/types'
 import type { TitleButton } from '@/platform/nav/types'
 import type { ShareOptions } from '@/platform/share/types'
-import type { DatePickerOptions, ModalOptions, PickerOptions } from '@/platform/ui/types'
+import type {
+  DatePickerOptions,
+  DateRangePickerOptions,
+  ModalOptions,
+  PickerOptions,
+} from '@/platform/ui/types'
 
 export interface FakeRequest {
   url: string
@@ -21,6 +26,8 @@ export interface FakeMapView {
   scale?: number
   included: Position[][]
   destroyed: boolean
+  /** set by a test: the map cannot tell its centre */
+  centerless?: boolean
   /** the user dragged the map to a new centre */
   emitRegionChange(center: Position): void
 }
@@ -68,6 +75,13 @@ export function createRec() {
     pickerAnswers: [] as number[],
     datePickers: [] as DatePickerOptions[],
     datePickerAnswers: [] as (string | null)[],
+    dateRangePickers: [] as DateRangePickerOptions[],
+    pdfOpened: [] as string[],
+    pdfRendered: [] as number[],
+    pdfPages: 2,
+    pdfSha256: '',
+    pdfFails: false,
+    dateRangeAnswers: [] as ([string, string] | null)[],
     loading: [] as ('show' | 'hide')[],
     loadingTitles: [] as string[],
     loadingVisible: false,

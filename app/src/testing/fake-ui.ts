@@ -34,6 +34,11 @@ export function fakeUi(rec: FakeRecord): UiPort {
       const answer = rec.datePickerAnswers.shift()
       return answer === undefined ? (opts.value ?? null) : answer
     },
+    async dateRangePicker(opts) {
+      rec.dateRangePickers.push(opts)
+      const answer = rec.dateRangeAnswers.shift()
+      return answer === undefined ? (opts.value ?? null) : answer
+    },
   }
 }
 

@@ -68,7 +68,8 @@ export const miscOperations = {
         additionalProperties: { type: 'string', maxLength: 2000 },
       }),
     }),
-    Nothing(),
+    // the contract as one stamped document, a private file: its path, a short-lived address and its SHA-256
+    Type.Object({ sign_id: id(), signed_file: Str(), signed_url: Str(), sha256: Str() }),
   ),
   /** short-lived addresses of the signature pictures a party of a contract may see */
   signUrls: op(
@@ -76,6 +77,38 @@ export const miscOperations = {
     false,
     Type.Object({ paths: Type.Array(storedPath(), { maxItems: 20 }) }),
     Type.Object({ urls: Type.Record(Type.String(), Type.String()), expires_in: Type.Number() }),
+  ),
+  /**
+   * Places for the location chooser on the embedded default (no map key): near a point within a radius,
+   * or by a keyword, nearest first; with `city_limit` a keyword search keeps to the point's city.
+   */
+  placeSearch: op(
+    '/api/common/placeSearch',
+    false,
+    Type.Object({
+      lng: Type.Optional(Type.Number({ minimum: -180, maximum: 180 })),
+      lat: Type.Optional(Type.Number({ minimum: -90, maximum: 90 })),
+      keyword: Type.Optional(Type.String({ maxLength: 50 })),
+      radius: Type.Optional(Type.Integer({ minimum: 1, maximum: 50000 })),
+      city_limit: Type.Optional(Type.Boolean()),
+      page: Type.Optional(Type.Integer({ minimum: 1, maximum: 1000 })),
+      limit: Type.Optional(Type.Integer({ minimum: 1, maximum: 50 })),
+    }),
+    Type.Object({
+      data: Type.Array(
+        Type.Object({
+          name: Str(),
+          province: Str(),
+          city: Str(),
+          district: Str(),
+          address: Str(),
+          longitude: Type.Number(),
+          latitude: Type.Number(),
+          /** metres from the point; absent without a point */
+          distance: Type.Optional(Type.Integer({ minimum: 0 })),
+        }),
+      ),
+    }),
   ),
 } as const
 

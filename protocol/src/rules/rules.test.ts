@@ -1,6 +1,7 @@
 import { describe, expect, it } from 'vitest'
 import {
   amountOk,
+  contractValueProblem,
   isMobile,
   parseMoney,
   regionChain,
@@ -105,6 +106,29 @@ describe('region chains', () => {
     [['440000', '440300', ''], null],
     [['440000', '440300', '440305.0'], null],
   ] as const)('%j', (ids, names) => expect(regionChain(tree, ids)).toEqual(names))
+})
+
+describe('contract values', () => {
+  it.each([
+    ['load_time', '2027-05-01', null],
+    ['load_time', '2027-02-29', '装货时间不是有效的日期'],
+    ['load_time', '2028-02-29', null],
+    ['load_time', '2027/05/01', '装货时间不是有效的日期'],
+    ['contract_deadline', '2027-05-01至2027-05-31', null],
+    ['contract_deadline', '2027-05-01至2027-05-01', null],
+    ['contract_deadline', '2027-05-31至2027-05-01', '合同期限的结束日期不能早于开始日期'],
+    ['contract_deadline', '2027-05-01', '合同期限不是有效的日期'],
+    ['contract_deadline', '2027-05-01至2027-13-01', '合同期限不是有效的日期'],
+    ['id_card', '11010519491231002X', null],
+    ['id_card', '1101051949', '证件号格式不正确'],
+    ['tuoyunfang_phone', '0571-8888 8888', null],
+    ['tuoyunfang_phone', '电话', '(托运方)电话只能填写数字'],
+    ['goods_name', '货'.repeat(100), null],
+    ['goods_name', '货'.repeat(101), '货物名称不能超过100个字'],
+    ['danwei_address', '址'.repeat(301), '单位地址不能超过300个字'],
+    ['unknown_key', '任意'.repeat(500), null],
+    ['load_time', '', null],
+  ])('%s %j', (key, value, problem) => expect(contractValueProblem(key, value)).toBe(problem))
 })
 
 describe('loading and unloading dates', () => {

@@ -103,7 +103,7 @@ export async function adminRoutes(app: FastifyInstance) {
 
   app.post('/admin/im/send-contract', { schema: body({ from: id, to }, ['from', 'to']) }, async (req) => {
     const b = req.body as { from: number; to: string }
-    const record = contractTemplate(app.db, app.settings.dataDir)
+    const record = contractTemplate(app.db)
     return send(req, Number(b.from), b.to, 'TIMCustomElem', {
       data: 'file',
       description: JSON.stringify(record),

@@ -5,6 +5,7 @@ import { ImError, TIP, type ConvRow, type ImStore } from './store'
 import { GROUP_AVATAR_PATH } from './assets'
 import type { Delivery } from './delivery'
 import { customElem as custom } from './sending'
+import { groupNameProblem } from '@shipper/protocol/rules'
 
 export function createGroups(db: Db, store: ImStore, { deliver, pushGroups }: Delivery) {
   function groupConvOrFail(groupID: string): ConvRow {
@@ -70,7 +71,8 @@ export function createGroups(db: Db, store: ImStore, { deliver, pushGroups }: De
   function renameGroup(groupID: string, operator: number, name: string) {
     const conv = groupConvOrFail(groupID)
     if (!store.isActiveMember(conv.id, operator)) throw new ImError('forbidden', '不在该群聊中')
-    if (!name.trim() || name.length > 30) throw new ImError('bad_request', '群名称不正确')
+    const problem = groupNameProblem(name)
+    if (problem) throw new ImError('bad_request', problem)
     const row = db.transaction(() => {
       store.renameGroup(groupID, name)
       return tip(conv, operator, TIP.rename, { newGroupProfile: { name } })

@@ -5,7 +5,7 @@ import { isSafeAddress } from '../lib/url'
 import { ImError, type ImStore, type MessageRow } from './store'
 import { cleanCloudCustomData, cleanPayload } from './validate'
 import type { Device } from './devices'
-import { BAD_FILE, BAD_SIGN, contractPaths, mayCarry, recordContractFiles } from '../modules/contract/files'
+import { BAD_FILE, BAD_SIGN, cardPaths, mayCarry, recordContractFiles } from '../modules/contract/files'
 import { templatePdf } from '../modules/contract/service'
 
 export interface SendInput {
@@ -55,7 +55,7 @@ export function createSending(db: Db, store: ImStore, deliver: (row: MessageRow,
     const pdf = record?.pdf_template_file
     if (templateFile === undefined || (pdf !== undefined && pdf !== templateFile))
       throw new ImError('bad_request', '合同模板不存在')
-    const { paths, badSign } = contractPaths(record?.template_content)
+    const { paths, badSign } = cardPaths(record)
     if (badSign) throw new ImError('bad_request', BAD_SIGN)
     return paths
   }

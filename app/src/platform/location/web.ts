@@ -4,17 +4,28 @@ import type { LocationPort, Place, Position } from './types'
 
 const TIMEOUT = 10_000
 
+const text = (v: unknown) => (v === undefined || v === null ? '' : String(v))
+
 function placeOf(p: any): Place {
   return {
-    name: String(p?.name ?? ''),
-    address: String(p?.address ?? ''),
+    name: text(p?.name),
+    address: text(p?.address),
+    province: text(p?.province),
+    city: text(p?.city),
+    district: text(p?.district),
     longitude: Number(p?.longitude ?? p?.lng ?? 0),
     latitude: Number(p?.latitude ?? p?.lat ?? 0),
     ...(p?.distance !== undefined && p?.distance !== null ? { distance: Number(p.distance) } : {}),
   }
 }
 
-export function createWebLocation(deps: ServerDeps): LocationPort {
+export interface PlaceSearch {
+  searchNearby: LocationPort['searchNearby']
+  searchKeyword: LocationPort['searchKeyword']
+}
+
+/** the phone's position from the browser; places from the map service when given, else from our server */
+export function createWebLocation(deps: ServerDeps & { places?: PlaceSearch }): LocationPort {
   const search = async (body: Record<string, unknown>) => {
     const answer = await postToServer(deps, '/api/common/placeSearch', body)
     if (answer.code !== 1) throw new Error(answer.msg || '地点搜索失败')
@@ -46,8 +57,27 @@ export function createWebLocation(deps: ServerDeps): LocationPort {
         )
       })
     },
-    searchNearby: ({ longitude, latitude, keyword, page }) =>
-      search({ lng: longitude, lat: latitude, keyword: keyword ?? '', page: page ?? 1 }),
-    searchKeyword: ({ keyword, city, page }) => search({ keyword, city: city ?? '', page: page ?? 1 }),
+    searchNearby: (o) =>
+      deps.places
+        ? deps.places.searchNearby(o)
+        : search({
+            lng: o.longitude,
+            lat: o.latitude,
+            keyword: o.keyword ?? '',
+            radius: o.radius,
+            page: o.page ?? 1,
+            limit: o.pageSize,
+          }),
+    searchKeyword: (o) =>
+      deps.places
+        ? deps.places.searchKeyword(o)
+        : search({
+            keyword: o.keyword,
+            lng: o.near?.longitude,
+            lat: o.near?.latitude,
+            city_limit: o.cityLimit,
+            page: o.page ?? 1,
+            limit: o.pageSize,
+          }),
   }
 }

@@ -117,3 +117,27 @@ describe('AMap adapter', () => {
     expect(log).toEqual([])
   })
 })
+
+describe('map centre', () => {
+  it('AMap: none until the map is drawn, then the map’s own centre', async () => {
+    const { A } = fakeAMap()
+    let loaded: (a: AMapLike) => void = () => {}
+    const view = createAMapView(new Promise((r) => (loaded = r)), el(), {
+      center: { latitude: 30, longitude: 120 },
+    })
+    expect(view.getCenter()).toBeNull()
+    loaded(A)
+    await Promise.resolve()
+    await Promise.resolve()
+    expect(view.getCenter()).toEqual({ longitude: 1, latitude: 2 })
+  })
+
+  it('schematic map: the centre it was given, then the one it was moved to', async () => {
+    const { createWebMap } = await import('./web')
+    const view = createWebMap().createMap(el(), { center: { latitude: 30, longitude: 120 } })
+    expect(view.getCenter()).toEqual({ latitude: 30, longitude: 120 })
+    view.setCenter({ latitude: 31.5, longitude: 121.25 })
+    expect(view.getCenter()).toEqual({ latitude: 31.5, longitude: 121.25 })
+    view.destroy()
+  })
+})

@@ -126,6 +126,11 @@ export function createAMapView(
     onRegionChange(fn) {
       regionListeners.push(fn)
     },
+    getCenter() {
+      if (!map) return null
+      const c = map.getCenter()
+      return { longitude: c.lng, latitude: c.lat }
+    },
     destroy() {
       destroyed = true
       regionListeners.length = 0
@@ -135,16 +140,21 @@ export function createAMapView(
   }
 }
 
+let loading: Promise<unknown> | null = null
+
+/** the AMap namespace, loaded once with its official loader (the map and the place search share it) */
+export function loadAMap<T = AMapLike>(opts: { key: string; securityCode?: string }): Promise<T> {
+  loading ??= import('@amap/amap-jsapi-loader').then((loader) => {
+    if (opts.securityCode)
+      (globalThis as { _AMapSecurityConfig?: unknown })._AMapSecurityConfig = {
+        securityJsCode: opts.securityCode,
+      }
+    return loader.load({ key: opts.key, version: '2.0' })
+  })
+  return loading as Promise<T>
+}
+
 /** the map port over AMap; the loader is fetched only when a page first draws a map */
 export function createAMap(opts: { key: string; securityCode?: string }): MapPort {
-  let ready: Promise<AMapLike> | null = null
-  const load = () =>
-    (ready ??= import('@amap/amap-jsapi-loader').then((loader) => {
-      if (opts.securityCode)
-        (globalThis as { _AMapSecurityConfig?: unknown })._AMapSecurityConfig = {
-          securityJsCode: opts.securityCode,
-        }
-      return loader.load({ key: opts.key, version: '2.0' }) as Promise<AMapLike>
-    }))
-  return { createMap: (el, o) => createAMapView(load(), el, o) }
+  return { createMap: (el, o) => createAMapView(loadAMap(opts), el, o) }
 }

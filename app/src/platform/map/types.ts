@@ -37,6 +37,8 @@ export interface MapView {
   /** fits every given point into view, keeping `padding` pixels free on every side where the view allows it */
   includePoints(points: Position[], padding?: number): void
   onRegionChange(fn: (center: Position) => void): void
+  /** the map's centre now; null while the map is not drawn yet */
+  getCenter(): Position | null
   destroy(): void
 }
 

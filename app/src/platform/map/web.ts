@@ -253,6 +253,7 @@ function createView(el: HTMLElement, opts: { center: Position; scale?: number })
       center = unproject((minX + maxX) / 2, (minY + maxY) / 2, 0)
       draw()
     },
+    getCenter: () => ({ ...center }),
     onRegionChange(fn) {
       regionListeners.push(fn)
     },

@@ -30,6 +30,14 @@ export interface DatePickerOptions {
   max?: string
 }
 
+export interface DateRangePickerOptions {
+  title?: string
+  /** ['YYYY-MM-DD', 'YYYY-MM-DD'] */
+  value?: [string, string]
+  min?: string
+  max?: string
+}
+
 export interface UiPort {
   toast(opts: string | ToastOptions): void
   /** blocking overlay; mask true blocks touches (always blocks on web) */
@@ -43,4 +51,6 @@ export interface UiPort {
   picker(opts: PickerOptions): Promise<number>
   /** 'YYYY-MM-DD', or null when cancelled */
   datePicker(opts: DatePickerOptions): Promise<string | null>
+  /** two 'YYYY-MM-DD', the second not before the first, or null when cancelled */
+  dateRangePicker(opts: DateRangePickerOptions): Promise<[string, string] | null>
 }

@@ -1,4 +1,4 @@
-import { h } from 'vue'
+import { h, ref } from 'vue'
 import { allowMultipleToast, showLoadingToast, showToast } from 'vant'
 import type { ToastWrapperInstance } from 'vant'
 import 'vant/es/toast/style'
@@ -11,6 +11,8 @@ const parseDay = (text: string | undefined) => {
   return m ? new Date(Number(m[1]), Number(m[2]) - 1, Number(m[3])) : undefined
 }
 const shiftYears = (d: Date, years: number) => new Date(d.getFullYear() + years, d.getMonth(), d.getDate())
+const dayColumns = (d: Date) => [String(d.getFullYear()), pad(d.getMonth() + 1), pad(d.getDate())]
+const dayText = (values: string[]) => values.map((v) => pad(Number(v))).join('-')
 
 export function createWebUi(): UiPort {
   // text toasts and the loading overlay are separate widgets, so hiding the overlay never swallows
@@ -137,6 +139,50 @@ export function createWebUi(): UiPort {
               answer(selectedValues.map((v) => pad(Number(v))).join('-')),
             onCancel: () => answer(null),
           }),
+        ),
+      )
+    },
+
+    async dateRangePicker(opts) {
+      const { DatePicker, PickerGroup, Popup } = await widgets()
+      const today = new Date()
+      const min = parseDay(opts.min) ?? shiftYears(today, -10)
+      const max = parseDay(opts.max) ?? shiftYears(today, 10)
+      // the two pickers keep their own columns; the group answers when its last tab is confirmed
+      const start = ref(dayColumns(parseDay(opts.value?.[0]) ?? today))
+      const end = ref(dayColumns(parseDay(opts.value?.[1]) ?? parseDay(opts.value?.[0]) ?? today))
+      return answerOnce<[string, string] | null>((show, answer) =>
+        bottomPopup(
+          Popup,
+          show.value,
+          () => answer(null),
+          h(
+            PickerGroup,
+            {
+              title: opts.title ?? '选择日期范围',
+              tabs: ['开始日期', '结束日期'],
+              nextStepText: '下一步',
+              onConfirm: () => {
+                const [a, b] = [dayText(start.value), dayText(end.value)]
+                answer(a <= b ? [a, b] : [b, a])
+              },
+              onCancel: () => answer(null),
+            },
+            () => [
+              h(DatePicker, {
+                minDate: min,
+                maxDate: max,
+                modelValue: start.value,
+                'onUpdate:modelValue': (v: string[]) => (start.value = v),
+              }),
+              h(DatePicker, {
+                minDate: min,
+                maxDate: max,
+                modelValue: end.value,
+                'onUpdate:modelValue': (v: string[]) => (end.value = v),
+              }),
+            ],
+          ),
         ),
       )
     },

@@ -7,6 +7,7 @@ import { ordersSeed } from './orders'
 import { contentSeed } from './content'
 import { dynamicSeed } from './dynamic'
 import { carModelPicturesSeed } from './car-model-pictures'
+import { placesSeed } from './places'
 import { imSeed } from '../../im/seed'
 
 export type { Seed } from './types'
@@ -20,6 +21,7 @@ const seeds: Seed[] = [
   carModelPicturesSeed,
   dynamicSeed,
   imSeed,
+  placesSeed,
 ]
 
 export function runSeeds(db: Db, settings: Settings): void {

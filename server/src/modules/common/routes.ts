@@ -6,6 +6,7 @@ import { fail, ok } from '../../lib/envelope'
 import { absUrl, baseUrl } from '../../lib/url'
 import { NOT_LOGGED_IN } from '../../lib/auth'
 import { regionTree } from './regions'
+import { searchPlaces } from './places'
 import { type FileKind } from './sniff'
 import { saveUpload } from './save-upload'
 import { recordUpload } from './files'
@@ -62,5 +63,19 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     // the map service's route when it is configured and answers; the estimate otherwise
     const routed = mapKey ? await drivingKm(origin, destination, { key: mapKey, baseUrl: mapApiUrl }) : null
     return ok({ km: routed ?? roadKm(origin, destination) }, '获取成功')
+  })
+
+  operation(app, 'placeSearch', async (req) => {
+    const b = req.body
+    const point = b.lng !== undefined && b.lat !== undefined ? { lng: b.lng, lat: b.lat } : undefined
+    const data = searchPlaces(app.db, {
+      point,
+      keyword: b.keyword,
+      radius: b.radius,
+      cityLimit: b.city_limit,
+      page: b.page ?? 1,
+      limit: b.limit ?? 20,
+    })
+    return ok({ data }, '获取成功')
   })
 }

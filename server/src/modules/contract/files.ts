@@ -35,6 +35,18 @@ export function contractPaths(content: unknown): { paths: string[]; badSign: boo
   return { paths: [...paths], badSign }
 }
 
+/**
+ * The stored files a contract card carries: its values' and its signed document (`signed_file`). A signed
+ * document that is no stored path is kept in the list as it is, so that the carry check refuses it.
+ */
+export function cardPaths(record: unknown): { paths: string[]; badSign: boolean } {
+  const r = (record && typeof record === 'object' ? record : {}) as Record<string, unknown>
+  const found = contractPaths(r.template_content)
+  const signed = r.signed_file
+  if (signed === undefined || signed === null || signed === '') return found
+  return { ...found, paths: [...new Set([...found.paths, String(signed)])] }
+}
+
 /** a contract card carrying the file that the user can read (in `convId` when given) */
 function seenInChat(db: Db, userId: number, path: string, convId: number | null): boolean {
   const cards = stmt(db, 'SELECT message_id FROM contract_files WHERE path = ? AND message_id IS NOT NULL')

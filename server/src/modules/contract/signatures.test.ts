@@ -16,6 +16,8 @@ let n = 100
 beforeAll(async () => {
   s = await startIm()
   addUsers(s.app, A, 4)
+  // D submits contracts: a service agent
+  s.app.db.prepare('UPDATE users SET user_type = 3 WHERE id = ?').run(D)
   for (const u of [A, B, C, D]) {
     token[u] = createSession(s.app.db, u)
     sock[u] = await rawSocket(s)
