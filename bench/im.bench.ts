@@ -32,7 +32,8 @@ const sids = new Map<number, string>()
 {
   const db = openDb(path.join(dataDir, 'app.db'))
   const ins = db.prepare(
-    'INSERT INTO users (id, nickname, invite_code, user_type, created_at) VALUES (?, ?, ?, 2, ?)',
+    // staff may chat with anyone, so no cargo or order is needed between the clients
+    'INSERT INTO users (id, nickname, invite_code, user_type, created_at) VALUES (?, ?, ?, 4, ?)',
   )
   const im = createService(db)
   db.transaction(() => {
@@ -55,7 +56,8 @@ const sids = new Map<number, string>()
   db.close()
 }
 
-const { server, port } = await serveBench(dataDir, 'warn')
+// each client sends far faster than a person may: the per-sender limit is lifted
+const { server, port } = await serveBench(dataDir, 'warn', { IM_MESSAGES_PER_MINUTE: '1000000' })
 const { imSecret, adminToken } = JSON.parse(fs.readFileSync(path.join(dataDir, 'secrets.json'), 'utf8'))
 const url = `ws://127.0.0.1:${port}/im`
 

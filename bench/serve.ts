@@ -19,6 +19,7 @@ export const freePort = (): Promise<number> =>
 export async function serveBench(
   dataDir: string,
   logLevel = 'warn',
+  env: Record<string, string> = {},
 ): Promise<{ server: ChildProcess; port: number }> {
   const port = await freePort()
   const server = spawn(process.execPath, ['--import', 'tsx', path.join(root, 'server/src/main.ts')], {
@@ -29,6 +30,7 @@ export async function serveBench(
       PORT: String(port),
       LOG_LEVEL: logLevel,
       APP_DIST: path.join(dataDir, 'none'),
+      ...env,
     },
     stdio: ['ignore', 'pipe', 'inherit'],
   })

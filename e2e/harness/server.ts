@@ -34,6 +34,8 @@ export async function startServer(env: Record<string, string> = {}): Promise<Tes
         APP_DIST: path.join(root, 'app/dist'),
         LOG_LEVEL: 'warn',
         SMS_SENDER: 'console',
+        // journeys share the machine with browsers and other runs: its slowness is no overload to shed
+        LOAD_MAX_DELAY_MS: '0',
         ...env,
         SMS_RESEND_SECONDS: smsResendSeconds,
       },

@@ -124,8 +124,9 @@ describe('two local clients through the im port', () => {
   })
 
   it('keeps a send made while disconnected waiting and sends it once connected again', async () => {
-    const c = await client(s, 11)
-    for (const set of s.app.im.online.get(11) ?? []) set.socket.terminate()
+    const [user] = s.freshUsers(1) as [number]
+    const c = await client(s, user)
+    for (const set of s.app.im.online.get(user) ?? []) set.socket.terminate()
     await until(() => c.log.some((l) => l.event === 'NET_STATE_CHANGE' && l.data.state === 'disconnected'))
     const m = c.im.createTextMessage({ ...to(SHIPPER), payload: { text: 'x' } })
     const sent = c.im.sendMessage(m)

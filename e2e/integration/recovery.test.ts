@@ -145,3 +145,26 @@ describe('a callee whose only link went silent', () => {
     expect(Date.now() - t0).toBeLessThan(6000)
   })
 })
+
+describe('a refusal on one of the callee’s devices', () => {
+  it('tells its other devices at once that the call is taken care of', async () => {
+    const [a, b] = s.freshUsers(2) as [number, number]
+    const caller = await signIn(a)
+    const phone = await signIn(b, { platform: 'android' })
+    const web = await signIn(b, { platform: 'web' })
+    const sig = (c: TestClient) => (c.im as ReturnType<typeof createLocalIm>).signalling
+    const got: any[] = []
+    sig(web).listen((x) => got.push(x))
+    expect(await sig(caller).send(String(b), { kind: 'invite', call: 'r1', type: 1 })).toEqual({
+      delivered: 2,
+    })
+    await until(() => got.length === 1)
+    await sig(phone).send(String(a), { kind: 'reject', call: 'r1' }, sig(caller).device)
+    await until(() => got.length === 2, 2000, 'the claim')
+    expect(got[1]).toEqual({
+      from: String(a),
+      device: sig(caller).device,
+      data: { kind: 'claimed', call: 'r1', device: sig(phone).device },
+    })
+  })
+})

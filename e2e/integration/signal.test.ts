@@ -19,7 +19,7 @@ const sig = (c: TestClient) => (c.im as ReturnType<typeof createLocalIm>).signal
 const rows = () => (s.app.db.prepare('SELECT COUNT(*) AS n FROM im_messages').get() as { n: number }).n
 
 describe('call signalling relay', () => {
-  it('reaches every online device of the peer, or only the one named, and stores nothing', async () => {
+  it('rings every online device of the peer, then only the one that took the call, and stores nothing', async () => {
     const caller = await client(s, a)
     const phone = await client(s, b, { platform: 'android' })
     const web = await client(s, b, { platform: 'web' })
@@ -36,7 +36,10 @@ describe('call signalling relay', () => {
       device: sig(caller).device,
       data: { kind: 'invite', call: 'c1' },
     })
-    const toPhone = await sig(caller).send(String(b), { kind: 'offer' }, sig(phone).device)
+    expect(await sig(phone).send(String(a), { kind: 'accept', call: 'c1' }, sig(caller).device)).toEqual({
+      delivered: 1,
+    })
+    const toPhone = await sig(caller).send(String(b), { kind: 'offer', call: 'c1' })
     expect(toPhone).toEqual({ delivered: 1 })
     await until(() => got.phone.length === 2)
     await new Promise((r) => setTimeout(r, 100))
@@ -47,13 +50,13 @@ describe('call signalling relay', () => {
 
   it('answers 0 for a peer who is not online', async () => {
     const caller = await client(s, a)
-    expect(await sig(caller).send(String(b), { kind: 'invite' })).toEqual({ delivered: 0 })
+    expect(await sig(caller).send(String(b), { kind: 'invite', call: 'c0' })).toEqual({ delivered: 0 })
     await caller.im.logout()
   })
 
   it.each([
     ['oneself', () => ({ to: String(a), data: {} }), 'forbidden'],
-    ['an unknown user', () => ({ to: '99999999', data: {} }), 'forbidden'],
+    ['an unknown user', () => ({ to: '99999999', data: { kind: 'invite', call: 'u1' } }), 'forbidden'],
     ['a group', () => ({ to: '@TGS#X', data: {} }), 'forbidden'],
     ['data that is not a record', () => ({ to: String(b), data: 'ring' }), 'bad_request'],
     ['a device that is not text', () => ({ to: String(b), data: {}, toDevice: 5 }), 'bad_request'],

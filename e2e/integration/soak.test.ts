@@ -14,7 +14,8 @@ const WINDOW = 10
 let s: ImServer
 const relays: Relay[] = []
 beforeAll(async () => {
-  s = await startIm()
+  // one sender goes far faster than a person may: its limit is lifted
+  s = await startIm({ imMessagesPerMinute: 1_000_000 })
 })
 afterAll(async () => {
   for (const r of relays) await r.close()

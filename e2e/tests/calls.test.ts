@@ -1,5 +1,14 @@
 import { test, expect, type Browser, type Page } from '@playwright/test'
-import { serverForFile, registeredShipper, storeSession, api, openApp, topPage, newMobile } from '../harness'
+import {
+  serverForFile,
+  registeredShipper,
+  storeSession,
+  api,
+  openApp,
+  topPage,
+  newMobile,
+  ops,
+} from '../harness'
 import config from '../playwright.config'
 import { OPERATIONS } from '@shipper/protocol'
 
@@ -50,8 +59,9 @@ async function atHome(p: Party) {
   await expect(topPage(p.page).getByText('车型展示')).toBeVisible()
 }
 
-/** the app in its chat with `peer`, as a shipper opens it */
+/** the app in its chat with `peer`, as a shipper opens it; the peer wrote first, so the two may talk */
 async function inChat(p: Party, peer: Party) {
+  await ops(server, 'say', '--from', String(peer.id), '--to', String(p.id), '您好')
   await start(p, `/pages/chat/chat?conversationID=C2C${peer.id}&type=C2C&name=${peer.id}&to=${peer.id}`)
   await expect(topPage(p.page).getByTestId('chat-input')).toBeVisible()
 }

@@ -19,8 +19,12 @@ export function op<Req extends TSchema | null, D extends TSchema>(
   request: Req,
   data: D,
 ): Operation<Req, ReturnType<typeof Answer<D>>> {
+  // no request has this many fields: a body of thousands of keys is refused before anything walks them
+  if (request) (request as { maxProperties?: number }).maxProperties ??= MAX_FIELDS
   return { path, method: 'POST', overlay, request, answer: Answer(data) }
 }
+
+export const MAX_FIELDS = 100
 
 /** the body an operation takes, as a sender may write it: defaulted fields left out, numbers as text */
 export type SendOf<O extends Operation> =

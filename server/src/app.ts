@@ -1,11 +1,12 @@
 // buildApp(settings) → a Fastify instance; main.ts listens, tests use app.inject.
 import Fastify, { type FastifyInstance, type FastifyError, type RouteOptions } from 'fastify'
 import fastifyStatic from '@fastify/static'
+import underPressure from '@fastify/under-pressure'
 import fs from 'node:fs'
 import path from 'node:path'
 import { openDb, type Db } from './db/index'
 import { fail, ApiError } from './lib/envelope'
-import { sessionHook } from './lib/auth'
+import { sessionHook, setSessionLifetime } from './lib/auth'
 import { validationMessage } from './lib/field-labels'
 import { strictTypes } from './lib/strict-types'
 import { loadSecrets, type Secrets } from './lib/secrets'
@@ -16,6 +17,14 @@ import { runSeeds } from './db/seed/index'
 import { serveUploads } from './modules/common/serve-uploads'
 import { setFileKey } from './modules/common/files'
 import { checkAnswers } from './lib/answer-check'
+import { createBuckets } from './lib/bucket'
+
+/** what a request without a session may send: the sign-in and code requests are a few fields */
+export const PUBLIC_BODY_LIMIT = 8 * 1024
+/** a signed-in form, or an ops command, is at most a long text or two */
+export const BODY_LIMIT = 128 * 1024
+export const BUSY = '服务器繁忙，请稍后再试'
+export const TOO_MANY = '请求过于频繁，请稍后再试'
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -50,7 +59,8 @@ export interface BuildOptions {
 export async function buildApp(settings: Settings, opts: BuildOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({
     logger: settings.logLevel === 'silent' ? false : { level: settings.logLevel },
-    bodyLimit: 2 * 1024 * 1024,
+    // parsing is paid before any check runs: a body without a session stays small (routes with one get more)
+    bodyLimit: PUBLIC_BODY_LIMIT,
     // the client address comes from a forwarded header only when it was set by a proxy we were told to trust
     trustProxy: trustOf(settings.trustProxy),
     ajv: {
@@ -58,6 +68,9 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     },
   })
   if (opts.onRoute) app.addHook('onRoute', opts.onRoute)
+  app.addHook('onRoute', (r) => {
+    if (!r.config?.public && r.bodyLimit === undefined) r.bodyLimit = BODY_LIMIT
+  })
   if (opts.checkAnswers) checkAnswers(app)
   fs.mkdirSync(path.join(settings.dataDir, 'uploads'), { recursive: true })
   const db = openDb(path.join(settings.dataDir, 'app.db'))
@@ -66,8 +79,17 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   app.decorate('settings', settings)
   app.decorate('secrets', loadSecrets(settings.dataDir))
   setFileKey(db, app.secrets.imSecret)
+  setSessionLifetime(db, settings.sessionLifetimeDays * 24 * 3600_000)
   app.decorateRequest('user', null)
   app.addHook('onClose', async () => db.close())
+  // shed load while the event loop lags on average, rather than let every request wait (measured from here:
+  // the seeding above is no load)
+  if (settings.loadMaxDelayMs > 0) {
+    await app.register(underPressure, {
+      maxEventLoopDelay: settings.loadMaxDelayMs,
+      retryAfter: 5,
+    })
+  }
 
   // an empty JSON body (the app posts some operations without one) is an empty record
   app.addContentTypeParser('application/json', { parseAs: 'string' }, (_req, body, done) => {
@@ -86,6 +108,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
       if (err.reason) req.log.warn({ err: err.reason }, err.message)
       return reply.status(200).send(fail(err.message, err.code))
     }
+    if (err.code === 'FST_UNDER_PRESSURE') return reply.status(503).send(fail(BUSY))
     // the client's fault, not ours: its own status and a message naming it
     const status = err.statusCode ?? 500
     if (status >= 400 && status < 500) {
@@ -95,7 +118,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
         .send(fail(CLIENT_ERRORS[err.code] ?? CLIENT_ERRORS[status] ?? '请求格式不正确'))
     }
     req.log.error(err)
-    return reply.status(200).send(fail('服务器繁忙，请稍后再试'))
+    return reply.status(200).send(fail(BUSY))
   })
 
   app.setNotFoundHandler((_req, reply) => reply.status(404).send(fail('接口不存在')))
@@ -103,6 +126,12 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
   await app.register(
     async (api) => {
       api.addHook('onRequest', sessionHook(db, app.secrets.adminToken))
+      // the routes anyone may call are limited per client address
+      const perAddress = createBuckets(settings.publicPerMinute)
+      api.addHook('onRequest', async (req, reply) => {
+        if (req.routeOptions.config?.public && !perAddress.take(req.ip))
+          return reply.status(429).send(fail(TOO_MANY))
+      })
       api.addHook('preValidation', strictTypes)
       await registerModules(api)
     },

@@ -29,11 +29,26 @@ export interface Settings {
   uploadMaxImageBytes: number
   uploadMaxVideoBytes: number
   uploadMaxAudioBytes: number
+  /** what one account may upload in a day */
+  uploadDailyBytes: number
   /** numeric IM application id handed to the app */
   imSdkAppId: number
   logLevel: string
-  /** seed demo content (agent, drivers, banners, ...) into a new database */
+  /** seed the catalogue (regions' option lists, banners, vehicle gallery) into a new database */
   seed: boolean
+  /** also seed the demo accounts (agents, drivers, a shipper) and their records: by default only with the
+   *  console SMS sender on a loopback address, where no one else can sign in as them */
+  demo: boolean
+  /** what one sender may do in a minute: chat messages, calls started, push notices */
+  imMessagesPerMinute: number
+  imCallsPerMinute: number
+  pushesPerMinute: number
+  /** requests one client address may make to the routes without a session, in a minute */
+  publicPerMinute: number
+  /** mean event-loop delay (ms) past which requests are refused with 503 until it recovers; 0: never */
+  loadMaxDelayMs: number
+  /** days after sign-in at which a session ends however often it is used */
+  sessionLifetimeDays: number
   /** web-service key of the map provider; empty: distances are the embedded estimate */
   mapKey: string
   /** base address of the map provider's web API */
@@ -97,10 +112,18 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     uploadMaxImageBytes: int('UPLOAD_MAX_IMAGE_MB', 10, 1, 1024) * 1024 * 1024,
     uploadMaxVideoBytes: int('UPLOAD_MAX_VIDEO_MB', 100, 1, 4096) * 1024 * 1024,
     uploadMaxAudioBytes: int('UPLOAD_MAX_AUDIO_MB', 20, 1, 1024) * 1024 * 1024,
+    uploadDailyBytes: int('UPLOAD_DAILY_MB', 500, 1, 1_000_000) * 1024 * 1024,
     imSdkAppId: int('IM_SDK_APP_ID', 1400000001, 1),
     // warnings and errors only by default, so the printed SMS codes stay readable
     logLevel: process.env.LOG_LEVEL || 'warn',
     seed: process.env.SEED !== '0',
+    demo: false,
+    publicPerMinute: 0,
+    loadMaxDelayMs: int('LOAD_MAX_DELAY_MS', 500, 0, 60_000),
+    imMessagesPerMinute: int('IM_MESSAGES_PER_MINUTE', 60, 1),
+    imCallsPerMinute: int('IM_CALLS_PER_MINUTE', 6, 1),
+    pushesPerMinute: int('PUSHES_PER_MINUTE', 30, 1),
+    sessionLifetimeDays: int('SESSION_LIFETIME_DAYS', 90, 1, 3650),
     mapKey: process.env.MAP_KEY || '',
     mapApiUrl: (process.env.MAP_API_URL || 'https://restapi.amap.com').replace(/\/+$/, ''),
     ...overrides,
@@ -109,7 +132,11 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
   const real = s.smsSender === 'tencent'
   s.smsLimitPerAddress ||= int('SMS_LIMIT_PER_ADDRESS', real ? 20 : 1000, 1)
   s.smsLimitPerHour ||= int('SMS_LIMIT_PER_HOUR', real ? 1000 : 20000, 1)
+  s.publicPerMinute ||= int('PUBLIC_LIMIT_PER_MINUTE', real ? 300 : 6000, 1)
   checkSms(s)
+  const demo = process.env.SEED_DEMO
+  if (overrides.demo === undefined)
+    s.demo = demo === '1' || (demo !== '0' && s.smsSender === 'console' && isLoopbackHost(s.host))
   // answers carry absolute addresses: a wildcard listen address is not one a phone can reach
   if (!s.publicUrl && (s.host === '0.0.0.0' || s.host === '::')) {
     throw new Error(`listening on ${s.host} needs PUBLIC_URL, the address phones reach the server at`)

@@ -10,6 +10,14 @@ import { createMessage, pendingBody, pushNotice } from '@/chat/create-message'
 import type { ChatItem, ChatType, SendRequest } from '@/chat/types'
 import type { ChatTimeline } from './useChatTimeline'
 
+/** the service's own words when it refuses a send for a reason the user can act on */
+function refusal(e: unknown): string | null {
+  const { code, message } = (e ?? {}) as { code?: unknown; message?: unknown }
+  return (code === 'forbidden' || code === 'too_fast') && typeof message === 'string' && message
+    ? message
+    : null
+}
+
 const SEND_WAIT_MS = 10_000
 
 export interface ChatSendOptions {
@@ -58,7 +66,7 @@ export function useChatSend({ chatType, to, toInfo, convert, timeline, whenReady
       if (cur) timeline.replaceItem(key, { ...cur, sendState: undefined, source: undefined } as ChatItem)
     } catch (e) {
       console.log('send', e)
-      toast('发送失败')
+      toast(refusal(e) ?? '发送失败')
       const cur = timeline.find(key)
       if (cur) timeline.replaceItem(key, { ...cur, sendState: 'fail', source: m } as ChatItem)
     }

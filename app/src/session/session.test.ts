@@ -10,7 +10,8 @@ import { serviceTabInterceptor } from '@/config/launch'
 import { useCommonStore, useTimStore } from '@/store'
 import PersonalCtr from '@/pages/personal-ctr/personal-ctr.vue'
 import Setter from '@/pages/personal-ctr/setter/setter.vue'
-import { UNREAD_TAB_INDEX } from './forget'
+import { UNREAD_TAB_INDEX, signOut } from './forget'
+import { watchIM } from './im'
 
 const LAST_USER = {
   id: 42,
@@ -103,6 +104,27 @@ describe('nothing of the last user stays on the phone', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(f.common.userinfo.nickname).toBe('老王')
     expect(f.common.isLogin).toBe(true)
+  })
+})
+
+describe('IM events while the IM sign-out is pending', () => {
+  it('belong to the last user: nothing of them stays once signed out', async () => {
+    const f = signedIn()
+    watchIM()
+    let release!: () => void
+    const im = f.fake.platform.im as { logout: () => Promise<unknown> }
+    im.logout = () => new Promise((r) => (release = () => r({ code: 0, data: {} })))
+    const out = signOut()
+    await vi.advanceTimersByTimeAsync(0)
+    // the service still speaks for the old session
+    f.fake.im.emit('CONVERSATION_LIST_UPDATED', [{ conversationID: 'C2C3' }, { conversationID: 'C2C7' }])
+    f.fake.im.emit('MESSAGE_RECEIVED', [{ ID: 'm2' }])
+    f.fake.im.emit('GROUP_LIST_UPDATED', [{ groupID: 'g1' }])
+    f.fake.im.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', 3)
+    release()
+    await out
+    expect([f.tim.conversationList, f.tim.chatMsg, f.tim.groupList]).toEqual([[], {}, undefined])
+    expect(f.fake.rec.badges).toEqual({})
   })
 })
 

@@ -1,4 +1,5 @@
-// Addresses the IM service takes: stored paths, https, or our own server; never script or data addresses.
+// Addresses the IM service takes: this server's stored files, by path or by our own address; never another
+// host's, nor script or data addresses. A file message's name says what its file is.
 // Contract cards point only to our own templates.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { rawSocket, startIm, type ImServer } from './testing'
@@ -23,7 +24,7 @@ const own = () => `http://127.0.0.1:${s.port}`
 describe('IM profile avatar', () => {
   it.each([
     ['a stored path', () => '/uploads/20260101/a.png', true],
-    ['an https address', () => 'https://cdn.example.com/a.png', true],
+    ['an https address elsewhere', () => 'https://cdn.example.com/a.png', false],
     ['an address of this server', () => `${own()}/uploads/seed/avatar-default.png`, true],
     ['a data address', () => 'data:image/png;base64,iVBORw0KGgo=', false],
     ['a script address', () => 'javascript:alert(1)', false],
@@ -75,10 +76,37 @@ describe('custom messages', () => {
 
   it.each([
     ['/uploads/20260101/a.png', true],
-    ['https://cdn.example.com/a.png', true],
+    ['https://cdn.example.com/a.png', false],
     ['javascript:alert(1)', false],
     ['data:text/html,<script>alert(1)</script>', false],
   ])('a forwarded picture %s', async (address, sent) => {
     expect((await custom('image', address)).ok).toBe(sent)
+  })
+})
+
+describe('file addresses of messages', () => {
+  const send = (type: string, payload: object) =>
+    sock.ask({ id: ++n, op: 'send', to: String(AGENT), conversationType: 'C2C', type, payload })
+  const image = (url: string) => send('TIMImageElem', { imageInfoArray: [{ url }] })
+
+  it.each([
+    ['a stored path', () => '/uploads/20260101/a.png', true],
+    ['our own address of it', () => `${own()}/uploads/20260101/a.png`, true],
+    ['plain http elsewhere', () => 'http://evil.example/a.png', false],
+    ['https elsewhere', () => 'https://evil.example/a.png', false],
+    ['a backslashed path, which browsers read as another host', () => '/\\evil.example/x.png', false],
+    ['a path out of the uploads', () => '/uploads/../secrets.json', false],
+    ['another host that starts like ours', () => `${own()}.evil.example/uploads/a.png`, false],
+  ])('a picture at %s', async (_n, url, sent) => {
+    expect((await image(url())).ok).toBe(sent)
+  })
+
+  it.each([
+    ['a picture named as one', '/uploads/20260101/a.jpg', '现场照片.jpeg', true],
+    ['a recording named as a document', '/uploads/20260101/a.mp3', '运费发票.pdf', false],
+    ['an outside program named as a document', 'https://evil.example/x.exe', '运费发票.pdf', false],
+  ])('a file message of %s', async (_n, fileUrl, fileName, sent) => {
+    const r = await send('TIMFileElem', { fileUrl, fileName })
+    expect(r.ok).toBe(sent)
   })
 })

@@ -70,7 +70,15 @@ export async function adminRoutes(app: FastifyInstance) {
   ) =>
     sent(
       req,
-      run(() => im.send(from, { ...target(dest), type, payload, cloudCustomData: cloud })),
+      run(() =>
+        im.send(from, {
+          ...target(dest),
+          type,
+          payload,
+          cloudCustomData: cloud,
+          base: baseUrl(req, app.settings.publicUrl),
+        }),
+      ),
     )
 
   app.post(

@@ -4,6 +4,10 @@ import type { WebSocket } from 'ws'
 import type { Db } from '../db/index'
 import { sessionByHash } from '../lib/auth'
 import { out, flush } from './outbox'
+import { ImError } from './store'
+
+/** devices of one user signed in at once; another must wait until one signs out */
+export const MAX_DEVICES = 5
 
 export interface Device {
   socket: WebSocket
@@ -40,6 +44,11 @@ export function createDevices(db: Db) {
   }
 
   function attach(d: Device) {
+    const staying = [...(online.get(d.userId) ?? [])].filter(
+      (o) => o.device !== d.device && o.platform !== d.platform,
+    )
+    if (staying.length >= MAX_DEVICES)
+      throw new ImError('too_many_devices', '登录的设备过多，请先在其他设备上退出')
     let set = online.get(d.userId)
     if (!set) online.set(d.userId, (set = new Set()))
     for (const other of set) {

@@ -261,4 +261,29 @@ describe('client ids', () => {
     expect(storedWith('bad id')).toBe(0)
     sock.ws.close()
   })
+
+  it('two senders may use one client id: each message is stored and answered as its own', async () => {
+    const senders = s.freshUsers(2)
+    const answers = []
+    for (const [i, from] of senders.entries()) {
+      const sock = await rawSocket(s)
+      await sock.ask({ id: 0, op: 'login', userID: String(from), userSig: s.sig(from) })
+      const text = `shared id ${i}`
+      answers.push(
+        await sock.ask({
+          id: 1,
+          op: 'send',
+          ...to(AGENT),
+          type: 'TIMTextElem',
+          payload: { text },
+          clientID: 'same-client-id-1',
+        }),
+      )
+      expect(storedWith(text)).toBe(1)
+      sock.ws.close()
+    }
+    expect(answers.map((a) => [a.ok, a.data?.message.from, a.data?.message.payload.text])).toEqual(
+      senders.map((from, i) => [true, String(from), `shared id ${i}`]),
+    )
+  })
 })

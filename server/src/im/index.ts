@@ -32,7 +32,11 @@ const SWEEP_MS = 60_000
 
 /** the local IM service on /im, and its /admin/im ops routes */
 export async function registerIm(app: FastifyInstance): Promise<void> {
-  const im = createService(app.db)
+  const { imMessagesPerMinute, imCallsPerMinute } = app.settings
+  const im = createService(app.db, {
+    messagesPerMinute: imMessagesPerMinute,
+    callsPerMinute: imCallsPerMinute,
+  })
   ensureGroupAvatar(app.settings.dataDir)
   app.decorate('im', im)
   // only the socket route's scope gets the plugin, whose hooks would otherwise run on every request;

@@ -5,6 +5,7 @@ import { findUser } from '../modules/user/repo'
 
 export const imSeed: Seed = {
   name: 'im',
+  demo: true,
   run(db) {
     const present = (id: number) => !!findUser(db, id)
     if (!present(1)) return

@@ -1,7 +1,7 @@
 // Sending: a message is checked, then stored once per sender and client id; sends of one event-loop round
 // are committed together. Delivery is the caller's next step.
 import type { Db } from '../db/index'
-import { isSafeAddress } from '../lib/url'
+import { ownFilePath } from '../lib/url'
 import { ImError, type ImStore, type MessageRow } from './store'
 import { cleanCloudCustomData, cleanPayload } from './validate'
 import type { Device } from './devices'
@@ -16,6 +16,8 @@ export interface SendInput {
   cloudCustomData?: unknown
   /** the sender's own id for this message, made before its first try */
   clientID?: unknown
+  /** our own address as the sender reaches us (never from the client's frame) */
+  base?: string
 }
 
 /** letters, digits, '-' and '_'; anything else is refused rather than stored */
@@ -38,8 +40,8 @@ export function createSending(db: Db, store: ImStore, deliver: (row: MessageRow,
    * A contract card points only to one of our templates; a forwarded picture only to a safe address.
    * Answers the stored files a contract card carries (its signatures), which the sender must be entitled to.
    */
-  function checkCustom(p: { data: string; description: string }): string[] {
-    if (p.data === 'image' && !isSafeAddress(p.description) && !/^https?:\/\/[^\s]+$/.test(p.description))
+  function checkCustom(p: { data: string; description: string }, base: string): string[] {
+    if (p.data === 'image' && !ownFilePath(p.description, base))
       throw new ImError('bad_request', 'description 不正确')
     if (p.data !== 'file') return []
     let record: Record<string, unknown> | null = null
@@ -62,9 +64,10 @@ export function createSending(db: Db, store: ImStore, deliver: (row: MessageRow,
 
   /** a checked message from a user; answers the stored row (delivery is the caller's next step) */
   function storeMessage(fromId: number, input: SendInput): MessageRow {
-    const { type, payload } = cleanPayload(input.type, input.payload)
+    const base = input.base ?? ''
+    const { type, payload } = cleanPayload(input.type, input.payload, base)
     const files =
-      type === 'TIMCustomElem' ? checkCustom(payload as { data: string; description: string }) : []
+      type === 'TIMCustomElem' ? checkCustom(payload as { data: string; description: string }, base) : []
     const cloud = cleanCloudCustomData(input.cloudCustomData)
     const clientId = cleanClientId(input.clientID)
     if (typeof input.to !== 'string' && typeof input.to !== 'number')

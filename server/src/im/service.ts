@@ -9,12 +9,14 @@ import { createGroups } from './groups'
 import { createCalls } from './calls'
 import { createRecall } from './recall'
 import { createTyping } from './typing'
+import { createContacts, type ImLimits } from './contacts'
 
 export type { Device } from './devices'
 export { isRepeat, type SendInput } from './sending'
 
-export function createService(db: Db) {
+export function createService(db: Db, limits?: ImLimits) {
   const store = createStore(db)
+  const contacts = createContacts(db, store, limits)
   const devices = createDevices(db)
   const delivery = createDelivery(store, devices)
   const sending = createSending(db, store, delivery.deliver)
@@ -24,6 +26,7 @@ export function createService(db: Db) {
   const { typing } = createTyping(store, devices)
   return {
     store,
+    contacts,
     online: devices.online,
     deliver: delivery.deliver,
     send: sending.send,

@@ -3,7 +3,7 @@
 import type { WebSocket } from 'ws'
 import type { FastifyRequest } from 'fastify'
 import { verifyUserSig } from '../lib/usersig'
-import { baseUrl, isSafeAddress } from '../lib/url'
+import { baseUrl, ownFilePath } from '../lib/url'
 import { ImError } from './store'
 import { isRepeat, type Device, type ImService } from './service'
 import { heardFrom } from './devices'
@@ -44,7 +44,10 @@ export function handlers(im: ImService): Record<string, Handler> {
   }
   return {
     ping: () => ({}),
-    signal: (d, f) => im.relaySignal(d, f.to, f.toDevice, f.data),
+    signal: (d, f) => {
+      if (f.data?.kind === 'invite') im.contacts.checkCall(d.userId, Number(f.to))
+      return im.relaySignal(d, f.to, f.toDevice, f.data)
+    },
     convs: (d) => ({
       conversationList: store.conversations(d.userId, d.base),
       unread: store.totalUnread(d.userId),
@@ -110,7 +113,7 @@ export function handlers(im: ImService): Record<string, Handler> {
     updateProfile: (d, f) => {
       const cur = store.profileRow(d.userId)
       const nick = typeof f.nick === 'string' ? f.nick.slice(0, 50) : (cur?.nick ?? '')
-      if (typeof f.avatar === 'string' && f.avatar && !isSafeAddress(f.avatar, d.base))
+      if (typeof f.avatar === 'string' && f.avatar && !ownFilePath(f.avatar, d.base))
         throw new ImError('bad_request', 'avatar 不正确')
       const avatar = typeof f.avatar === 'string' ? f.avatar : (cur?.avatar ?? '')
       const allow = ['AllowAny', 'NeedConfirm', 'DenyAny'].includes(f.allowType) ? f.allowType : 'AllowAny'
@@ -159,8 +162,7 @@ export function onConnection(
           flush(socket)
           return socket.close(4003, 'unauthorized')
         }
-        if (me) im.detach(me)
-        me = {
+        const next: Device = {
           socket,
           userId: Number(uid),
           device: typeof f.device === 'string' ? f.device.slice(0, 100) : 'default',
@@ -168,7 +170,10 @@ export function onConnection(
           base,
           sid: v.sid,
         }
-        im.attach(me)
+        if (me) im.detach(me)
+        me = null
+        im.attach(next)
+        me = next
         const cursor = Number(f.cursor)
         const latest = im.store.maxMessageId()
         reply(id, {
@@ -194,7 +199,8 @@ export function onConnection(
       }
       if (f.op === 'send') {
         const sender = me
-        im.sendBatched(sender.userId, f, (err, row) => {
+        im.contacts.checkSend(sender.userId, f.to, f.conversationType)
+        im.sendBatched(sender.userId, { ...f, base }, (err, row) => {
           if (err || !row) {
             if (err instanceof ImError) return refuse(id, err.code, err.message)
             req.log.error(err)

@@ -35,11 +35,11 @@ export function lastOwnMessage(
   db: Db,
   convId: number,
   fromId: number,
-): { type: string; payload: string } | undefined {
+): { id: number; type: string; payload: string } | undefined {
   return stmt(
     db,
-    'SELECT type, payload FROM im_messages WHERE conv_id = ? AND from_id = ? AND revoked = 0 ORDER BY id DESC LIMIT 1',
-  ).get(convId, fromId) as { type: string; payload: string } | undefined
+    'SELECT id, type, payload FROM im_messages WHERE conv_id = ? AND from_id = ? AND revoked = 0 ORDER BY id DESC LIMIT 1',
+  ).get(convId, fromId) as { id: number; type: string; payload: string } | undefined
 }
 
 const SEEN_BY = `SELECT 1 FROM im_messages m

@@ -6,7 +6,7 @@ import path from 'node:path'
 import type { FastifyInstance } from 'fastify'
 import WebSocket from 'ws'
 import { buildApp } from '../app'
-import { loadSettings } from '../settings'
+import { loadSettings, type Settings } from '../settings'
 import { signUserSig } from '../lib/usersig'
 import { createSession, hashToken } from '../lib/auth'
 
@@ -15,7 +15,7 @@ export interface ImServer {
   url: string
   port: number
   sig(userId: number | string, ttlSeconds?: number): string
-  /** n plain users no earlier call handed out, from id 3000 up */
+  /** n staff accounts no earlier call handed out, from id 3000 up (see addUsers) */
   freshUsers(n: number): number[]
   /** closes and starts again on the same data folder and port */
   restart(): Promise<void>
@@ -23,10 +23,19 @@ export interface ImServer {
   close(): Promise<void>
 }
 
-export async function startIm(): Promise<ImServer> {
+export async function startIm(overrides: Partial<Settings> = {}): Promise<ImServer> {
   const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'im-test-'))
   const settings = (port: number) =>
-    loadSettings({ dataDir, port, logLevel: 'silent', appDist: path.join(dataDir, 'no-app'), seed: true })
+    loadSettings({
+      dataDir,
+      port,
+      logLevel: 'silent',
+      appDist: path.join(dataDir, 'no-app'),
+      seed: true,
+      // a busy test machine is not an overloaded server
+      loadMaxDelayMs: 0,
+      ...overrides,
+    })
   let app = await buildApp(settings(0), { checkAnswers: true })
   await app.listen({ host: '127.0.0.1', port: 0 })
   const port = (app.server.address() as { port: number }).port
@@ -97,12 +106,13 @@ export async function rawSocket(s: ImServer) {
   }
 }
 
-/** plain users with ids from..from+count-1 (nick "用户<id>") */
-export function addUsers(app: FastifyInstance, from: number, count: number): number[] {
+/** users with ids from..from+count-1 (nick "用户<id>"); service staff unless told otherwise, who may talk with
+ *  anyone, so that tests of delivery need no cargo or order between their users */
+export function addUsers(app: FastifyInstance, from: number, count: number, userType = 4): number[] {
   const ins = app.db.prepare(
-    'INSERT OR IGNORE INTO users (id, nickname, invite_code, user_type, created_at) VALUES (?, ?, ?, 2, ?)',
+    'INSERT OR IGNORE INTO users (id, nickname, invite_code, user_type, created_at) VALUES (?, ?, ?, ?, ?)',
   )
   const ids = Array.from({ length: count }, (_, i) => from + i)
-  app.db.transaction(() => ids.forEach((id) => ins.run(id, `用户${id}`, `T${id}`, Date.now())))()
+  app.db.transaction(() => ids.forEach((id) => ins.run(id, `用户${id}`, `T${id}`, userType, Date.now())))()
   return ids
 }

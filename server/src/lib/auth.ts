@@ -56,6 +56,12 @@ export function endSessions(db: Db, userId: number, keepTokenHash?: string): voi
 
 /** a session ends after this long without use */
 export const SESSION_IDLE_MS = 30 * 24 * 3600_000
+/** and this long after its sign-in however often it is used, unless the server's settings say otherwise */
+const DEFAULT_LIFETIME_MS = 90 * 24 * 3600_000
+const lifetimes = new WeakMap<Db, number>()
+export function setSessionLifetime(db: Db, ms: number): void {
+  lifetimes.set(db, ms)
+}
 /** the last use is written at most this often */
 const TOUCH_MS = 3600_000
 
@@ -66,7 +72,10 @@ interface SessionLookup {
   epoch: Database.Statement
   touch: Database.Statement
   drop: Database.Statement
-  seen: Map<string, { epoch: number; seenAt: number; user: { id: number; user_type: number } }>
+  seen: Map<
+    string,
+    { epoch: number; seenAt: number; createdAt: number; user: { id: number; user_type: number } }
+  >
 }
 const lookups = new WeakMap<Db, SessionLookup>()
 const MAX_SEEN = 10_000
@@ -77,7 +86,7 @@ function lookupOf(db: Db): SessionLookup {
     l = {
       // a disabled or deleted account has no live session
       byToken: db.prepare(
-        `SELECT u.id, u.user_type, s.last_seen_at FROM sessions s JOIN users u ON u.id = s.user_id
+        `SELECT u.id, u.user_type, s.last_seen_at, s.created_at FROM sessions s JOIN users u ON u.id = s.user_id
          WHERE s.token_hash = ? AND u.deleted_at IS NULL AND u.status = 1`,
       ),
       epoch: db.prepare('SELECT v FROM session_epoch WHERE id = 1').pluck(),
@@ -101,16 +110,24 @@ export function sessionByHash(db: Db, h: string, now = Date.now()): SessionUser 
   const epoch = l.epoch.get() as number
   let hit = l.seen.get(h)
   if (!hit || hit.epoch !== epoch) {
-    const row = l.byToken.get(h) as { id: number; user_type: number; last_seen_at: number } | undefined
+    const row = l.byToken.get(h) as
+      | { id: number; user_type: number; last_seen_at: number; created_at: number }
+      | undefined
     if (!row) {
       l.seen.delete(h)
       return null
     }
     if (l.seen.size >= MAX_SEEN) l.seen.clear()
-    hit = { epoch, seenAt: row.last_seen_at, user: { id: row.id, user_type: row.user_type } }
+    hit = {
+      epoch,
+      seenAt: row.last_seen_at,
+      createdAt: row.created_at,
+      user: { id: row.id, user_type: row.user_type },
+    }
     l.seen.set(h, hit)
   }
-  if (now - hit.seenAt > SESSION_IDLE_MS) {
+  const lifetime = lifetimes.get(db) ?? DEFAULT_LIFETIME_MS
+  if (now - hit.seenAt > SESSION_IDLE_MS || now - hit.createdAt > lifetime) {
     l.seen.delete(h)
     l.drop.run(h)
     return null

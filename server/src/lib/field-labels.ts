@@ -37,6 +37,7 @@ export function validationMessage(err: FastifyError): string {
   const named = FIELD_LABELS[field]
   const keyword = v?.keyword
   const limit = Number((v?.params as { limit?: unknown } | undefined)?.limit)
+  if (keyword === 'maxProperties') return '参数过多'
   if (!named) return keyword === 'required' ? `缺少参数：${field}` : `参数格式不正确：${field}`
   if (keyword === 'required' || (keyword === 'minLength' && limit <= 1)) return `请填写${named.label}`
   if (keyword === 'maxLength') return `${named.label}最多${limit}${named.unit ?? '个字'}`

@@ -1,4 +1,4 @@
-// Sessions end after 30 days without use; a disabled account is signed out everywhere.
+// Sessions end after 30 days without use and 90 days after sign-in however used; a disabled account is signed out everywhere.
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest'
 import { login, post, userIdOf } from '../testing/app'
 import { rawSocket, startIm, type ImServer } from '../im/testing'
@@ -18,6 +18,8 @@ describe('session expiry', () => {
     ['used 29 days later, then again 29 days after that', [29, 58], 1],
     ['unused for 30 days and a minute', [30 + 1 / 1440], 401],
     ['used at 20 days, then unused for 31 more', [20, 51], 401],
+    ['used every 29 days until day 89', [29, 58, 87, 89], 1],
+    ['used every 29 days, past 90 days after sign-in', [29, 58, 87, 90 + 1 / 1440], 401],
   ])('a session %s', async (_n, days, want) => {
     vi.useFakeTimers({ toFake: ['Date'] })
     const start = new Date('2026-03-01T09:00:00+08:00').getTime()

@@ -21,15 +21,12 @@ export function absUrl(base: string, p: string | null | undefined): string {
   return base + (p.startsWith('/') ? p : '/' + p)
 }
 
-/** an address a client may hand us for a picture: a stored path, https, or this server's own address */
-export function isSafeAddress(v: unknown, ownBase = ''): v is string {
-  if (typeof v !== 'string' || v.length > 2000) return false
-  if (/^\/uploads\/[\w\-./]+$/.test(v)) return !v.includes('..')
-  if (ownBase && v.startsWith(`${ownBase}/uploads/`)) return !v.includes('..')
-  if (!/^https:\/\/[^\s/]/.test(v)) return false
-  try {
-    return new URL(v).protocol === 'https:'
-  } catch {
-    return false
-  }
+const STORED = /^\/uploads\/(?:[\w-]+\/)*[\w-]+\.[a-z0-9]{2,5}$/i
+
+/** the stored path of a file of this server, given as its path or its absolute address under our base;
+ *  anything else (another host, a scheme-relative or backslashed path, a script address) is null */
+export function ownFilePath(v: unknown, ownBase = ''): string | null {
+  if (typeof v !== 'string' || v.length > 2000) return null
+  const p = ownBase && v.startsWith(`${ownBase}/uploads/`) ? v.slice(ownBase.length) : v
+  return STORED.test(p) ? p : null
 }

@@ -33,6 +33,8 @@ export async function freshApp(
       smsSender: 'console',
       publicUrl: 'http://test.local',
       seed: true,
+      // a busy test machine is not an overloaded server: shedding is tested where a test asks for it
+      loadMaxDelayMs: 0,
       ...overrides,
     }),
     // every answer a test sees is checked against the protocol

@@ -6,6 +6,7 @@ import { imMessage } from '@/testing/im-message'
 import { __resetForTests } from '@/session'
 import { setHttpUrl } from '@/config/config'
 import type { ImMessage } from '@/platform/im/types'
+import { ImError } from '@/platform/im/errors'
 import { useCommonStore, useTimStore } from '@/store'
 import Chat from './chat.vue'
 
@@ -160,6 +161,19 @@ describe('chat screen', () => {
       expect(w.findAll(`[data-testid="${testid}"]`)).toHaveLength(1)
     },
   )
+
+  it.each([
+    ['not a contact', 'forbidden', '只能联系客服，以及与您有货源或订单往来的用户'],
+    ['sending too fast', 'too_fast', '发送太频繁，请稍后再试'],
+  ])('a send the service refuses as %s says why', async (_n, code, message) => {
+    const { fake, page } = await setup()
+    fake.platform.im.sendMessage = async () => {
+      throw new ImError(code, message)
+    }
+    await page.doSend({ type: 'text', content: '你好' })
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.rec.toasts).toEqual([message])
+  })
 
   it.each([
     ['that same message', (m: ImMessage) => Object.assign(m, { ID: 's1', status: 'success' }), false],

@@ -162,11 +162,12 @@ export function createConnection(opts: ConnectionOptions, hooks: ConnectionHooks
           await hooks.afterSignIn()
         })
         .catch((e: ImError) => {
-          if (e.code !== 'unauthorized' || ws !== sock) return
+          // a refused sign-in stays refused: a bad signature, or too many devices signed in already
+          if ((e.code !== 'unauthorized' && e.code !== 'too_many_devices') || ws !== sock) return
           const first = onFirstLogin
-          if (first) {
+          if (first || e.code === 'too_many_devices') {
             stop()
-            first.reject(e)
+            first?.reject(e)
             return hooks.refused(true)
           }
           // the signature ran out while the link was down: keep the session and its sends for a new one

@@ -343,6 +343,35 @@ describe('URL hash', () => {
     expect(h.stack()).toEqual(['home'])
   })
 
+  it.each([
+    ['the title-bar arrow', (h: ReturnType<typeof make>) => h.nav.back()],
+    [
+      'the browser back',
+      async () => {
+        const p = popped()
+        window.history.back()
+        await p
+      },
+    ],
+  ])('%s on a page whose script is still loading waits for its back hook', async (_n, goBack) => {
+    const h = make()
+    await h.run((n) => n.start())
+    // opened, not yet mounted: its hooks are not registered yet
+    await h.nav.navigateTo('/p/b')
+    const top = h.nav.getCurrentPages()[1]!
+    const pressed = goBack(h)
+    await new Promise((r) => setTimeout(r, 20))
+    expect(h.stack()).toEqual(['home', 'b'])
+    const asked: string[] = []
+    h.nav.contextOf(top.id)!.hooks.backPress.push(() => (asked.push('asked'), true))
+    await h.settle()
+    await pressed
+    await new Promise((r) => setTimeout(r, 20))
+    expect(asked).toEqual(['asked'])
+    expect(h.stack()).toEqual(['home', 'b'])
+    expect(window.location.hash).toBe('#/p/b')
+  })
+
   it("the page's own navigateBack is not asked", async () => {
     const h = make()
     await h.run((n) => n.start())

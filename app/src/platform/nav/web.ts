@@ -3,6 +3,9 @@ import { markRaw, nextTick, reactive } from 'vue'
 import { backRefused, createPageContext, runHook as runPageHook, type PageContext } from './lifecycle'
 import type { NavPort, PageEntry, Query, RouteDef, SwitchTabInterceptor, TitleButton } from './types'
 
+/** the longest a back waits for the top page to load */
+const MOUNT_WAIT_MS = 10_000
+
 export interface NavState {
   /** bottom → top; a tab page, when there is one, is at the bottom */
   stack: PageEntry[]
@@ -109,6 +112,22 @@ export function createWebNav(options: WebNavOptions): WebNav {
   let pushed = 0
   let ignorePops = 0
 
+  // a back pressed while the top page's script still loads waits for the page: its own hooks may keep it
+  const mountWaits = new Map<number, (() => void)[]>()
+  function whenMounted(id: number): Promise<void> {
+    const l = live.get(id)
+    if (!l || l.mounted) return Promise.resolve()
+    return new Promise((resolve) => {
+      mountWaits.set(id, [...(mountWaits.get(id) ?? []), resolve])
+      // a page that never loads (its script failed) must not hold the back for good
+      setTimeout(resolve, MOUNT_WAIT_MS)
+    })
+  }
+  function mountSettled(id: number) {
+    for (const resolve of mountWaits.get(id) ?? []) resolve()
+    mountWaits.delete(id)
+  }
+
   const tabIndexOf = (path: string) => tabPaths.indexOf(path)
   const top = (): PageEntry | undefined => state.stack[state.stack.length - 1]
 
@@ -143,6 +162,7 @@ export function createWebNav(options: WebNavOptions): WebNav {
     const l = live.get(entry.id)
     if (!l) return
     live.delete(entry.id)
+    mountSettled(entry.id)
     delete state.titles[entry.id]
     delete state.buttons[entry.id]
     if (l.mounted) runHook(l.ctx, 'unload')
@@ -192,6 +212,14 @@ export function createWebNav(options: WebNavOptions): WebNav {
     if (ignorePops > 0) {
       ignorePops--
     } else if (typeof depth === 'number' && depth < pushed) {
+      const t = top()
+      if (t && state.stack.length > 1 && !live.get(t.id)?.mounted) {
+        // stay for now, and go back once the page can answer for itself
+        pushed = depth
+        writeHash('push')
+        void nav.back()
+        return
+      }
       if (topRefusesBack()) {
         // stay: put back the entry the browser has just left
         pushed = depth
@@ -306,7 +334,9 @@ export function createWebNav(options: WebNavOptions): WebNav {
     },
 
     async back() {
-      if (topRefusesBack()) return
+      const t = top()
+      if (t) await whenMounted(t.id)
+      if (top() !== t || topRefusesBack()) return
       await nav.navigateBack()
     },
 
@@ -344,6 +374,7 @@ export function createWebNav(options: WebNavOptions): WebNav {
       l.ctx.entry.instance = instance ? markRaw(instance) : null
       l.mounted = true
       runHook(l.ctx, 'load', l.ctx.entry.query)
+      mountSettled(id)
       if (top()?.id === id) show(l.ctx.entry)
       void nextTick(() => {
         if (live.has(id)) runHook(l.ctx, 'ready')

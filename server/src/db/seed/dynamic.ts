@@ -4,6 +4,7 @@ import { bannerPainter, encodePng, writeSeedPicture } from './pictures'
 
 export const dynamicSeed: Seed = {
   name: 'dynamic',
+  demo: true,
   run(db, settings) {
     const now = Date.now()
     const post = db.prepare(

@@ -28,7 +28,7 @@ export function runSeeds(db: Db, settings: Settings): void {
   db.exec('CREATE TABLE IF NOT EXISTS seeds (name TEXT PRIMARY KEY, applied_at INTEGER NOT NULL)')
   const done = new Set((db.prepare('SELECT name FROM seeds').all() as { name: string }[]).map((r) => r.name))
   for (const s of seeds) {
-    if (done.has(s.name)) continue
+    if (done.has(s.name) || (s.demo && !settings.demo)) continue
     db.transaction(() => {
       s.run(db, settings)
       db.prepare('INSERT INTO seeds (name, applied_at) VALUES (?, ?)').run(s.name, Date.now())

@@ -4,5 +4,7 @@ import type { Settings } from '../../settings'
 
 export interface Seed {
   name: string
+  /** demo accounts and records: never on a server others can reach */
+  demo?: boolean
   run(db: Db, settings: Settings): void
 }

@@ -58,6 +58,7 @@ export const SEEDED_USERS = [
 
 export const usersSeed: Seed = {
   name: 'users',
+  demo: true,
   run(db, settings) {
     const insert = db.prepare(
       `INSERT INTO users (id, mobile, nickname, avatar, invite_code, service_user_id, user_type, status, created_at, plate)
@@ -88,6 +89,7 @@ export const usersSeed: Seed = {
 /** the demo shipper is a complete account: without registration details the app keeps asking for them */
 export const demoShipperDetailsSeed: Seed = {
   name: 'demo-shipper-details',
+  demo: true,
   run(db) {
     const now = Date.now()
     db.prepare(

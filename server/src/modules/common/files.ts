@@ -24,13 +24,43 @@ function mac(db: Db, path: string, exp: number): string {
   return crypto.createHmac('sha256', key).update(`${path}|${exp}`).digest('base64url')
 }
 
-export function recordUpload(db: Db, path: string, userId: number, kind: string, now = Date.now()): void {
-  stmt(db, 'INSERT INTO uploads (path, user_id, kind, created_at) VALUES (?, ?, ?, ?)').run(
+export function recordUpload(
+  db: Db,
+  path: string,
+  userId: number,
+  kind: string,
+  now = Date.now(),
+  bytes = 0,
+): void {
+  stmt(db, 'INSERT INTO uploads (path, user_id, kind, created_at, bytes) VALUES (?, ?, ?, ?, ?)').run(
     path,
     userId,
     kind,
     now,
+    bytes,
   )
+}
+
+/** bytes the user uploaded in the last day */
+export function uploadedToday(db: Db, userId: number, now = Date.now()): number {
+  return stmt(db, 'SELECT COALESCE(SUM(bytes), 0) FROM uploads WHERE user_id = ? AND created_at > ?')
+    .pluck()
+    .get(userId, now - 24 * 3600_000) as number
+}
+
+/** a file the server itself made for a user's record, private from the start */
+export function recordPrivateFile(
+  db: Db,
+  path: string,
+  userId: number,
+  kind: string,
+  now = Date.now(),
+): void {
+  stmt(
+    db,
+    `INSERT INTO uploads (path, user_id, kind, private, created_at) VALUES (?, ?, ?, 1, ?)
+     ON CONFLICT (path) DO UPDATE SET private = 1`,
+  ).run(path, userId, kind, now)
 }
 
 /**

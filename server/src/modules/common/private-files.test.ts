@@ -92,6 +92,18 @@ describe('private files', () => {
     expect((await get(signed)).statusCode).toBe(404)
   })
 
+  it("an order's delivery photos, the consignee's signature among them, only by signed address", async () => {
+    const id = await orderAt(t.app, a, 3)
+    const o = (await post(t.app, '/api/order/getOrderDetail', { order_id: id }, a)).data
+    const photos = [...o.unload_images.split(','), ...o.pick_images.split(',')]
+    expect(photos).toHaveLength(2)
+    for (const p of photos) expect((await get(p)).statusCode).toBe(404)
+    for (const u of [...o.unload_images_format, ...o.pick_images_format])
+      expect((await get(u)).statusCode).toBe(200)
+    // another shipper is given neither the order nor its addresses
+    expect((await post(t.app, '/api/order/getOrderDetail', { order_id: id }, b)).code).toBe(0)
+  })
+
   it('a served file can never run as a page', async () => {
     const r = await get(await upload(a))
     expect(r.headers).toMatchObject({

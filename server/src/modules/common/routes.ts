@@ -9,7 +9,7 @@ import { regionTree } from './regions'
 import { searchPlaces } from './places'
 import { type FileKind } from './sniff'
 import { saveUpload } from './save-upload'
-import { recordUpload } from './files'
+import { recordUpload, uploadedToday } from './files'
 import { drivingKm, parsePoint, roadKm } from '../goods/geo'
 import { UPLOAD } from '@shipper/protocol'
 
@@ -31,6 +31,10 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
     audio: app.settings.uploadMaxAudioBytes,
   }
 
+  // one account may not fill the disk: so much a day, and two uploads at a time
+  const inFlight = new Map<number, number>()
+  const QUOTA_REACHED = '今日上传已达上限，请明天再试'
+
   // public in the hook's sense: the app's upload treats any non-zero code as success, so a missing
   // session must answer code 0 here rather than 401
   // multipart parsing only where a file comes in: its hooks would otherwise run on every request
@@ -43,7 +47,20 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
       if (!req.isMultipart()) return fail('请选择要上传的文件')
       const part = await req.file()
       if (!part || part.fieldname !== 'file') return fail('请选择要上传的文件')
-      const saved = await saveUpload(part.file, limits, path.join(app.settings.dataDir, 'uploads'))
+      const me = req.user.id
+      const busy = inFlight.get(me) ?? 0
+      if (busy >= 2 || uploadedToday(app.db, me) >= app.settings.uploadDailyBytes) {
+        reply.header('connection', 'close')
+        return fail(busy >= 2 ? '上传太频繁，请等待上一个文件上传完成' : QUOTA_REACHED)
+      }
+      inFlight.set(me, busy + 1)
+      const saved = await saveUpload(part.file, limits, path.join(app.settings.dataDir, 'uploads')).finally(
+        () => {
+          const left = (inFlight.get(me) ?? 1) - 1
+          if (left > 0) inFlight.set(me, left)
+          else inFlight.delete(me)
+        },
+      )
       if ('problem' in saved) {
         // the rest of the body is never read: the connection ends with the answer
         if (saved.problem === 'too_large') reply.header('connection', 'close')
@@ -51,7 +68,7 @@ export async function commonRoutes(app: FastifyInstance): Promise<void> {
       }
       const { day, name } = saved
       const url = `/uploads/${day}/${name}`
-      recordUpload(app.db, url, req.user.id, saved.kind)
+      recordUpload(app.db, url, me, saved.kind, Date.now(), saved.bytes)
       return ok({ url, fullurl: absUrl(baseUrl(req, app.settings.publicUrl), url) }, '上传成功')
     })
   })

@@ -77,9 +77,13 @@ describe('goodsStore', () => {
     [{ weight: '15-10' }, '重量请填写不超过1000的正数（吨）'],
     [{ weight: '', volume: '1001' }, '体积请填写不超过1000的正数（方）'],
     [{ volume: '三十' }, '体积请填写不超过1000的正数（方）'],
+    // one broken link of the chain each, the other links sound: an unknown district, a district of another
+    // city, a city of another province (its district its own), an unknown province
     [{ load_area_id: '999999' }, '装货地址不在地区列表中，请重新选择'],
-    // a real district of another city
     [{ load_area_id: '440104' }, '装货地址不在地区列表中，请重新选择'],
+    [{ load_province_id: '110000' }, '装货地址不在地区列表中，请重新选择'],
+    [{ unload_province_id: '440000' }, '卸货地址不在地区列表中，请重新选择'],
+    [{ unload_province_id: '990000' }, '卸货地址不在地区列表中，请重新选择'],
     [{ unload_city_id: '440300' }, '卸货地址不在地区列表中，请重新选择'],
     [{ unload_province_id: '110000x' }, '卸货地址不在地区列表中，请重新选择'],
     [{ load_lng: '2.35', load_lat: '48.86' }, '装货地址的坐标不在中国境内'],

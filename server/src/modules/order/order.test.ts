@@ -64,9 +64,12 @@ describe('order state machine', () => {
     const delivered = await admin(f.app, '/admin/order/deliver', { order_id: id })
     expect(delivered.data).toMatchObject({ status: 3, driver_is_delivery: 1 })
     const d3 = await detail(id)
-    expect(d3.unload_images_format[0]).toMatch(/^http:\/\/test\.local\/uploads\/order\/.+\.png$/)
+    expect(d3.unload_images_format[0]).toMatch(
+      /^http:\/\/test\.local\/uploads\/order\/.+\.png\?e=\d+&s=[\w-]+$/,
+    )
     expect(d3.pick_images_format).toHaveLength(1)
-    const photo = await f.app.inject({ method: 'GET', url: new URL(d3.pick_images_format[0]).pathname })
+    const signed = new URL(d3.pick_images_format[0])
+    const photo = await f.app.inject({ method: 'GET', url: signed.pathname + signed.search })
     expect(photo.headers['content-type']).toBe('image/png')
 
     expect(await post(f.app, '/api/order/checkOrder', { order_id: id }, a)).toMatchObject({ code: 1 })
@@ -170,7 +173,7 @@ describe('sandbox cashier', () => {
     [
       '/api/order/userReceiptPayStore',
       { freight_money: '100', receipt_money: '150' },
-      '押金金额不能大于应付金额',
+      '押金金额须小于应付金额',
     ],
   ])('%s refuses %j with "%s"', async (url, over, msg) => {
     const id = await orderAt(f.app, a, 4)

@@ -3,7 +3,6 @@ import { privateUrls } from '../common/files'
 import type { Db } from '../../db/index'
 import { notFound } from '../../lib/envelope'
 import {
-  absList,
   cargoRecord,
   fmtMoney,
   fmtTime,
@@ -100,9 +99,9 @@ export function orderRecord(ctx: RecordContext, o: OrderRow) {
     driver_is_delivery: o.driver_is_delivery,
     driver_location: o.driver_location,
     unload_images: o.unload_images,
-    unload_images_format: absList(ctx.base, o.unload_images),
+    unload_images_format: privateUrls(ctx.db, ctx.base, o.unload_images),
     pick_images: o.pick_images,
-    pick_images_format: absList(ctx.base, o.pick_images),
+    pick_images_format: privateUrls(ctx.db, ctx.base, o.pick_images),
     freight_image: o.freight_image,
     freight_image_format: privateUrls(ctx.db, ctx.base, o.freight_image)[0] ?? '',
     driver: driverOf(ctx, o.driver_id),

@@ -17,7 +17,7 @@ import {
 import { orderEvents, orderMoved, type OrderEventKind } from './events'
 import { findUser } from '../user/repo'
 import { latestPaymentStatus } from '../payment/records'
-import { claimPaths } from '../common/files'
+import { claimPaths, recordPrivateFile } from '../common/files'
 import { paged } from '../../db/paging'
 import { stmt } from '../../db/stmt'
 import {
@@ -208,7 +208,11 @@ export function deliverOrder(db: Db, dataDir: string, id: number): OrderRow {
   if (anyOrder(db, id).status !== 2) throw refuse()
   const photos = drawDeliveryPhotos(dataDir, id)
   return db.transaction(() => {
-    if (anyOrder(db, id).status !== 2) throw refuse()
+    const o = anyOrder(db, id)
+    if (o.status !== 2) throw refuse()
+    // the consignee's signature and the unloading photo are the driver's files, shown by signed address to
+    // those who see the order
+    for (const p of [photos.unload, photos.pick]) recordPrivateFile(db, p, o.driver_id!, 'image')
     setStatus(db, id, 3, { driver_is_delivery: 1, unload_images: photos.unload, pick_images: photos.pick })
     return anyOrder(db, id)
   })()

@@ -44,6 +44,22 @@ describe('amounts', () => {
     expect(count('SELECT is_pay AS n FROM orders WHERE id = ?', id)).toBe(0)
   })
 
+  it.each([
+    ['equal to', '500', '500'],
+    ['above', '500', '500.01'],
+  ])('refuses a receipt deposit %s the freight: nothing would be paid', async (_n, freight, deposit) => {
+    const id = await orderAt(f.app, a, 4)
+    expect(
+      await send(
+        '/api/order/userReceiptPayStore',
+        { order_id: id, freight_money: freight, receipt_money: deposit, pay_way: 1 },
+        a,
+      ),
+    ).toMatchObject({ code: 0, msg: '押金金额须小于应付金额' })
+    expect(count('SELECT count(*) AS n FROM sandbox_payments WHERE order_id = ?', id)).toBe(0)
+    expect(count('SELECT is_pay AS n FROM orders WHERE id = ?', id)).toBe(0)
+  })
+
   it('refuses an advance above the bound', async () => {
     const id = await orderAt(f.app, a, 4)
     expect(await send('/api/order/paymentStore', advance(id, '10000001'), a)).toMatchObject({

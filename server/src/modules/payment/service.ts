@@ -68,7 +68,7 @@ export function userPay(
   return openSandbox(db, userId, orderId, 'freight', money(freightMoney, '请输入支付金额'), 0, payWay)
 }
 
-/** freight less a receipt deposit held back; the deposit never exceeds the freight */
+/** freight less a receipt deposit held back; something is always left to pay */
 export function userReceiptPay(
   db: Db,
   userId: number,
@@ -79,7 +79,7 @@ export function userReceiptPay(
 ): PayInfo {
   const freight = money(freightMoney, '请输入应付金额')
   const receipt = money(receiptMoney, '请输入押金金额', true)
-  if (receipt > freight) throw new ApiError('押金金额不能大于应付金额')
+  if (receipt >= freight) throw new ApiError('押金金额须小于应付金额')
   return openSandbox(db, userId, orderId, 'receipt', freight, receipt, payWay)
 }
 

@@ -57,7 +57,7 @@ describe('sendPush', () => {
   })
 
   it.each([
-    ['a user who shares only an order with the sender', 'order', '13800006101', 1],
+    ['a user who shares only an order with the sender, without a message', 'order', '13800006101', 0],
     ['a stranger', 'stranger', '13800006102', 0],
     ['the sender', 'self', '13800006103', 0],
     ['an alias that is no user', 'none', '13800006104', 0],
@@ -72,6 +72,22 @@ describe('sendPush', () => {
     expect((await push(alias, 'x', c)).code).toBe(want)
     expect(pushed().length).toBe(before + want)
     if (want) expect((pushed().at(-1) as { title: string }).title).toMatch(/:您有新的消息$/)
+  })
+
+  it('one push for each own message, however often the client asks', async () => {
+    const c = await login(f.app, '13800006105')
+    const me = userIdOf(f.app, c)
+    const before = pushed().length
+    say(me, 12, '第一条')
+    const first = await Promise.all(Array.from({ length: 5 }, () => push('12', 'x', c)))
+    expect(first.filter((r) => r.code === 1)).toHaveLength(1)
+    expect(first.find((r) => r.code !== 1)).toMatchObject({ code: 0, msg: '没有可推送的新消息' })
+    // the peer's message is not the sender's own
+    say(12, me, '收到')
+    expect((await push('12', 'x', c)).code).toBe(0)
+    say(me, 12, '第二条')
+    expect((await push('12', 'x', c)).code).toBe(1)
+    expect(pushed().length).toBe(before + 2)
   })
 
   it.each([

@@ -4,11 +4,11 @@ import { operation } from '../../lib/operation'
 import type { Db } from '../../db/index'
 import { ApiError, notFound, ok } from '../../lib/envelope'
 import { findUser } from '../user/repo'
-import { sharesOrder } from '../order/records'
 import { me } from '../../lib/auth'
 import { stmt } from '../../db/stmt'
 import { createPushSender, type PushSender } from './sender'
 import { imNick, lastOwnMessage } from '../../im/store'
+import { createBuckets } from '../../lib/bucket'
 import { aliasRoutes, deliverNotice } from './aliases'
 
 /** characters of a notice title kept; the rest of a long chat text is cut off */
@@ -17,10 +17,9 @@ export const TITLE_MAX = 500
 const CLIENT_TYPES: Record<number, string> = { 1: 'user', 2: 'driver' }
 
 /** the sender's nick and a preview of the sender's own last message in the conversation */
-function noticeTitle(db: Db, from: number, convId: number | undefined): string {
+function noticeTitle(db: Db, from: number, last: { type: string; payload: string }): string {
   const nick = imNick(db, from) || (findUser(db, from)?.nickname ?? '')
-  const last = convId === undefined ? undefined : lastOwnMessage(db, convId, from)
-  if (last?.type === 'TIMTextElem') {
+  if (last.type === 'TIMTextElem') {
     const text = (JSON.parse(last.payload) as { text?: unknown }).text
     if (typeof text === 'string' && text) return `${nick}:${text}`
   }
@@ -34,6 +33,9 @@ export interface PushOptions {
 export async function pushRoutes(app: FastifyInstance, opts: PushOptions = {}): Promise<void> {
   const sender = opts.sender ?? createPushSender(app.settings.pushSender)
   await app.register(aliasRoutes)
+  const pace = createBuckets(app.settings.pushesPerMinute)
+  // a push announces one of the sender's own messages, once: the newest message pushed, per sender and peer
+  const announced = new Map<string, number>()
   operation(app, 'sendPush', async (req) => {
     // the client names only the peer; whom it may reach and what the notice says are ours to decide
     const from = me(req).id
@@ -41,11 +43,16 @@ export async function pushRoutes(app: FastifyInstance, opts: PushOptions = {}): 
     const peer = target && target !== from ? findUser(app.db, target) : undefined
     if (!peer) throw notFound('推送对象')
     const conv = app.im.store.findConv(from, `C2C${target}`)
-    if (!conv && !sharesOrder(app.db, from, target)) throw new ApiError('只能向会话或订单中的用户推送')
+    const last = conv && lastOwnMessage(app.db, conv.conv.id, from)
+    const key = `${from}:${target}`
+    if (!last || (announced.get(key) ?? 0) >= last.id) throw new ApiError('没有可推送的新消息')
+    if (!pace.take(from)) throw new ApiError('推送太频繁，请稍后再试')
+    if (announced.size >= 100_000) announced.clear()
+    announced.set(key, last.id)
     const n = {
       client_type: CLIENT_TYPES[peer.user_type] ?? 'service',
       alias: String(target),
-      title: [...noticeTitle(app.db, from, conv?.conv.id)].slice(0, TITLE_MAX).join(''),
+      title: [...noticeTitle(app.db, from, last)].slice(0, TITLE_MAX).join(''),
     }
     const delivered = deliverNotice(app, target, {
       title: n.title,

@@ -33,8 +33,13 @@ export interface RegDataRow {
 /** shown for accounts without an avatar of their own (drawn by the content seed) */
 export const DEFAULT_AVATAR = '/uploads/seed/avatar-default.png'
 
-/** the agent every new shipper is served by */
-export const DEFAULT_SERVICE_USER_ID = 1
+/** the agent a new shipper is served by: the first service agent the platform has, if any yet */
+function firstAgent(db: Db): number {
+  const row = db
+    .prepare('SELECT id FROM users WHERE user_type = 3 AND status = 1 AND deleted_at IS NULL ORDER BY id LIMIT 1')
+    .get() as { id: number } | undefined
+  return row?.id ?? 0
+}
 
 export function findUser(db: Db, id: number): UserRow | undefined {
   return db.prepare('SELECT * FROM users WHERE id = ? AND deleted_at IS NULL').get(id) as UserRow | undefined
@@ -80,7 +85,7 @@ export function createUser(
       u.nickname,
       u.avatar ?? '',
       newInviteCode(db),
-      u.user_type === 1 ? DEFAULT_SERVICE_USER_ID : 0,
+      u.user_type === 1 ? firstAgent(db) : 0,
       u.user_type,
       u.inviter_id,
       now,

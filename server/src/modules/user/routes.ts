@@ -142,4 +142,34 @@ export async function userAdminRoutes(app: FastifyInstance): Promise<void> {
       )
     },
   )
+
+  // a public server has no accounts but those its operator adds: the service staff first
+  app.post<{ Body: { mobile: string; nickname: string; user_type: number } }>(
+    '/admin/users/staff',
+    {
+      config: admin,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'nickname'],
+          additionalProperties: false,
+          properties: {
+            mobile: { type: 'string', maxLength: 11 },
+            nickname: { type: 'string', minLength: 1, maxLength: 30 },
+            user_type: { type: 'integer', enum: [3, 4], default: 3 },
+          },
+        },
+      },
+    },
+    async (req) => {
+      const { mobile, nickname, user_type } = req.body
+      if (!isMobile(mobile)) throw new ApiError('手机号格式不正确')
+      const id = app.db.transaction(() => {
+        if (app.db.prepare('SELECT 1 FROM users WHERE mobile = ? AND deleted_at IS NULL').get(mobile))
+          throw new ApiError('该手机号已注册')
+        return createUser(app.db, { mobile, nickname: nickname.trim(), user_type, inviter_id: null })
+      })()
+      return ok({ id, nickname: nickname.trim(), mobile, user_type }, '已创建')
+    },
+  )
 }

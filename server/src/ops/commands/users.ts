@@ -22,6 +22,18 @@ export const userCommands: Command[] = [
     },
   },
   {
+    name: 'add-staff',
+    usage: 'add-staff <mobile> <nickname> [--type 3|4]  add a service agent (3) or other staff (4)',
+    async run(args, client) {
+      const [mobile, nickname] = args._
+      const type = args.type === undefined ? '3' : String(args.type)
+      if (!mobile || !nickname || (type !== '3' && type !== '4')) {
+        throw new Error('usage: add-staff <mobile> <nickname> [--type 3|4]')
+      }
+      return client.post('/admin/users/staff', { mobile, nickname, user_type: Number(type) })
+    },
+  },
+  {
     name: 'refer',
     usage: 'refer <inviter_id> <user_type 1|2>  create a user referred by the inviter',
     async run(args, client) {

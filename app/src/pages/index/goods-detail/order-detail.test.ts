@@ -142,6 +142,12 @@ describe('honest tracking', () => {
     expect(freshness([p(1000)], 1000 + age)).toEqual({ text, stale })
   })
 
+  it('reads the age from the newest point of a track in the order the server keeps it, oldest first', () => {
+    const stored = JSON.stringify([0, 600, 1200, 1800].map((t) => ({ lng: 120 + t / 1e5, lat: 30, time: t })))
+    expect(freshness(trackPoints(stored), 1800 + 5 * 60)).toEqual({ text: '最后定位 5 分钟前', stale: false })
+    expect(freshness(trackPoints(stored), 1800 + 31 * 60)?.stale).toBe(true)
+  })
+
   it('says nothing for points without a time', () => {
     expect(freshness([{ latitude: 1, longitude: 2 }], 100)).toBeNull()
     expect(freshness([], 100)).toBeNull()
