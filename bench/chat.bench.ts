@@ -8,6 +8,7 @@ import { chromium, type Page } from '@playwright/test'
 import { startServer } from '../e2e/harness/server'
 import { apiLogin } from '../e2e/harness/app'
 import { chromiumPath } from '../e2e/harness/chromium'
+import { appBuild } from './build-app'
 
 const MESSAGES = 10_000
 const PAGE_BACK = 300
@@ -20,7 +21,8 @@ const deadline = setTimeout(() => {
   process.exit(1)
 }, 240_000)
 
-const server = await startServer()
+const built = await appBuild()
+const server = await startServer({ APP_DIST: built.dir })
 const browser = await chromium.launch({
   executablePath: chromiumPath(),
   args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
@@ -193,4 +195,5 @@ try {
   clearTimeout(deadline)
   await browser.close()
   await server.stop()
+  built.remove()
 }

@@ -14,6 +14,7 @@ import zlib from 'node:zlib'
 import { startServer, root } from '../e2e/harness/server'
 import { chromiumPath } from '../e2e/harness/chromium'
 import { precompress } from '../app/vite.config'
+import { appBuild } from './build-app'
 
 const RUNS = 7
 /** a home tile's text, and the bare page's only text */
@@ -27,13 +28,6 @@ const SLOW_NETWORK = {
 }
 
 const emit = (name: string, value: number, unit: string) => console.log(JSON.stringify({ name, value, unit }))
-
-/** the app as it ships, built into a folder of its own so the figures are of the code as it stands */
-async function appBuild(): Promise<string> {
-  const out = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-app-'))
-  await build({ root: path.join(root, 'app'), logLevel: 'silent', build: { outDir: out, emptyOutDir: true } })
-  return out
-}
 
 async function bareBuild(): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bare-vue-'))
@@ -147,8 +141,8 @@ function median(xs: number[]): number {
 
 const ratio = (a: number, b: number) => Number((a / b).toFixed(2))
 
-const [appDir, bareDir] = await Promise.all([appBuild(), bareBuild()])
-const server = await startServer({ APP_DIST: appDir })
+const [built, bareDir] = await Promise.all([appBuild(), bareBuild()])
+const server = await startServer({ APP_DIST: built.dir })
 const { default: Fastify } = await import('fastify')
 const { default: fastifyStatic } = await import('@fastify/static')
 const bare = Fastify()
@@ -195,6 +189,6 @@ try {
   await browser.close()
   await bare.close()
   await server.stop()
-  fs.rmSync(appDir, { recursive: true, force: true })
+  built.remove()
   fs.rmSync(path.dirname(bareDir), { recursive: true, force: true })
 }

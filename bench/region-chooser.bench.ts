@@ -1,6 +1,5 @@
 // Region chooser: one search keystroke over the whole tree (Node), and the opening with three
 // preselected positions in Chromium at 4x CPU slow-down against the built app.
-import { spawnSync } from 'node:child_process'
 import fs from 'node:fs'
 import path from 'node:path'
 import { performance } from 'node:perf_hooks'
@@ -14,6 +13,7 @@ import {
 } from '../app/src/components/city-choose/region-rules'
 import { chromiumPath } from '../e2e/harness/chromium'
 import { root, startServer } from '../e2e/harness/server'
+import { appBuild } from './build-app'
 
 const out = (name: string, value: number, unit = 'ms') =>
   console.log(JSON.stringify({ name, value: Math.round(value * 1000) / 1000, unit }))
@@ -86,11 +86,8 @@ const OPEN_IN_PAGE = `(async () => {
 })()`
 
 async function openingBench() {
-  if (!fs.existsSync(path.join(root, 'app/dist/index.html'))) {
-    const r = spawnSync('npm', ['-w', 'app', 'run', 'build'], { cwd: root, stdio: 'inherit' })
-    if (r.status !== 0) throw new Error('app build failed')
-  }
-  const server = await startServer()
+  const built = await appBuild()
+  const server = await startServer({ APP_DIST: built.dir })
   const browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--disable-gpu'] })
   try {
     const page = await browser.newPage({ viewport: { width: 375, height: 812 }, locale: 'zh-CN' })
@@ -110,6 +107,7 @@ async function openingBench() {
   } finally {
     await browser.close()
     await server.stop()
+    built.remove()
   }
 }
 

@@ -86,11 +86,7 @@ const plans: [string, string, unknown[]][] = [
   ['getOrderList (all)', ALL_ORDERS_SQL, [shipperId, 15, 0]],
   ['getOrderList cargo', 'SELECT * FROM goods WHERE id IN (SELECT value FROM json_each(?))', ['[1,2,3]']],
   ['getOrderList counts', 'SELECT tab, n, cents FROM order_tab_counts WHERE user_id = ?', [shipperId]],
-  [
-    'getAddressList',
-    ADDRESS_LIST_SQL.rows,
-    [{ user_id: shipperId, type: 1, lng: 116, lat: 39, kx: 0.77, ky: 1, limit: 15, offset: 0 }],
-  ],
+  ['getAddressList', ADDRESS_LIST_SQL.rows, [shipperId, 1]],
   ['userPaymentList', PAYMENT_LIST_SQL, [shipperId, 15, 0]],
   ['commentList', COMMENT_LIST_SQL, [shipperId, 15, 0]],
   ['complaintList', COMPLAINT_LIST_SQL.own, [shipperId, 15, 0]],

@@ -17,6 +17,7 @@ import { runSeeds } from './db/seed/index'
 import { serveUploads } from './modules/common/serve-uploads'
 import { setFileKey } from './modules/common/files'
 import { checkAnswers } from './lib/answer-check'
+import { firstBannerImage } from './modules/content/service'
 import { createBuckets } from './lib/bucket'
 
 /** what a request without a session may send: the sign-in and code requests are a few fields */
@@ -141,6 +142,16 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
 
   await serveUploads(app)
   if (fs.existsSync(settings.appDist)) {
+    // the home page's largest picture is the first banner, otherwise found only after the app has
+    // started and asked for the banners: the page names it for the browser to fetch at once
+    app.addHook('onSend', async (req, reply, payload) => {
+      const type = String(reply.getHeader('content-type') ?? '')
+      if (req.method !== 'GET' || !type.startsWith('text/html')) return payload
+      const image = firstBannerImage(db)
+      if (image && image.startsWith('/') && !image.startsWith('//'))
+        reply.header('link', `<${encodeURI(image)}>; rel=preload; as=image; fetchpriority=high`)
+      return payload
+    })
     await app.register(fastifyStatic, {
       root: settings.appDist,
       prefix: '/',

@@ -25,15 +25,23 @@ export function previewOf(c: Pick<ImConversation, 'type' | 'lastMessage'>): stri
   return c.type === 'GROUP' && last.type === 'TIMTextElem' ? `${last.nick ?? ''}:${show}` : show
 }
 
+// an update replaces one conversation: the rows of all the others are kept, not made again
+const made = new WeakMap<ImConversation, ConversationRow>()
+
 export function conversationRows(list: readonly ImConversation[] | undefined): ConversationRow[] {
   const rows: ConversationRow[] = []
   for (const c of list ?? []) {
     if (c.type !== 'GROUP' && c.type !== 'C2C') continue
+    const kept = made.get(c)
+    if (kept) {
+      rows.push(kept)
+      continue
+    }
     const group = c.type === 'GROUP'
     const avatar = group ? c.groupProfile?.avatar : c.userProfile?.avatar
     const name = group ? c.groupProfile?.name : c.userProfile?.nick
     const peer = group ? c.groupProfile?.groupID : c.userProfile?.userID
-    rows.push({
+    const row: ConversationRow = {
       conversationID: c.conversationID,
       type: c.type,
       avatar: avatar ?? '',
@@ -42,7 +50,9 @@ export function conversationRows(list: readonly ImConversation[] | undefined): C
       lastTime: Number(c.lastMessage?.lastTime) || 0,
       preview: previewOf(c),
       unread: Math.max(0, Number(c.unreadCount) || 0),
-    })
+    }
+    made.set(c, row)
+    rows.push(row)
   }
   return rows
 }

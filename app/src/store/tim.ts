@@ -1,6 +1,6 @@
 // Store module `tim`: what the IM events deliver.
 import { defineStore } from 'pinia'
-import { computed, ref } from 'vue'
+import { computed, ref, shallowRef } from 'vue'
 import type { ImConversation, ImGroupProfile, ImMessage } from '@/platform/im/types'
 import { setState, type StateKey } from './common'
 
@@ -16,7 +16,8 @@ export interface TimState {
 const PENDING_MAX = 500
 
 export const useTimStore = defineStore('tim', () => {
-  const conversationList = ref<ImConversation[]>([])
+  // replaced whole on every update: no deep proxies over hundreds of conversations
+  const conversationList = shallowRef<ImConversation[]>([])
   const chatMsg = ref<ImMessage[] | Record<string, never>>({})
   const groupList = ref<ImGroupProfile[] | undefined>(undefined)
   const refs = { conversationList, chatMsg, groupList }

@@ -287,3 +287,26 @@ describe('client ids', () => {
     )
   })
 })
+
+describe('conversation list', () => {
+  it('comes in pages, newest first, each going on after the one before', async () => {
+    const [me, ...peers] = s.freshUsers(6) as [number, ...number[]]
+    const im = s.app.im
+    for (const p of peers) im.send(p, { ...to(me), type: 'TIMTextElem', payload: { text: `来自${p}` } })
+    // the first peer writes again: its conversation is the newest
+    im.send(peers[0]!, { ...to(me), type: 'TIMTextElem', payload: { text: '又一条' } })
+    const sock = await rawSocket(s)
+    expect((await sock.ask({ id: 0, op: 'login', userID: String(me), userSig: s.sig(me) })).ok).toBe(true)
+    const seen: string[] = []
+    let next: unknown = undefined
+    for (let i = 1; i <= 3; i++) {
+      const r = await sock.ask({ id: i, op: 'convs', count: 2, next })
+      expect(r.data.unread).toBe(6)
+      seen.push(...r.data.conversationList.map((c: { conversationID: string }) => c.conversationID))
+      next = r.data.next
+    }
+    expect(next).toBe(0)
+    expect(seen).toEqual([peers[0], peers[4], peers[3], peers[2], peers[1]].map((p) => `C2C${p}`))
+    sock.ws.close()
+  })
+})

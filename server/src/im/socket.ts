@@ -4,7 +4,7 @@ import type { WebSocket } from 'ws'
 import type { FastifyRequest } from 'fastify'
 import { verifyUserSig } from '../lib/usersig'
 import { baseUrl, ownFilePath } from '../lib/url'
-import { ImError } from './store'
+import { CONVERSATION_PAGE, ImError } from './store'
 import { isRepeat, type Device, type ImService } from './service'
 import { heardFrom } from './devices'
 import { out, flush } from './outbox'
@@ -48,10 +48,17 @@ export function handlers(im: ImService): Record<string, Handler> {
       if (f.data?.kind === 'invite') im.contacts.checkCall(d.userId, Number(f.to))
       return im.relaySignal(d, f.to, f.toDevice, f.data)
     },
-    convs: (d) => ({
-      conversationList: store.conversations(d.userId, d.base),
-      unread: store.totalUnread(d.userId),
-    }),
+    convs: (d, f) => {
+      const count = Math.min(Math.max(Math.trunc(Number(f.count)) || CONVERSATION_PAGE, 1), CONVERSATION_PAGE)
+      const after = Number(f.next)
+      const page = store.conversations(
+        d.userId,
+        d.base,
+        count,
+        Number.isInteger(after) && after > 0 ? after : undefined,
+      )
+      return { conversationList: page.list, next: page.next, unread: store.totalUnread(d.userId) }
+    },
     history: (d, f) => {
       const found = conv(d, f)
       const count = Math.min(Math.max(Number(f.count) || 15, 1), 15)

@@ -15,6 +15,9 @@ import type { ProfileStore } from './store-profiles'
 
 export type { ConvRow, MemberRow } from './store-rows'
 
+/** conversations in one answer of the list, at most */
+export const CONVERSATION_PAGE = 50
+
 export function conversationStore(
   db: Db,
   { userRow, profile }: ProfileStore,
@@ -24,9 +27,12 @@ export function conversationStore(
     ...convStatements(db),
     activeMembers: db.prepare('SELECT user_id, unread FROM im_members WHERE conv_id = ? AND active = 1'),
     msg: db.prepare(`${MSG_SELECT} WHERE m.id = ?`),
+    // newest first, one page after the last message id of the page before
     convsOf: db.prepare(
-      `SELECT me.*, c.type, c.group_id, c.last_message_id, c.last_seq FROM im_members me JOIN im_convs c ON c.id = me.conv_id
-       WHERE me.user_id = ? AND c.last_message_id IS NOT NULL AND (me.active = 1 OR c.type = 'C2C')`,
+      `SELECT me.conv_id, me.unread, me.active, c.type, me.last_message_id FROM im_members me
+       JOIN im_convs c ON c.id = me.conv_id
+       WHERE me.user_id = ? AND me.last_message_id < ? AND (me.active = 1 OR c.type = 'C2C')
+       ORDER BY me.last_message_id DESC LIMIT ?`,
     ),
     totalUnread: db.prepare('SELECT COALESCE((SELECT n FROM im_unread_totals WHERE user_id = ?), 0) AS n'),
     memberTotals: db.prepare(
@@ -147,10 +153,19 @@ export function conversationStore(
     members,
     findConv,
     conversationView,
-    conversations(userId: number, base: string) {
-      const rows = q.convsOf.all(userId) as { conv_id: number; last_message_id: number }[]
-      rows.sort((a, b) => b.last_message_id - a.last_message_id)
-      return rows.map((r) => conversationView(userId, r.conv_id, base))
+    /** one page of the user's conversations, newest first; `next` continues after it (0: no more) */
+    conversations(userId: number, base: string, count = CONVERSATION_PAGE, before = Number.MAX_SAFE_INTEGER) {
+      const rows = q.convsOf.all(userId, before, count) as {
+        conv_id: number
+        unread: number
+        active: number
+        type: string
+        last_message_id: number
+      }[]
+      const list = rows.map((r) =>
+        conversationView(userId, r.conv_id, base, undefined, r.active || r.type === 'C2C' ? r.unread : 0),
+      )
+      return { list, next: rows.length === count ? rows[rows.length - 1]!.last_message_id : 0 }
     },
     totalUnread: (userId: number) => (q.totalUnread.get(userId) as { n: number }).n,
     /** the total unread count of every active member of a conversation */

@@ -11,21 +11,24 @@ export function messageStore(db: Db) {
     ),
     nextSeq: db.prepare('UPDATE im_convs SET last_seq = last_seq + 1 WHERE id = ? RETURNING last_seq'),
     setLast: db.prepare('UPDATE im_convs SET last_message_id = ? WHERE id = ?'),
+    // each member's copy orders the member's conversation list by an index
+    setMembersLast: db.prepare('UPDATE im_members SET last_message_id = ? WHERE conv_id = ?'),
     insertMsg: db.prepare(
       `INSERT INTO im_messages (conv_id, seq, from_id, to_id, type, payload, cloud_custom_data, time, client_id)
        VALUES (?, ?, ?, ?, ?, ?, ?, ?, ?)`,
     ),
     msg: db.prepare(`${MSG_SELECT} WHERE m.id = ?`),
     byClient: db.prepare(`${MSG_SELECT} WHERE m.from_id = ? AND m.client_id = ?`),
-    // driven by the message id (CROSS JOIN keeps messages as the outer loop): the backlog after a cursor is
-    // short, a member's whole history is not
+    // driven by the user's own conversations (CROSS JOIN keeps them as the outer loop), each read from the
+    // cursor on: other users' messages after the cursor are never walked
     after: db.prepare(
       `SELECT m.*, c.type AS conv_type, c.group_id,
          COALESCE(NULLIF(u.nickname, ''), p.nick, '') AS nick, COALESCE(NULLIF(u.avatar, ''), p.avatar, '') AS avatar
-       FROM im_messages m CROSS JOIN im_members me ON me.conv_id = m.conv_id AND me.user_id = ?
+       FROM im_members me CROSS JOIN im_messages m ON m.conv_id = me.conv_id
        JOIN im_convs c ON c.id = m.conv_id
        LEFT JOIN users u ON u.id = m.from_id LEFT JOIN im_profiles p ON p.user_id = m.from_id
-       WHERE m.id > ? AND m.seq >= me.from_seq AND (me.active = 1 OR c.type = 'C2C') ORDER BY m.id LIMIT ?`,
+       WHERE me.user_id = ? AND m.id > ? AND m.seq >= me.from_seq AND (me.active = 1 OR c.type = 'C2C')
+       ORDER BY m.id LIMIT ?`,
     ),
     older: db.prepare(
       `${MSG_SELECT} WHERE m.conv_id = ? AND m.seq < ? AND m.seq >= ? ORDER BY m.seq DESC LIMIT ?`,
@@ -58,6 +61,7 @@ export function messageStore(db: Db) {
       ).lastInsertRowid,
     )
     q.setLast.run(id, conv.id)
+    q.setMembersLast.run(id, conv.id)
     q.bumpUnread.run(conv.id, fromId)
     return q.msg.get(id) as MessageRow
   }

@@ -19,7 +19,7 @@ export function createStore(db: Db) {
 }
 
 export type ImStore = ReturnType<typeof createStore>
-export type { ConvRow } from './store-conversations'
+export { CONVERSATION_PAGE, type ConvRow } from './store-conversations'
 
 // Reads other areas make of the IM tables.
 

@@ -33,9 +33,21 @@ vi.mock('@/components/qrcode/Qrcode.vue', async () => {
 const BASE = 'https://api.test'
 const link = (type: number) => `${BASE}/register/register.html#/?pid=INV9&type=${type}`
 
-function setup(opts: { signedIn: boolean; notices?: string[]; banners?: string[]; painted?: boolean }) {
+function setup(opts: {
+  signedIn: boolean
+  notices?: string[]
+  banners?: string[]
+  painted?: boolean
+  /** banners kept on the phone from an earlier visit */
+  kept?: string[]
+}) {
   setHttpUrl(BASE)
   const fake = createFakePlatform()
+  if (opts.kept)
+    fake.platform.storage.set(
+      'homeBanners',
+      opts.kept.map((image_format, id) => ({ id, image_format })),
+    )
   fake.http.reply(
     '/api/user/userInfo',
     opts.signedIn
@@ -67,17 +79,46 @@ beforeEach(() => vi.useFakeTimers())
 afterEach(() => vi.useRealTimers())
 
 describe('start', () => {
-  it('asks for the profile, the notices and the banners once its first frame is on screen', async () => {
-    const { fake, wrapper } = setup({ signedIn: true, painted: false })
+  it.each([
+    ['none kept: the banners at once, the rest once its first frame is on screen', undefined, true],
+    ['banners kept: everything once its first frame is on screen', ['/b/kept.png'], false],
+  ])('%s', async (_n, kept, bannersFirst) => {
+    const { fake, wrapper } = setup({ signedIn: true, painted: false, kept })
     await flushPromises()
     expect(wrapper.findAll('.home__tile')).not.toHaveLength(0)
-    expect(fake.rec.requests).toEqual([])
+    const asked = () => fake.rec.requests.map((r) => r.url.replace(BASE, ''))
+    expect(asked()).toEqual(bannersFirst ? ['/api/banner/getBannerList'] : [])
     await vi.advanceTimersByTimeAsync(50)
-    expect(fake.rec.requests.map((r) => r.url.replace(BASE, ''))).toEqual([
-      '/api/user/userInfo',
-      '/api/notice/getNoticeList',
-      '/api/banner/getBannerList',
-    ])
+    expect(new Set(asked())).toEqual(
+      new Set(['/api/user/userInfo', '/api/notice/getNoticeList', '/api/banner/getBannerList']),
+    )
+    expect(asked()).toHaveLength(3)
+  })
+
+  it('shows the kept banners before the list comes, the first picture asked for first, and keeps the new list', async () => {
+    const { fake, wrapper } = setup({ signedIn: true, painted: false, kept: ['/b/old.png', '/b/old2.png'] })
+    await flushPromises()
+    const imgs = () => wrapper.findAll('.home__banner-img')
+    expect(imgs().map((i) => i.attributes('src'))).toEqual(['/b/old.png', '/b/old2.png'])
+    expect(imgs().map((i) => i.attributes('fetchpriority'))).toEqual(['high', 'low'])
+    fake.http.reply('/api/banner/getBannerList', {
+      code: 1,
+      msg: '',
+      data: [{ id: 9, image_format: '/b/new.png' }],
+    })
+    await vi.advanceTimersByTimeAsync(50)
+    await flushPromises()
+    expect(imgs().map((i) => i.attributes('src'))).toEqual(['/b/new.png'])
+    expect(fake.platform.storage.get('homeBanners')).toEqual([{ id: 9, image_format: '/b/new.png' }])
+  })
+
+  it('keeps the banner box while the list loads and lets it go when there are none', async () => {
+    const { wrapper } = setup({ signedIn: true, painted: false })
+    expect(wrapper.find('.home__swipe--wait').exists()).toBe(true)
+    await vi.advanceTimersByTimeAsync(50)
+    await flushPromises()
+    expect(wrapper.find('.home__swipe--wait').exists()).toBe(false)
+    expect(wrapper.find('.home__banner').classes()).toContain('home__banner--none')
   })
 })
 

@@ -10,8 +10,28 @@ export interface ConversationHooks {
   confirm(sent: ImMessage): boolean
 }
 
+/** every page of the user's conversation list, newest first */
+export async function allConversations(
+  call: ConversationHooks['call'],
+): Promise<{ conversationList: ImConversation[]; unread: number }> {
+  const conversationList: ImConversation[] = []
+  let next: unknown = undefined
+  let unread = 0
+  // a bound on pages: a service that never says "no more" does not keep the client asking
+  for (let i = 0; i < 1000; i++) {
+    const c = await call('convs', next ? { next } : undefined)
+    conversationList.push(...((c.conversationList ?? []) as ImConversation[]))
+    unread = c.unread
+    next = c.next
+    if (!next) break
+  }
+  return { conversationList, unread }
+}
+
 export function createConversations(listeners: ReturnType<typeof createListeners>, hooks: ConversationHooks) {
   const conversations = new Map<string, ImConversation>()
+  /** the list as shown, newest first: an update moves one entry instead of sorting them all */
+  let ordered: ImConversation[] = []
   /** id of the newest message this device has seen; the service resumes after it */
   let cursor: number | null = null
 
@@ -25,12 +45,24 @@ export function createConversations(listeners: ReturnType<typeof createListeners
     }
   }
 
-  /** newest first; among equal times the one updated last (the map keeps update order) */
+  const timeOf = (c: ImConversation) => c.lastMessage?.lastTime ?? 0
+
+  /** newest first; among equal times the one updated last */
+  function place(c: ImConversation) {
+    const old = ordered.findIndex((o) => o.conversationID === c.conversationID)
+    if (old >= 0) ordered.splice(old, 1)
+    let lo = 0
+    let hi = ordered.length
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1
+      if (timeOf(ordered[mid]!) > timeOf(c)) lo = mid + 1
+      else hi = mid
+    }
+    ordered.splice(lo, 0, c)
+  }
+
   function emitConversations() {
-    const list = [...conversations.values()]
-      .reverse()
-      .sort((a, b) => b.lastMessage.lastTime - a.lastMessage.lastTime)
-    emit('CONVERSATION_LIST_UPDATED', list)
+    emit('CONVERSATION_LIST_UPDATED', ordered.slice())
   }
 
   const seqOf = (c: ImConversation | undefined) => c?.lastMessage?.lastSequence ?? 0
@@ -40,8 +72,8 @@ export function createConversations(listeners: ReturnType<typeof createListeners
     const newer = (list ?? []).filter((c) => seqOf(c) >= seqOf(conversations.get(c.conversationID)))
     if (newer.length) {
       for (const c of newer) {
-        conversations.delete(c.conversationID)
         conversations.set(c.conversationID, c)
+        place(c)
       }
       emitConversations()
     }
@@ -62,10 +94,13 @@ export function createConversations(listeners: ReturnType<typeof createListeners
   }
 
   async function refresh() {
-    const c = await hooks.call('convs')
+    const c = await allConversations(hooks.call)
     conversations.clear()
-    for (const conv of [...(c.conversationList as ImConversation[])].reverse())
+    ordered = []
+    for (const conv of [...c.conversationList].reverse()) {
       conversations.set(conv.conversationID, conv)
+      place(conv)
+    }
     emitConversations()
     emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', c.unread)
     const g = await hooks.call('groups')
@@ -131,9 +166,11 @@ export function createConversations(listeners: ReturnType<typeof createListeners
     reset() {
       cursor = null
       conversations.clear()
+      ordered = []
     },
     clearList() {
       conversations.clear()
+      ordered = []
     },
   }
 }

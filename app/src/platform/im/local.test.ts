@@ -214,6 +214,44 @@ describe('local IM client', () => {
     expect(list[0]!.unreadCount).toBe(seqs[0] === seqs[1] ? 1 : seqs.indexOf(6))
   })
 
+  it('keeps the list newest first as updates come, the one updated last first among equal times', async () => {
+    const { im, sock } = await signedIn()
+    let list: ImConversation[] = []
+    im.on('CONVERSATION_LIST_UPDATED', (l) => (list = l))
+    const at = (peer: number, seq: number, lastTime: number): ImConversation => ({
+      ...conv(seq, 0),
+      conversationID: `C2C${peer}`,
+      lastMessage: { ...conv(seq, 0).lastMessage, lastTime },
+    })
+    const ids = () => list.map((c) => c.conversationID)
+    sock.push({ ev: 'conv', conversations: [at(1, 1, 100), at(2, 1, 200), at(3, 1, 150)], unread: 0 })
+    expect(ids()).toEqual(['C2C2', 'C2C3', 'C2C1'])
+    sock.push({ ev: 'conv', conversations: [at(1, 2, 300)], unread: 0 })
+    expect(ids()).toEqual(['C2C1', 'C2C2', 'C2C3'])
+    sock.push({ ev: 'conv', conversations: [at(3, 2, 300)], unread: 0 })
+    expect(ids()).toEqual(['C2C3', 'C2C1', 'C2C2'])
+  })
+
+  it('asks for the conversation list page after page until the service says there is no more', async () => {
+    const { im, sock } = await signedIn()
+    const asked = () => sock.sent.filter((f) => f.op === 'convs').length
+    const before = asked()
+    const got = im.getConversationList()
+    const page = (peers: number[], next: number) => ({
+      conversationList: peers.map((p) => ({ ...conv(1, 0), conversationID: `C2C${p}` })),
+      next,
+      unread: 0,
+    })
+    await vi.advanceTimersByTimeAsync(0)
+    sock.answer('convs', page([1, 2], 40))
+    await vi.advanceTimersByTimeAsync(0)
+    expect(sock.sent.filter((f) => f.op === 'convs').at(-1)).toMatchObject({ next: 40 })
+    sock.answer('convs', page([3], 0))
+    const r = await got
+    expect(r.data.conversationList.map((c) => c.conversationID)).toEqual(['C2C1', 'C2C2', 'C2C3'])
+    expect(asked() - before).toBe(2)
+  })
+
   it('stays signed out after being pushed out by another device', async () => {
     const { im, kicked, sock } = await signedIn()
     sock.push({ ev: 'kicked', type: 'multipleAccount' })

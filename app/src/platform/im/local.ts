@@ -8,7 +8,7 @@ import { createListeners, customPayload, outgoingMessage } from './outgoing'
 import { ImError, KICKED_TEXT, SIG_EXPIRED } from './errors'
 import { createConnection, type SocketLike } from './local-connection'
 import { createSendQueue, newClientId } from './local-send-queue'
-import { createConversations } from './local-conversations'
+import { allConversations, createConversations } from './local-conversations'
 import { createUploader } from './local-upload'
 
 export interface LocalImOptions {
@@ -222,8 +222,8 @@ export function createLocalIm(
     isReady: () => ready && conn.isSignedIn(),
 
     async getConversationList() {
-      const c = await call('convs')
-      return ok({ conversationList: c.conversationList as ImConversation[] })
+      const c = await allConversations(call)
+      return ok({ conversationList: c.conversationList })
     },
     async getMessageList({ conversationID, nextReqMessageID, count }) {
       return ok(await call('history', { conversationID, nextReqMessageID, count }))

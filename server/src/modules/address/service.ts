@@ -7,6 +7,8 @@ import { stmt } from '../../db/stmt'
 
 export const LOAD = 1
 export const UNLOAD = 2
+/** places kept per user and kind; the least recently used beyond it are dropped */
+export const MAX_ADDRESSES = 500
 
 interface AddressRow {
   id: number
@@ -64,17 +66,107 @@ export function recordAddresses(
          VALUES (@user_id, @address_type, @province_id, @province, @city_id, @city, @area_id, @area,
            @address_detail, @lng, @lat, @now)`,
       ).run(a)
+      stmt(
+        db,
+        `DELETE FROM addresses WHERE id IN (
+           SELECT id FROM addresses WHERE user_id = ? AND address_type = ?
+           ORDER BY last_used_at DESC, id DESC LIMIT -1 OFFSET ?)`,
+      ).run(userId, type, MAX_ADDRESSES)
     }
   }
 }
 
 export const ADDRESS_LIST_SQL = {
-  // squared equirectangular distance is enough to order by; places without a point come last
-  rows: `SELECT * FROM addresses WHERE user_id = @user_id AND address_type = @type
-         ORDER BY lng IS NULL, ((lng - @lng) * @kx) * ((lng - @lng) * @kx) + ((lat - @lat) * @ky) * ((lat - @lat) * @ky),
-           last_used_at DESC, id DESC
-         LIMIT @limit OFFSET @offset`,
-  count: 'SELECT COUNT(*) AS n FROM addresses WHERE user_id = ? AND address_type = ?',
+  rows: 'SELECT * FROM addresses WHERE user_id = ? AND address_type = ? ORDER BY last_used_at DESC, id DESC',
+  epoch: 'SELECT v FROM list_epochs WHERE user_id = ?',
+}
+
+/** one user's places of one kind, most recently used first, with their points side by side for ordering */
+export interface Places {
+  rows: AddressRow[]
+  lng: Float64Array
+  lat: Float64Array
+  /** 1 where the place has no point */
+  none: Uint8Array
+}
+
+export function places(rows: AddressRow[]): Places {
+  const n = rows.length
+  const p: Places = { rows, lng: new Float64Array(n), lat: new Float64Array(n), none: new Uint8Array(n) }
+  rows.forEach((r, i) => {
+    if (r.lng === null || r.lat === null) p.none[i] = 1
+    else {
+      p.lng[i] = r.lng
+      p.lat[i] = r.lat
+    }
+  })
+  return p
+}
+
+interface Kept {
+  epoch: number
+  places: Places
+}
+/** each user's places of one kind as last read, until a write to the user's lists (triggers bump the
+ *  user's epoch); at most MAX_ADDRESSES each, so ordering them in memory is cheaper than asking SQLite to */
+const kept = new WeakMap<Db, Map<string, Kept>>()
+const KEPT_USERS = 500
+
+function placesOf(db: Db, userId: number, type: number): Places {
+  let m = kept.get(db)
+  if (!m) kept.set(db, (m = new Map()))
+  const key = `${userId}|${type}`
+  const epoch = (stmt(db, ADDRESS_LIST_SQL.epoch).get(userId) as { v: number } | undefined)?.v ?? 0
+  const hit = m.get(key)
+  m.delete(key)
+  if (hit && hit.epoch === epoch) {
+    m.set(key, hit)
+    return hit.places
+  }
+  const p = places(stmt(db, ADDRESS_LIST_SQL.rows).all(userId, type) as AddressRow[])
+  m.set(key, { epoch, places: p })
+  if (m.size > KEPT_USERS) m.delete(m.keys().next().value as string)
+  return p
+}
+
+/** rows `offset` to `offset + limit` by: places with a point first, nearest first (squared equirectangular
+ *  distance is enough to order by), then the most recently used */
+export function nearestFirst(
+  p: Places,
+  point: { lng: number; lat: number } | null,
+  offset: number,
+  limit: number,
+): AddressRow[] {
+  const n = p.rows.length
+  const kx = point ? Math.cos((point.lat * Math.PI) / 180) : 0
+  const keys = new Float64Array(n)
+  for (let i = 0; i < n; i++) {
+    if (p.none[i]) keys[i] = Infinity
+    else if (point) {
+      const dx = (p.lng[i]! - point.lng) * kx
+      const dy = p.lat[i]! - point.lat
+      keys[i] = dx * dx + dy * dy
+    }
+  }
+  // equal keys keep the rows' own order (most recently used first)
+  const before = (a: number, b: number) => keys[a]! < keys[b]! || (keys[a] === keys[b] && a < b)
+  const k = Math.min(offset + limit, n)
+  let order: number[]
+  if (k > 64) order = Array.from({ length: n }, (_x, i) => i).sort((a, b) => (before(a, b) ? -1 : 1))
+  else {
+    // the first pages: keep only the k best while passing over the rows once
+    order = []
+    for (let i = 0; i < n; i++) {
+      if (order.length === k && !before(i, order[k - 1]!)) continue
+      let j = order.length === k ? k - 1 : order.length
+      while (j > 0 && before(i, order[j - 1]!)) {
+        order[j] = order[j - 1]!
+        j--
+      }
+      order[j] = i
+    }
+  }
+  return order.slice(offset, offset + limit).map((i) => p.rows[i]!)
 }
 
 export function listAddresses(
@@ -85,18 +177,9 @@ export function listAddresses(
   page: number,
   limit: number,
 ) {
-  // without a point every distance weighs nothing and the most recently used come first
-  const rows = stmt(db, ADDRESS_LIST_SQL.rows).all({
-    user_id: userId,
-    type,
-    lng: point?.lng ?? 0,
-    lat: point?.lat ?? 0,
-    kx: point ? Math.cos((point.lat * Math.PI) / 180) : 0,
-    ky: point ? 1 : 0,
-    limit,
-    offset: (page - 1) * limit,
-  }) as AddressRow[]
-  const total = (stmt(db, ADDRESS_LIST_SQL.count).get(userId, type) as { n: number }).n
+  const all = placesOf(db, userId, type)
+  const rows = nearestFirst(all, point, (page - 1) * limit, limit)
+  const total = all.rows.length
   return paged(
     rows.map((r) => {
       const km =

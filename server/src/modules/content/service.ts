@@ -27,3 +27,10 @@ export function firstCategoryName(db: Db, type: string): string | undefined {
       { name: string } | undefined
   )?.name
 }
+
+/** the picture of the home page's first banner (its stored path), if there is one */
+export function firstBannerImage(db: Db, bannerType = 1): string | undefined {
+  return stmt(db, 'SELECT image FROM banners WHERE banner_type = ? ORDER BY weigh DESC, id LIMIT 1')
+    .pluck()
+    .get(bannerType) as string | undefined
+}

@@ -35,9 +35,9 @@ export async function goodsRoutes(app: FastifyInstance): Promise<void> {
       const uid = me(req).id
       const { page, limit } = req.body
       const b = base(req)
-      const key = `goods|${kind}|${uid}|${page}|${limit}|${b}`
+      const key = `goods|${kind}|${page}|${limit}|${b}`
       reply.type('application/json; charset=utf-8')
-      return cachedJson(app.db, key, () => ok(listGoods(app.db, uid, kind, page, limit, b), '获取成功'))
+      return cachedJson(app.db, uid, key, () => ok(listGoods(app.db, uid, kind, page, limit, b), '获取成功'))
     })
   list('goodsNoSyncList', 'published')
   list('goodsList', 'past')

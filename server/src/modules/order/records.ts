@@ -34,7 +34,6 @@ export interface OrderRow {
   is_payment: number
   is_comment: number
   driver_is_delivery: number
-  driver_location: string
   unload_images: string
   pick_images: string
   created_at: number
@@ -76,7 +75,17 @@ export function prefetchGoods(ctx: RecordContext, orders: OrderRow[]): void {
     ctx.goods.set(g.id, g)
 }
 
-export function orderRecord(ctx: RecordContext, o: OrderRow) {
+/** the driver's points in the order they came, as the JSON text the detail reads */
+export function trackText(db: Db, orderId: number): string {
+  const rows = stmt(db, 'SELECT lng, lat, time FROM order_track_points WHERE order_id = ? ORDER BY seq').all(
+    orderId,
+  )
+  return JSON.stringify(rows)
+}
+
+/** one order as the screens read it; list rows leave the driver's track out (the detail loads it), so a
+ *  page stays small however long the tracks are */
+export function orderRecord(ctx: RecordContext, o: OrderRow, withTrack = true) {
   const g = ctx.goods.get(o.goods_id) ?? (goodsById(ctx.db, o.goods_id) as GoodsRow)
   const goods = cargoRecord(g, ctx.cats, ctx.base)
   const p = o.is_payment ? latestPayment(ctx.db, o.id) : undefined
@@ -97,7 +106,7 @@ export function orderRecord(ctx: RecordContext, o: OrderRow) {
     is_comment: o.is_comment,
     is_often: goods.is_often,
     driver_is_delivery: o.driver_is_delivery,
-    driver_location: o.driver_location,
+    ...(withTrack ? { driver_location: trackText(ctx.db, o.id) } : {}),
     unload_images: o.unload_images,
     unload_images_format: privateUrls(ctx.db, ctx.base, o.unload_images),
     pick_images: o.pick_images,

@@ -46,9 +46,9 @@ export async function orderRoutes(app: FastifyInstance): Promise<void> {
     const uid = me(req).id
     const b = base(req)
     // the month is in the key: the month's statistics roll over without any write
-    const key = `orders|${uid}|${status}|${page}|${limit}|${b}|${new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)}`
+    const key = `orders|${status}|${page}|${limit}|${b}|${new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 7)}`
     reply.type('application/json; charset=utf-8')
-    return cachedJson(app.db, key, () => ok(listOrders(app.db, uid, status, page, limit, b), '获取成功'))
+    return cachedJson(app.db, uid, key, () => ok(listOrders(app.db, uid, status, page, limit, b), '获取成功'))
   })
 
   operation(app, 'getOrderDetail', async (req) =>

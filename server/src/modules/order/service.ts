@@ -88,7 +88,7 @@ export function listOrders(
   prefetchGoods(ctx, rows)
   return {
     order_list: paged(
-      rows.map((o) => orderRecord(ctx, o)),
+      rows.map((o) => orderRecord(ctx, o, false)),
       total,
       page,
       limit,
@@ -166,20 +166,21 @@ export function trackOrder(db: Db, id: number, lng: number, lat: number): OrderR
   return db.transaction(() => {
     const o = anyOrder(db, id)
     if (o.status !== 2) throw new ApiError('订单不在运输中')
-    let points: unknown[] = []
-    try {
-      const parsed: unknown = JSON.parse(o.driver_location || '[]')
-      if (Array.isArray(parsed)) points = parsed
-    } catch {}
-    points.push({ lng, lat, time: Math.floor(Date.now() / 1000) })
-    if (points.length > MAX_TRACK_POINTS) points = points.slice(-MAX_TRACK_POINTS)
-    stmt(db, 'UPDATE orders SET driver_location = ?, updated_at = ? WHERE id = ?').run(
-      JSON.stringify(points),
-      Date.now(),
+    const last = stmt(db, 'SELECT seq FROM order_track_points WHERE order_id = ? ORDER BY seq DESC LIMIT 1')
+      .pluck()
+      .get(id) as number | undefined
+    const seq = (last ?? 0) + 1
+    stmt(db, 'INSERT INTO order_track_points (order_id, seq, lng, lat, time) VALUES (?, ?, ?, ?, ?)').run(
       id,
+      seq,
+      lng,
+      lat,
+      Math.floor(Date.now() / 1000),
     )
+    // the point that falls past the cap goes: one step of the index, however long the track
+    stmt(db, 'DELETE FROM order_track_points WHERE order_id = ? AND seq <= ?').run(id, seq - MAX_TRACK_POINTS)
     orderMoved(db, id, 'track')
-    return anyOrder(db, id)
+    return o
   })()
 }
 

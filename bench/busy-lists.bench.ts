@@ -1,0 +1,241 @@
+// The screens a busy shipper lives in, in Chromium at 375 px with 4x CPU slow-down, against the reference
+// server with seeded data:
+// - 我的订单 with 1 000 orders on "运输中": the time of a page append at page 1 and at page 66, the most
+//   order rows in the DOM while paging through, the main thread and heap that paging costs, and the
+//   order-list requests of one return to the screen;
+// - 消息 with 500 conversations: the main-thread time per incoming message.
+import path from 'node:path'
+import Database from 'better-sqlite3'
+import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { startServer } from '../e2e/harness/server'
+import { registeredShipper } from '../e2e/harness/app'
+import { chromiumPath } from '../e2e/harness/chromium'
+import { appBuild } from './build-app'
+import { createStore, type ConvRow } from '../server/src/im/store'
+
+const ORDERS = 1000
+const CONVERSATIONS = 500
+const MESSAGES = 12
+const emit = (name: string, value: number, unit: string) => console.log(JSON.stringify({ name, value, unit }))
+const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
+const round2 = (x: number) => Math.round(x * 100) / 100
+const deadline = setTimeout(() => {
+  console.error('busy-lists bench: time limit reached')
+  process.exit(1)
+}, 600_000)
+
+const built = await appBuild()
+const server = await startServer({ APP_DIST: built.dir })
+const browser = await chromium.launch({
+  executablePath: chromiumPath(),
+  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+})
+
+/** the shipper's data written straight into the server's database */
+function seed(shipper: number) {
+  const db = new Database(path.join(server.dataDir, 'app.db'))
+  db.pragma('busy_timeout = 5000')
+  const now = Date.now()
+  const goods = db.prepare(
+    `INSERT INTO goods (user_id, load_province_id, load_province, load_city_id, load_city, load_area_id, load_area,
+       load_address_detail, load_lng, load_lat, unload_province_id, unload_province, unload_city_id, unload_city,
+       unload_area_id, unload_area, unload_address_detail, unload_lng, unload_lat, km, goods_category_name, weight,
+       load_time_text, unload_time_text, load_unload_type, memo, taken, created_at, updated_at)
+     VALUES (?, '440000', '广东省', '440300', '深圳市', '440305', '南山区', ?, 113.93, 22.53, '110000', '北京市',
+       '110100', '北京市', '110105', '朝阳区', '望京', 116.44, 39.92, '2400.5', '钢材', '10', '2026-12-24 全天',
+       '正常行驶', '一装一卸', '注意防雨', 1, ?, ?)`,
+  )
+  const order = db.prepare(
+    `INSERT INTO orders (goods_id, user_id, driver_id, status, tab, earnest_cents, created_at, updated_at)
+     VALUES (?, ?, 10, 2, 2, 20000, ?, ?)`,
+  )
+  const user = db.prepare(
+    'INSERT INTO users (mobile, nickname, invite_code, user_type, created_at) VALUES (?, ?, ?, 2, ?)',
+  )
+  const conv = db.prepare("INSERT INTO im_convs (conv_key, type) VALUES (?, 'C2C') RETURNING *")
+  const member = db.prepare(
+    'INSERT INTO im_members (conv_id, user_id, peer_id, joined_at) VALUES (?, ?, ?, ?)',
+  )
+  const store = createStore(db)
+  const peers: number[] = []
+  db.transaction(() => {
+    for (let i = 0; i < ORDERS; i++) {
+      const g = Number(goods.run(shipper, `科技园${i}号`, now - (ORDERS - i) * 1000, now).lastInsertRowid)
+      order.run(g, shipper, now, now)
+    }
+    for (let i = 0; i < CONVERSATIONS; i++) {
+      const mobile = `139${String(10_000_000 + i).slice(-8)}`
+      const peer = Number(user.run(mobile, `司机${i}`, `B${i}`, now).lastInsertRowid)
+      peers.push(peer)
+      const c = conv.get(`c2c:${Math.min(shipper, peer)}:${Math.max(shipper, peer)}`) as ConvRow
+      member.run(c.id, shipper, peer, now)
+      member.run(c.id, peer, shipper, now)
+      const text = { text: '运费和装货时间请确认' }
+      store.append(c, peer, String(shipper), 'TIMTextElem', text, '', now - (CONVERSATIONS - i) * 1000)
+    }
+  })()
+  db.close()
+  return peers
+}
+
+async function context(token: string): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  await ctx.addInitScript('window.__name = (f) => f')
+  // every page's answer is counted
+  await ctx.addInitScript('performance.setResourceTimingBufferSize(5000)')
+  await ctx.addInitScript((t) => localStorage.setItem('shipper:token', JSON.stringify(t)), token)
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  return { ctx, page, cdp }
+}
+
+async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === name)?.value ?? 0
+}
+
+const TAB = '[data-route="/pages/index/my-order/my-order"] .order-tab[data-tab="2"]'
+
+/** scrolls the tab's list to its end and waits until the next page has arrived and is drawn; ms, or -1
+ *  at the end of the list */
+function appendPage(page: Page): Promise<number> {
+  return page.evaluate(
+    (sel) =>
+      new Promise<number>((resolve) => {
+        const el = document.querySelector<HTMLElement>(sel)!
+        const end = () => el.textContent?.includes('没有更多数据了')
+        if (end()) return resolve(-1)
+        const answers = () =>
+          performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/order/getOrderList'))
+            .length
+        const before = answers()
+        const t0 = performance.now()
+        el.scrollTop = el.scrollHeight
+        const check = () => {
+          if (answers() > before)
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
+          else if (end()) resolve(-1)
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      }),
+    TAB,
+  )
+}
+
+try {
+  const { token, id } = await registeredShipper(server, '13700009998')
+  const peers = seed(id)
+
+  // 我的订单
+  {
+    const { ctx, page, cdp } = await context(token)
+    await page.goto(server.url + '/#/pages/index/my-order/my-order')
+    // the start-up advertisement closes itself after 4 s
+    await page.waitForTimeout(4500)
+    await page.locator('[data-testid="order-tabs"] >> text=运输中').click()
+    await page.locator(`${TAB} .order-row`).first().waitFor()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    const task0 = await metric(cdp, 'TaskDuration')
+    const appends: number[] = []
+    let rows = 0
+    for (;;) {
+      const ms = await appendPage(page)
+      rows = Math.max(rows, await page.locator(`${TAB} .order-row`).count())
+      if (ms < 0) break
+      appends.push(ms)
+      await page.waitForTimeout(50)
+    }
+    const task = (await metric(cdp, 'TaskDuration')) - task0
+    await page.evaluate(() => (window as unknown as { gc?: () => void }).gc?.())
+    const heap = await metric(cdp, 'JSHeapUsedSize')
+    const first = median(appends.slice(0, 3))
+    const last = median(appends.slice(-3))
+    emit('order_list_pages_appended', appends.length, 'pages')
+    emit('order_list_append_ms_page_1', Math.round(first), 'ms')
+    emit('order_list_append_ms_page_66', Math.round(last), 'ms')
+    emit('order_list_append page 66 / page 1', round2(last / first), 'ratio')
+    emit('order_list_rows_in_dom_max', rows, 'rows')
+    emit('order_list_paging_main_thread_ms', Math.round(task * 1000), 'ms')
+    emit('order_list_heap_mb_after_paging', round2(heap / 1024 / 1024), 'MB')
+
+    // a return to the screen from an order's detail: the order-list requests it sends
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 1 })
+    await page.evaluate((sel) => {
+      const el = document.querySelector<HTMLElement>(sel)!
+      el.scrollTop = el.scrollHeight / 2
+    }, TAB)
+    await page.waitForTimeout(500)
+    await page.locator(`${TAB} .order-row__body`).first().click()
+    await page.waitForFunction(() => location.hash.includes('goods-detail'))
+    await page.waitForTimeout(1000)
+    let asked = 0
+    page.on('request', (r) => r.url().includes('/api/order/getOrderList') && asked++)
+    await page.evaluate(() => history.back())
+    await page.waitForFunction(() => location.hash.includes('my-order'))
+    await page.waitForTimeout(6000)
+    emit('order_list_requests_on_return', asked, 'requests')
+    await ctx.close()
+  }
+
+  // 消息
+  {
+    const { ctx, page, cdp } = await context(token)
+    const { adminToken } = (await import(path.join(server.dataDir, 'secrets.json'), {
+      with: { type: 'json' },
+    }).then((m) => m.default)) as { adminToken: string }
+    await page.goto(server.url + '/#/pages/work-group/work-group')
+    await page.waitForTimeout(4500)
+    await page.locator('[data-testid="conversation"]').first().waitFor()
+    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+    await page.waitForTimeout(500)
+    const costs: number[] = []
+    for (let i = 0; i < MESSAGES; i++) {
+      // an older conversation comes to the top with each message
+      const from = peers[(i * 37) % peers.length]!
+      const text = `新消息${i} 明天装货`
+      const t0 = await metric(cdp, 'TaskDuration')
+      const wall0 = Date.now()
+      const shown = page.evaluate(
+        (t) =>
+          new Promise<void>((resolve) => {
+            const seen = () =>
+              document.querySelector('[data-testid="conversation"]')?.textContent?.includes(t)
+            if (seen()) return resolve()
+            const obs = new MutationObserver(() => seen() && (obs.disconnect(), resolve()))
+            obs.observe(document.body, { childList: true, subtree: true, characterData: true })
+          }),
+        text,
+      )
+      await fetch(server.url + '/admin/im/send', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json', 'x-admin-token': adminToken },
+        body: JSON.stringify({ from, to: String(id), text }),
+      })
+      await shown
+      await page.waitForTimeout(300)
+      const busy = (await metric(cdp, 'TaskDuration')) - t0
+      // what the page spends anyway over as long a time, left out
+      const wall = Date.now() - wall0
+      const i0 = await metric(cdp, 'TaskDuration')
+      await page.waitForTimeout(wall)
+      const idle = (await metric(cdp, 'TaskDuration')) - i0
+      costs.push((busy - idle) * 1000)
+    }
+    emit('conversations_seeded', CONVERSATIONS, 'conversations')
+    emit('work_group_main_thread_ms_per_message', round2(median(costs)), 'ms')
+    await ctx.close()
+  }
+} finally {
+  clearTimeout(deadline)
+  await browser.close()
+  await server.stop()
+  built.remove()
+}
