@@ -117,7 +117,9 @@ describe('recovery', () => {
     const [a, b] = s.freshUsers(2) as [number, number]
     const me = await signIn(a)
     const t0 = Date.now()
-    await expect(me.im.signalling.send(String(b), { sdp: 'x'.repeat(70 * 1024) })).rejects.toThrow('消息过大')
+    await expect(
+      (me.im as ReturnType<typeof createLocalIm>).signalling.send(String(b), { sdp: 'x'.repeat(70 * 1024) }),
+    ).rejects.toThrow('消息过大')
     expect(Date.now() - t0).toBeLessThan(500)
     expect(states(me)).not.toContain('disconnected')
   })
