@@ -62,6 +62,7 @@ async function vitest(name, ws) {
 await step('typecheck protocol', npm, ['run', '-w', 'protocol', 'typecheck'])
 await step('typecheck app', npm, ['run', '-w', 'app', 'typecheck'])
 await step('typecheck server', npm, ['run', '-w', 'server', 'typecheck'])
+await step('typecheck journeys', npm, ['exec', '--', 'tsc', '-p', 'e2e', '--noEmit'])
 await step('lint', npm, ['exec', '--', 'eslint', '.'])
 // import circles and layer rules (.dependency-cruiser.cjs)
 await step('dependency rules', npm, [

@@ -18,6 +18,7 @@ const EVENTS: ImEventName[] = [
   'CONVERSATION_LIST_UPDATED',
   'GROUP_LIST_UPDATED',
   'KICKED_OUT',
+  'MESSAGE_MODIFIED',
   'TOTAL_UNREAD_MESSAGE_COUNT_UPDATED',
   'SDK_READY',
   'SDK_NOT_READY',
@@ -25,7 +26,12 @@ const EVENTS: ImEventName[] = [
 ]
 
 /** the app's local client, signed in as `userId` and ready */
-export async function client(s: ImServer, userId: number, extra: LocalImOptions = {}): Promise<TestClient> {
+export async function client(
+  s: ImServer,
+  userId: number,
+  extra: LocalImOptions = {},
+  userSig = s.sig(userId),
+): Promise<TestClient> {
   const im = createLocalIm({
     url: s.url,
     WebSocket: WebSocket as any,
@@ -35,7 +41,7 @@ export async function client(s: ImServer, userId: number, extra: LocalImOptions 
   const log: TestClient['log'] = []
   for (const e of EVENTS) im.on(e, (data) => log.push({ event: e, data }))
   const ready = new Promise<void>((resolve) => im.on('SDK_READY', () => resolve()))
-  await im.login({ userID: String(userId), userSig: s.sig(userId) })
+  await im.login({ userID: String(userId), userSig })
   await ready
   return {
     im,

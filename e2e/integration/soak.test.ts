@@ -23,16 +23,27 @@ afterAll(async () => {
 })
 
 /** sends every message, resending failed ones with the same message (as the resend button does) */
-async function sendAll(c: TestClient, make: (i: number) => ImMessage, count: number) {
+async function sendAll(
+  c: TestClient,
+  make: (i: number) => ImMessage,
+  count: number,
+  /** when the sender's network is back for a send that failed at `t` */
+  backAfter: (t: number) => number,
+) {
   let resends = 0
   let next = 0
+  /** the longest a send stayed failed once the network was back */
+  let failedAfterBack = 0
   const one = async (m: ImMessage) => {
+    let back = 0
     for (;;) {
       try {
         await (m.status === 'fail' ? c.im.resendMessage(m) : c.im.sendMessage(m))
+        if (back) failedAfterBack = Math.max(failedAfterBack, Date.now() - back)
         return
       } catch {
         resends++
+        if (!back) back = backAfter(Date.now())
         await new Promise((r) => setTimeout(r, 50))
       }
     }
@@ -45,7 +56,7 @@ async function sendAll(c: TestClient, make: (i: number) => ImMessage, count: num
     }
   })
   await Promise.all(lanes)
-  return resends
+  return { resends, failedAfterBack }
 }
 
 function tally(sent: string[], got: string[]) {
@@ -72,11 +83,24 @@ describe('soak under resets', () => {
     }
     let resets = 0
     let stalls = 0
+    /** per client, when its link went silent and no drop was noticed since */
+    const silentSince = new Map<number, number>()
+    let unnoticed = 0
+    clients.forEach((c, i) =>
+      c.im.on('NET_STATE_CHANGE', (e) => {
+        const since = silentSince.get(i)
+        if (e.state !== 'disconnected' || since === undefined) return
+        unnoticed = Math.max(unnoticed, Date.now() - since)
+        silentSince.delete(i)
+      }),
+    )
     const chaos = setInterval(() => {
-      const r = relays[Math.floor(Math.random() * relays.length)]!
+      const i = Math.floor(Math.random() * relays.length)
+      const r = relays[i]!
       // now and then a link goes silent instead: only the heartbeat finds out
       if (Math.random() < 0.1) {
         r.stall()
+        if (!silentSince.has(i)) silentSince.set(i, Date.now())
         stalls++
       } else {
         r.reset()
@@ -87,9 +111,11 @@ describe('soak under resets', () => {
     const inGroup = (i: number) => i % 3 === 0
     const restart = setTimeout(() => void s.restart(), 1500)
     // the sender's link goes dark for longer than the send time-out: sends fail and are resent
-    const dark = setTimeout(() => relays[0]!.down(2500), 2500)
     const started = Date.now()
-    const resends = await sendAll(
+    const darkFrom = started + 2500
+    const darkTo = darkFrom + 2500
+    const dark = setTimeout(() => relays[0]!.down(2500), 2500)
+    const { resends, failedAfterBack } = await sendAll(
       clients[0]!,
       (i) =>
         clients[0]!.im.createTextMessage({
@@ -98,6 +124,7 @@ describe('soak under resets', () => {
           payload: { text: texts[i]! },
         }),
       TOTAL,
+      (t) => (t >= darkFrom && t < darkTo ? darkTo : t),
     )
     clearInterval(chaos)
     clearTimeout(restart)
@@ -135,6 +162,8 @@ describe('soak under resets', () => {
         resends,
         resets,
         stalls,
+        longestFailedAfterBackMs: failedAfterBack,
+        longestSilentLinkUnnoticedMs: unnoticed,
         ms: Date.now() - started,
       }),
     )

@@ -211,3 +211,36 @@ test('a refused call and a busy line each end not connected, with their records'
       ['lineBusy', 0],
     ])
 })
+
+/** holds this app's call invitations back a moment, so that two placed together surely cross */
+async function slowInvites(p: Party) {
+  await p.page.routeWebSocket(/\/im$/, (ws) => {
+    const service = ws.connectToServer()
+    ws.onMessage((m) => {
+      if (String(m).includes('"kind":"invite"')) setTimeout(() => service.send(m), 400)
+      else service.send(m)
+    })
+    service.onMessage((m) => ws.send(m))
+  })
+}
+
+test('two apps calling each other at once connect one call, with no busy line', async ({ browser }) => {
+  const a = await party(browser)
+  const b = await party(browser)
+  await slowInvites(a)
+  await slowInvites(b)
+  await inChat(a, b)
+  await inChat(b, a)
+  await Promise.all([dial(a, 1), dial(b, 1)])
+  await expect(state(a)).toHaveText(/^语音通话中 \d+秒$/, { timeout: 20_000 })
+  await expect(state(b)).toHaveText(/^语音通话中 \d+秒$/)
+  await screen(a).getByRole('button', { name: '挂断' }).click()
+  await expect(state(b)).toHaveText('通话已结束')
+  await expect
+    .poll(() => records(a, b))
+    .toEqual([
+      ['audioCall', 0],
+      ['audioCall', 0],
+      ['hangup', expect.any(Number)],
+    ])
+})

@@ -3,7 +3,6 @@ import path from 'node:path'
 import { test, expect, type Page } from '@playwright/test'
 import {
   serverForFile,
-  apiLogin,
   api,
   newMobile,
   openApp,
@@ -12,6 +11,7 @@ import {
   storeSession,
   sampleCargo,
   topPage,
+  historyAs,
 } from '../harness'
 import { chromiumPath } from '../harness/chromium'
 import { OPERATIONS, UPLOAD } from '@shipper/protocol'
@@ -60,47 +60,8 @@ async function shipperApp(page: Page, route = '/pages/work-group/work-group') {
   return { ...s, mobile }
 }
 
-/** the last messages of a conversation as another user reads them over the IM socket */
-async function readAs(page: Page, mobile: string, conversationID: string): Promise<any[]> {
-  const { token, id } = await apiLogin(server, mobile)
-  const sig = (await api(server, OPERATIONS.getUserSign.path, {}, token)).data.user_sign
-  const url = server.url.replace(/^http/, 'ws') + '/im'
-  const reader = await page.context().newPage()
-  try {
-    return await reader.evaluate(
-      ({ url, id, sig, conversationID }) =>
-        new Promise<any[]>((resolve, reject) => {
-          const ws = new WebSocket(url)
-          ws.onopen = () =>
-            ws.send(
-              JSON.stringify({
-                op: 'login',
-                id: 1,
-                userID: String(id),
-                userSig: sig,
-                device: 'reader',
-                platform: 'reader',
-              }),
-            )
-          ws.onmessage = (ev) => {
-            const frames = [].concat(JSON.parse(String(ev.data)))
-            for (const f of frames as any[]) {
-              if (f.re === 1) ws.send(JSON.stringify({ op: 'history', id: 2, conversationID, count: 15 }))
-              if (f.re === 2) {
-                ws.close()
-                if (f.ok) resolve(f.data.messageList)
-                else reject(new Error(f.message))
-              }
-            }
-          }
-          ws.onerror = () => reject(new Error('socket failed'))
-        }),
-      { url, id, sig, conversationID },
-    )
-  } finally {
-    await reader.close()
-  }
-}
+const readAs = (page: Page, mobile: string, conversationID: string) =>
+  historyAs(page, server, mobile, conversationID)
 
 const serviceTab = (page: Page) => page.getByRole('navigation').getByRole('button').nth(2)
 const chatInput = (page: Page) => topPage(page).getByTestId('chat-input')

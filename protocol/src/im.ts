@@ -82,6 +82,9 @@ export const GROUP_TIP = {
   memberInfo: 7,
 } as const
 
+/** seconds after sending within which the sender may recall a message */
+export const RECALL_SECONDS = 120
+
 /** the bounds a sent payload must keep */
 export const IM_LIMITS = {
   text: 10000,
@@ -101,6 +104,8 @@ export const IM_LIMITS = {
   faceIndex: 10000,
   faceData: 200,
   cloudCustomData: 2000,
+  /** bytes of one text frame on the IM socket; larger ones are refused unread */
+  frame: 64 * 1024,
 } as const
 
 export interface ImMessage {

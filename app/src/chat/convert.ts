@@ -147,6 +147,11 @@ function body(m: ImMessage, chatType: ChatType): Body | undefined {
   }
 }
 
+/** what stays of a recalled message */
+export function recalledTip(key: string, mine: boolean): ChatItem {
+  return { location: 'center', type: 'tip', message: mine ? '你撤回了一条消息' : '对方撤回了一条消息', key }
+}
+
 /** one IM message as a chat item, or undefined for kinds the chat does not show (video, file, notices) */
 export function disposePayload(
   m: ImMessage,
@@ -163,9 +168,10 @@ export function disposePayload(
       key: m.ID,
     }
   }
+  const mine = String(m.from) === String(myId)
+  if (m.isRevoked) return recalledTip(m.ID, mine)
   const b = body(m, chatType)
   if (!b) return undefined
-  const mine = String(m.from) === String(myId)
   const item = {
     type: b.type,
     message: b.message,
@@ -178,6 +184,10 @@ export function disposePayload(
     return item
   }
   item.location = mine ? 'right' : 'left'
+  if (mine && m.sequence) {
+    item.seq = m.sequence
+    item.read = m.isPeerRead === true
+  }
   item.from = { avatar: m.avatar ?? '', username: mine ? '我' : (m.nick ?? '') }
   return item
 }

@@ -68,6 +68,10 @@ interface ItemBase {
   sendState?: SendState
   /** the IM message, kept for a resend */
   source?: ImMessage
+  /** the message's place in its conversation, for read marks */
+  seq?: number
+  /** an own one-to-one message the peer has read */
+  read?: boolean
 }
 
 export type ChatItem =

@@ -59,7 +59,8 @@ export function useChatSend({ chatType, to, toInfo, convert, timeline, whenReady
       if (chatType.value === 'C2C') api.sendPush(pushNotice(sent, toInfo.value, to.value)).catch(() => {})
       if (!alive()) return
       const item = convert(sent)
-      if (item) return timeline.replaceItem(key, item)
+      // the sent message stays at hand for a recall
+      if (item) return timeline.replaceItem(key, { ...item, source: sent } as ChatItem)
       // sent, but not in a form the chat reads back: keep what was shown, without the sending mark
       const cur = timeline.find(key)
       if (cur) timeline.replaceItem(key, { ...cur, sendState: undefined, source: undefined } as ChatItem)

@@ -35,17 +35,19 @@ export function useChatSubscriptions({ conversationID, convert, timeline, alive 
     })
   }
 
-  // the store holds the latest batch of the IM events
+  // the store holds what came in and no chat has taken yet: this chat takes its own, in order
   function takeBatch(batch: ImMessage[] | Record<string, never>) {
     if (!Array.isArray(batch) || !batch.length || !conversationID.value) return
-    const first = batch[0]!
-    if (first.conversationID !== conversationID.value) return
-    tim.SET_STATE({ key: 'chatMsg', value: {} })
-    const item = convert(first)
+    const mine = batch.filter((m) => m?.conversationID === conversationID.value)
+    if (!mine.length) return
+    const rest = batch.filter((m) => m?.conversationID !== conversationID.value)
+    tim.SET_STATE({ key: 'chatMsg', value: rest.length ? rest : {} })
     timeline.markRead()
-    if (!item) return
-    // a call record goes in after the call screen has closed
-    timeline.addReceived(item, item.type === 'callKit' ? CALL_ITEM_DELAY : 0)
+    for (const m of mine) {
+      const item = convert(m)
+      // a call record goes in after the call screen has closed
+      if (item) timeline.addReceived(item, item.type === 'callKit' ? CALL_ITEM_DELAY : 0)
+    }
   }
   watch(() => tim.chatMsg, takeBatch)
 

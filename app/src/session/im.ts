@@ -1,6 +1,7 @@
 // IM and call-kit sign-in, and the process-wide reaction to IM events.
 import { usePlatform } from '@/platform'
 import type { ImMessage } from '@/platform/im/types'
+import { KICKED_TEXT, SIG_EXPIRED } from '@/platform/im/errors'
 import { useCommonStore, type UserInfoResult } from '@/store/common'
 import { useTimStore } from '@/store/tim'
 import type { UserProfile } from '@/types'
@@ -16,6 +17,17 @@ export const IM_SDK_APP_ID = Number(import.meta.env.VITE_IM_SDK_APP_ID) || 14000
 export const TIP_SOUND = `${import.meta.env.BASE_URL ?? '/'}tip.wav`
 
 const PROFILE_PUSH_DELAY = 500
+/** ms before the first try again to fetch a new signature; doubled up to the cap */
+const RESIGN_FIRST = 2000
+const RESIGN_CAP = 60_000
+
+/** kick-outs by another device signed in as the same user; others (a session ended) go by sign-out */
+const TAKEN_OVER = ['multipleAccount', 'multipleDevice']
+
+/** the user signed in to IM now; a new signature is for this user only */
+let imUser = ''
+let resignTimer: ReturnType<typeof setTimeout> | undefined
+let kickedPrompt = false
 
 /** creates the IM client, attaches the event handlers and signs in */
 export function initIM(): Promise<boolean> {
@@ -31,14 +43,18 @@ export function watchIM(): void {
   const { im, media, nav } = usePlatform()
   const tim = useTimStore()
   im.on('MESSAGE_RECEIVED', (list: ImMessage[]) => {
-    tim.SET_STATE({ key: 'chatMsg', value: list })
+    tim.receive(list)
     playTip(media)
   })
   im.on('MESSAGE_REVOKED', (list) => console.log('message revoked', list))
   im.on('MESSAGE_READ_BY_PEER', (list) => console.log('message read by peer', list))
   im.on('CONVERSATION_LIST_UPDATED', (list) => tim.SET_STATE({ key: 'conversationList', value: list }))
   im.on('GROUP_LIST_UPDATED', (list) => tim.SET_STATE({ key: 'groupList', value: list }))
-  im.on('KICKED_OUT', (event) => console.log('kicked out', event))
+  im.on('KICKED_OUT', (event) => {
+    console.log('kicked out', event)
+    if (event?.type === SIG_EXPIRED) void signInAgain(imUser)
+    else if (TAKEN_OVER.includes(event?.type)) void offerSignInAgain()
+  })
   im.on('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', (count) => {
     if (count > 0) nav.setTabBarBadge(UNREAD_TAB_INDEX, String(count))
     else nav.removeTabBarBadge(UNREAD_TAB_INDEX)
@@ -94,6 +110,7 @@ export async function loginTim(): Promise<boolean> {
   }
   const user = profile.data as UserProfile
   const userID = String(user.id)
+  imUser = userID
   const login = usePlatform().im.login({ userID, userSig })
   handleSDKReady(userID, userSig)
   try {
@@ -108,6 +125,44 @@ export async function loginTim(): Promise<boolean> {
 }
 
 export const runImSignIn = loginTim
+
+/** a new signature for the same user, tried again with back-off while it cannot be fetched */
+async function signInAgain(userID: string, wait = RESIGN_FIRST): Promise<boolean> {
+  clearTimeout(resignTimer)
+  const still = () => userID === imUser && useCommonStore().isLogin
+  if (!userID || !still()) return false
+  try {
+    const res = await useApi().getUserSign()
+    const userSig = String(res.data?.user_sign ?? '')
+    if (!userSig) throw new Error('no signature')
+    if (!still()) return false
+    await usePlatform().im.login({ userID, userSig })
+    return true
+  } catch (err) {
+    console.log('IM sign-in again', err)
+    if (still())
+      resignTimer = setTimeout(() => void signInAgain(userID, Math.min(wait * 2, RESIGN_CAP)), wait)
+    return false
+  }
+}
+
+/** another device took the messaging: say so, and let this device take it back */
+async function offerSignInAgain(): Promise<void> {
+  if (kickedPrompt || !imUser) return
+  kickedPrompt = true
+  try {
+    const again = await usePlatform().ui.modal({
+      title: '消息已停止',
+      content: `${KICKED_TEXT}。是否在本设备重新登录消息？`,
+      showCancel: true,
+      confirmText: '重新登录',
+      cancelText: '暂不',
+    })
+    if (again && (await signInAgain(imUser))) toast('已重新登录消息')
+  } finally {
+    kickedPrompt = false
+  }
+}
 
 /** call-kit sign-in; runs while the IM login is still in flight */
 export function handleSDKReady(userID: string, userSig: string): void {

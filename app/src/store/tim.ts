@@ -6,11 +6,14 @@ import { setState, type StateKey } from './common'
 
 export interface TimState {
   conversationList: ImConversation[]
-  /** the latest received batch; an empty record once the open chat has taken it */
+  /** received messages the open chat has not taken yet, oldest first; an empty record once it has */
   chatMsg: ImMessage[] | Record<string, never>
   /** absent until the first group-list update */
   groupList: ImGroupProfile[] | undefined
 }
+
+/** received messages kept for the chat at most; older ones are in its history anyway */
+const PENDING_MAX = 500
 
 export const useTimStore = defineStore('tim', () => {
   // replaced whole on every update: no deep proxies over hundreds of conversations
@@ -23,11 +26,18 @@ export const useTimStore = defineStore('tim', () => {
     setState<TimState>(refs, arg)
   }
 
+  /** new messages join those not taken yet: several batches may come in before the chat looks */
+  function receive(list: ImMessage[]): void {
+    const waiting = Array.isArray(chatMsg.value) ? chatMsg.value : []
+    const all = waiting.length ? [...waiting, ...list] : list
+    chatMsg.value = all.length > PENDING_MAX ? all.slice(-PENDING_MAX) : all
+  }
+
   const GET_STATE = computed(() => ({
     conversationList: conversationList.value,
     chatMsg: chatMsg.value,
     ...(groupList.value === undefined ? {} : { groupList: groupList.value }),
   }))
 
-  return { conversationList, chatMsg, groupList, SET_STATE, GET_STATE }
+  return { conversationList, chatMsg, groupList, SET_STATE, GET_STATE, receive }
 })

@@ -97,6 +97,8 @@ export function fakeIm(rec: FakeRecord) {
       return ok({ message: { ...m, status: 'success' as const } })
     },
     resendMessage: (m) => ok({ message: { ...m, status: 'success' as const } }),
+    revokeMessage: (m) => ok({ message: { ...m, isRevoked: true } }),
+    sendTyping() {},
     getGroupProfile: ({ groupID }) => group(groupID, (g) => ({ group: { ...g.group } })),
     getGroupMemberList: ({ groupID, count, offset }) =>
       group(groupID, (g) => {

@@ -25,7 +25,7 @@ const text = (v: unknown, max: number): v is string =>
 
 export function createCalls(
   store: ImStore,
-  { devicesOf, frame }: Devices,
+  { devicesOf, frame, probe }: Devices,
   send: (fromId: number, input: SendInput) => { row: MessageRow; deliver: () => void },
 ) {
   /** calls ringing or taken: signals pass only between their two parties, to the devices in the call */
@@ -78,8 +78,17 @@ export function createCalls(
       if (bound !== undefined && dev.device !== bound && d.kind !== 'claimed') continue
       if (toDevice !== undefined && dev.device !== toDevice) continue
       frame(dev, { ev: 'signal', from: String(from.userId), device: from.device, data })
+      // a device found dead drops out, and later signals of the call count it no more
+      probe(dev)
       delivered++
     }
+    // a refusal on one of the callee's devices stops its others ringing at once, as if the caller said so
+    if (d.kind === 'reject' && from.userId === c.callee && c.calleeDevice === undefined)
+      for (const dev of devicesOf(from.userId)) {
+        if (dev.device === from.device) continue
+        const claimed = { kind: 'claimed', call: d.call, device: from.device }
+        frame(dev, { ev: 'signal', from: String(c.caller), device: c.callerDevice, data: claimed })
+      }
     if (ENDS.has(d.kind)) live.delete(d.call)
     return { delivered }
   }

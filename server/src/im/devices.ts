@@ -20,6 +20,18 @@ export interface Device {
   sid: string
 }
 
+/** ms a device may be silent before a call signal to it asks whether it is still there */
+const QUIET_MS = 1000
+/** ms it has to answer before its socket is given up, so that it no longer counts as online */
+export const PROBE_MS = 2500
+const heard = new WeakMap<WebSocket, number>()
+const probing = new WeakSet<WebSocket>()
+
+/** anything from the socket (a frame, a pong) shows it is alive */
+export function heardFrom(socket: WebSocket) {
+  heard.set(socket, Date.now())
+}
+
 export function createDevices(db: Db) {
   const online = new Map<number, Set<Device>>()
 
@@ -83,7 +95,22 @@ export function createDevices(db: Db) {
     if (set && !set.size) online.delete(d.userId)
   }
 
-  return { online, frame, devicesOf, attach, alive, revoke, sweep, detach }
+  /** a link gone silent keeps its socket open for long: a device asked for a call must answer a ping */
+  function probe(d: Device) {
+    const s = d.socket
+    if (probing.has(s) || Date.now() - (heard.get(s) ?? 0) < QUIET_MS) return
+    probing.add(s)
+    const asked = Date.now()
+    try {
+      s.ping()
+    } catch {}
+    setTimeout(() => {
+      probing.delete(s)
+      if ((heard.get(s) ?? 0) < asked) s.terminate()
+    }, PROBE_MS).unref()
+  }
+
+  return { online, frame, devicesOf, attach, alive, revoke, sweep, detach, probe }
 }
 
 export type Devices = ReturnType<typeof createDevices>

@@ -82,6 +82,14 @@ describe('bad frames are refused and change nothing', async () => {
     sock.ws.close()
   })
 
+  it('a frame too large to read is refused by the id that leads it, so the client fails it at once', async () => {
+    const sock = await rawSocket(s)
+    expect((await sock.ask({ id: 0, op: 'login', userID: '20', userSig: s.sig(SHIPPER) })).ok).toBe(true)
+    const answer = await sock.ask(JSON.stringify({ id: 7, op: 'signal', pad: 'x'.repeat(70 * 1024) }))
+    expect(answer).toMatchObject({ re: 7, ok: false, code: 'too_large' })
+    sock.ws.close()
+  })
+
   it('a refused message sent in the same burst as good ones leaves them stored, in order', async () => {
     const sock = await rawSocket(s)
     expect((await sock.ask({ id: 0, op: 'login', userID: '20', userSig: s.sig(SHIPPER) })).ok).toBe(true)

@@ -1,8 +1,9 @@
 // The local IM service. Protocol, JSON text frames over the socket at /im:
 // - requests {id, op, ...}; answers {re: id, ok: true, data} or {re: id, ok: false, code, message};
-//   pushes {ev: 'msgs' | 'conv' | 'groups' | 'peerRead' | 'kicked' | 'signal' | 'notice', ...}; several may come
-//   bundled in one array. A `notice` {type, ...} is the platform's own news for the user (an order moved),
-//   sent to the devices online now and never stored.
+//   pushes {ev: 'msgs' | 'conv' | 'groups' | 'peerRead' | 'kicked' | 'signal' | 'notice' | 'revoked' | 'typing',
+//   ...}; several may come bundled in one array. A `notice` {type, ...} is the platform's own news for the user
+//   (an order moved), sent to the devices online now and never stored.
+// - `recall` {messageID} takes back an own message within two minutes; `typing` {to} tells a one-to-one peer.
 // - `signal` {to, toDevice?, data} relays a call's live signalling to the other user's online devices, unstored.
 // - `login` {userID, userSig, device, platform, cursor?} comes first; the signature is checked with the
 //   server's IM secret. A device of the same platform signing in pushes the older one out ('kicked').

@@ -7,6 +7,8 @@ import { createDelivery } from './delivery'
 import { createSending } from './sending'
 import { createGroups } from './groups'
 import { createCalls } from './calls'
+import { createRecall } from './recall'
+import { createTyping } from './typing'
 import { createContacts, type ImLimits } from './contacts'
 
 export type { Device } from './devices'
@@ -20,6 +22,8 @@ export function createService(db: Db, limits?: ImLimits) {
   const sending = createSending(db, store, delivery.deliver)
   const groups = createGroups(db, store, delivery)
   const calls = createCalls(store, devices, sending.send)
+  const { recall } = createRecall(store, devices, delivery)
+  const { typing } = createTyping(store, devices)
   return {
     store,
     contacts,
@@ -40,6 +44,8 @@ export function createService(db: Db, limits?: ImLimits) {
     },
     resume: delivery.resume,
     markRead: delivery.markRead,
+    recall,
+    typing,
     ...groups,
     ...calls,
   }

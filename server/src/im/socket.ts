@@ -6,10 +6,18 @@ import { verifyUserSig } from '../lib/usersig'
 import { baseUrl, ownFilePath } from '../lib/url'
 import { CONVERSATION_PAGE, ImError } from './store'
 import { isRepeat, type Device, type ImService } from './service'
+import { heardFrom } from './devices'
 import { out, flush } from './outbox'
+import { IM_LIMITS } from '@shipper/protocol/im'
 
 /** larger text frames are refused without being parsed */
-export const MAX_FRAME = 64 * 1024
+export const MAX_FRAME = IM_LIMITS.frame
+
+/** the request id of a frame too large to parse, when it leads the frame as the clients write it */
+function leadingId(buf: Buffer): number | null {
+  const m = /^\s*\{\s*"id"\s*:\s*(\d{1,15})\s*[,}]/.exec(buf.subarray(0, 64).toString('latin1'))
+  return m ? Number(m[1]) : null
+}
 
 type Handler = (d: Device, f: any) => unknown
 
@@ -63,8 +71,13 @@ export function handlers(im: ImService): Record<string, Handler> {
       }
       const rows = store.older(found.conv.id, before, found.member.from_seq, count)
       const first = rows[0]
+      // own one-to-one messages carry whether the peer has read them
+      const readTo = found.conv.type === 'C2C' ? store.peerReadSeq(found.conv.id, d.userId) : 0
       return {
-        messageList: rows.map((r) => store.view(r, d.userId, d.base)),
+        messageList: rows.map((r) => ({
+          ...store.view(r, d.userId, d.base),
+          isPeerRead: r.from_id === d.userId && r.seq <= readTo,
+        })),
         nextReqMessageID: first ? String(first.id) : '',
         isCompleted: !first || first.seq <= found.member.from_seq,
       }
@@ -73,6 +86,8 @@ export function handlers(im: ImService): Record<string, Handler> {
       im.markRead(d.userId, text(f.conversationID, 100, 'conversationID'))
       return {}
     },
+    recall: (d, f) => im.recall(d.userId, f.messageID),
+    typing: (d, f) => im.typing(d, f.to),
     groups: (d) => ({ groupList: store.groups(d.userId, d.base) }),
     group: (d, f) => ({ group: store.groupProfile(groupConv(d, f.groupID).group_id!, d.base) }),
     members: (d, f) => {
@@ -130,10 +145,13 @@ export function onConnection(
   }
   const refuse = (re: unknown, code: string, message: string) => reply(re, { ok: false, code, message })
 
+  heardFrom(socket)
+  socket.on('pong', () => heardFrom(socket))
   socket.on('message', (raw, isBinary) => {
+    heardFrom(socket)
     if (isBinary) return refuse(null, 'bad_frame', '只接受文本帧')
     const buf = raw as Buffer
-    if (buf.length > MAX_FRAME) return refuse(null, 'too_large', '消息过大')
+    if (buf.length > MAX_FRAME) return refuse(leadingId(buf), 'too_large', '消息过大')
     let f: any
     try {
       f = JSON.parse(buf.toString('utf8'))

@@ -108,7 +108,7 @@ export function conversationStore(
       type: row.type,
       nick: row.nick,
       fromAccount: String(row.from_id),
-      messageForShow: messageForShow(row.type, payload, row.nick),
+      messageForShow: row.revoked ? '[消息已撤回]' : messageForShow(row.type, payload, row.nick),
       payload,
     }
   }

@@ -5,6 +5,7 @@ import { profileStore } from './store-profiles'
 import { groupStore } from './store-groups'
 import { messageStore } from './store-messages'
 import { conversationStore } from './store-conversations'
+import { markStore } from './store-marks'
 
 export * from './store-rows'
 
@@ -14,7 +15,7 @@ export function createStore(db: Db) {
   const groups = groupStore(db, profiles)
   const messages = messageStore(db)
   const conversations = conversationStore(db, profiles, groups)
-  return { db, ...profiles, ...groups, ...messages, ...conversations }
+  return { db, ...profiles, ...groups, ...messages, ...conversations, ...markStore(db) }
 }
 
 export type ImStore = ReturnType<typeof createStore>

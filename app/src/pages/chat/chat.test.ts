@@ -205,7 +205,7 @@ describe('chat screen', () => {
     },
   )
 
-  it('takes only the first message of a batch of its own conversation, without a time', async () => {
+  it('takes every message of its own conversation in a batch, in order, without a time', async () => {
     const { tim, texts, w, fake } = await setup()
     tim.SET_STATE({
       key: 'chatMsg',
@@ -215,15 +215,22 @@ describe('chat screen', () => {
     expect(texts()).toEqual([])
     expect(Array.isArray(tim.chatMsg)).toBe(true)
 
-    tim.SET_STATE({
-      key: 'chatMsg',
-      value: ['一', '二', '三'].map((text) => incoming({ payload: { text } })),
-    })
+    tim.receive(['一', '二', '三'].map((text) => incoming({ payload: { text } })))
     await vi.advanceTimersByTimeAsync(0)
-    expect(texts()).toEqual(['一'])
-    expect(tim.chatMsg).toEqual({})
+    expect(texts()).toEqual(['一', '二', '三'])
+    // what belongs to another conversation stays for its chat
+    expect(tim.chatMsg).toEqual([expect.objectContaining({ conversationID: 'C2C9' })])
     expect(w.find('.cm-time').exists()).toBe(false)
     expect(fake.rec.im.filter((c) => c.method === 'setMessageRead').length).toBeGreaterThanOrEqual(2)
+  })
+
+  it('shows every batch of several that come in at once, in order', async () => {
+    const { tim, texts } = await setup()
+    for (const text of ['甲', '乙', '丙']) tim.receive([incoming({ payload: { text } })])
+    tim.receive([incoming({ payload: { text: '丁' } }), incoming({ payload: { text: '戊' } })])
+    await vi.advanceTimersByTimeAsync(0)
+    expect(texts()).toEqual(['甲', '乙', '丙', '丁', '戊'])
+    expect(tim.chatMsg).toEqual({})
   })
 
   it('takes a batch of its conversation that came in before it opened', async () => {

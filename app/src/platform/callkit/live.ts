@@ -10,12 +10,21 @@ import type { CallScreenControl } from './screen'
 export const RING_TIMEOUT_MS = 30_000
 /** a taken call that has not connected by then is given up */
 export const CONNECT_MS = 15_000
+/** ms between the beats of a call going on; one that hears none for BEATS_MISSED of them ends */
+export const BEAT_MS = 2000
+export const BEATS_MISSED = 3
+/** ms between checks while ringing that the callee still has a device online */
+export const RING_CHECK_MS = 3000
+/** ms the caller waits for the peer's own end record before writing one for a call that fell silent */
+const RECORD_GRACE_MS = 3000
 
 const NOTE = {
   rejected: '对方已拒绝',
   busy: '对方忙线中',
   timeout: '对方无应答',
   offline: '对方不在线',
+  selfOffline: '当前网络不可用，请检查网络后重试',
+  lost: '通话已中断',
   cancelled: '对方已取消',
   ended: '通话已结束',
   elsewhere: '已在其他设备接听',
@@ -27,7 +36,7 @@ const NOTE = {
 /** what travels between the two kits */
 type Wire =
   | { kind: 'invite'; call: string; type: 1 | 2 }
-  | { kind: 'accept' | 'reject' | 'busy' | 'cancel' | 'hangup'; call: string }
+  | { kind: 'accept' | 'reject' | 'busy' | 'cancel' | 'hangup' | 'ring' | 'beat'; call: string }
   | { kind: 'claimed'; call: string; device: string }
   | { kind: 'offer' | 'answer'; call: string; sdp: string }
   | { kind: 'ice'; call: string; candidate: RTCIceCandidateInit }
@@ -47,6 +56,9 @@ interface LiveCall {
   /** gives up a call that stays unanswered or unconnected, whatever the other side does */
   guard?: ReturnType<typeof setTimeout>
   tick?: ReturnType<typeof setInterval>
+  /** the call's own heartbeat while talking, and when the peer was last heard in it */
+  beat?: ReturnType<typeof setInterval>
+  heard: number
 }
 
 export interface LiveCallDeps {
@@ -59,6 +71,9 @@ export interface LiveCallDeps {
   /** a call without media is going on */
   otherCall(): boolean
 }
+
+/** the signalling failed because this device is off the network */
+const isDown = (e: unknown) => ['disconnected', 'timeout'].includes((e as { code?: string })?.code ?? '')
 
 export function createLiveCalls({ signalling, screen, media, records, userID, otherCall }: LiveCallDeps) {
   const { view } = screen
@@ -82,6 +97,7 @@ export function createLiveCalls({ signalling, screen, media, records, userID, ot
     clearTimeout(c.ringTimer)
     clearTimeout(c.guard)
     clearInterval(c.tick)
+    clearInterval(c.beat)
     media.release(c.stream, c.pc)
     screen.end(note)
   }
@@ -115,6 +131,7 @@ export function createLiveCalls({ signalling, screen, media, records, userID, ot
           clearTimeout(c.guard)
           view.phase = 'talking'
           c.tick = setInterval(() => view.seconds++, 1000)
+          heartbeat(c)
         }
         if (state === 'failed') {
           // one record for the call: the caller writes it
@@ -131,10 +148,49 @@ export function createLiveCalls({ signalling, screen, media, records, userID, ot
     return pc
   }
 
+  /**
+   * A lost hang-up or a dead link may never fail the peer connection: the call beats over the signalling
+   * and ends after missing a few. The side that hung up has written the end; else the caller writes it.
+   */
+  function heartbeat(c: LiveCall) {
+    c.heard = Date.now()
+    clearInterval(c.beat)
+    c.beat = setInterval(() => {
+      if (live !== c) return clearInterval(c.beat)
+      if (Date.now() - c.heard >= BEAT_MS * BEATS_MISSED) {
+        const seconds = view.seconds
+        void tell(c, { kind: 'hangup', call: c.id }).catch(() => {})
+        close(c, NOTE.lost)
+        if (c.role === 'caller') {
+          const since = Date.now() - seconds * 1000 - 1000
+          setTimeout(() => {
+            if (!records.ended(c.peer, since)) void record(c.peer, c.type, 'hangup', seconds)
+          }, RECORD_GRACE_MS)
+        }
+        return
+      }
+      void tell(c, { kind: 'beat', call: c.id }).catch(() => {})
+    }, BEAT_MS)
+  }
+
+  /** both sides called each other at once: the call with the lower id goes on, the other is dropped */
+  function crossed(mine: LiveCall, s: Signal, theirs: string): 'keep' | 'yield' | undefined {
+    if (mine.role !== 'caller' || mine.peer !== s.from || mine.peerDevice) return undefined
+    if (mine.id < theirs) return 'keep'
+    live = null
+    clearTimeout(mine.ringTimer)
+    clearTimeout(mine.guard)
+    // the peer's other devices that rang for the dropped call stop, without a note
+    void toAll(mine, { kind: 'claimed', call: mine.id, device: s.device }).catch(() => {})
+    return 'yield'
+  }
+
   async function onSignal(s: Signal) {
     const d = s.data as Wire
     if (!d || typeof d.call !== 'string') return
     if (d.kind === 'invite') {
+      const glare = live ? crossed(live, s, d.call) : undefined
+      if (glare === 'keep' || (live && live.id === d.call)) return
       if (live || otherCall()) {
         // a second call while in one: the caller hears that the line is busy
         void signalling.send(s.from, { kind: 'busy', call: d.call }, s.device).catch(() => {})
@@ -147,11 +203,14 @@ export function createLiveCalls({ signalling, screen, media, records, userID, ot
         peerDevice: s.device,
         type: d.type === 2 ? 2 : 1,
         early: [],
+        heard: Date.now(),
       }
       live = c
       // a caller that vanished never sends its cancel
       c.guard = setTimeout(() => view.phase === 'incoming' && close(c, NOTE.missed), RING_TIMEOUT_MS + 5000)
       screen.show(s.from, '', c.type, 'incoming')
+      // this side was calling the peer too: it takes the peer's call at once
+      if (glare === 'yield') void accept()
       const p = await profile(s.from)
       if (live === c) Object.assign(view, p)
       return
@@ -159,6 +218,7 @@ export function createLiveCalls({ signalling, screen, media, records, userID, ot
     const c = live
     if (!c || c.id !== d.call || s.from !== c.peer) return
     if (c.peerDevice && s.device !== c.peerDevice && d.kind !== 'claimed') return
+    c.heard = Date.now()
     switch (d.kind) {
       case 'accept': {
         if (c.role !== 'caller' || view.phase !== 'ringing') return
@@ -205,6 +265,9 @@ export function createLiveCalls({ signalling, screen, media, records, userID, ot
         close(c, NOTE.busy)
         return
       case 'reject':
+        // the callee's other devices stop ringing at once
+        if (c.role === 'caller')
+          void toAll(c, { kind: 'claimed', call: c.id, device: s.device }).catch(() => {})
         close(c, NOTE.rejected)
         return
       case 'cancel':
@@ -230,6 +293,7 @@ export function createLiveCalls({ signalling, screen, media, records, userID, ot
       peer: peerId,
       type,
       early: [],
+      heard: Date.now(),
     }
     live = c
     try {
@@ -238,7 +302,8 @@ export function createLiveCalls({ signalling, screen, media, records, userID, ot
       live = null
       return { code: -2, msg: (e as Error).message || '呼叫失败' }
     }
-    if (live !== c) return { code: -2, msg: '呼叫失败' }
+    // the peer called at the same moment and this side took that call
+    if (live !== c) return live?.peer === peerId ? { code: 0 } : { code: -2, msg: '呼叫失败' }
     screen.show(peerId, '', type, 'ringing')
     void profile(peerId).then((p) => live === c && Object.assign(view, p))
     c.ringTimer = setTimeout(() => {
@@ -247,12 +312,30 @@ export function createLiveCalls({ signalling, screen, media, records, userID, ot
       void record(peerId, type, 'timeout')
       close(c, NOTE.timeout)
     }, RING_TIMEOUT_MS)
-    const reached = await toAll(c, { kind: 'invite', call: c.id, type }).catch(() => ({ delivered: 0 }))
+    let selfDown = false
+    const reached = await toAll(c, { kind: 'invite', call: c.id, type }).catch((e) => {
+      selfDown = isDown(e)
+      return { delivered: 0 }
+    })
     if (live === c && reached.delivered === 0) {
-      void record(peerId, type, 'timeout')
-      close(c, NOTE.offline)
+      void record(peerId, type, selfDown ? 'cancel' : 'timeout')
+      close(c, selfDown ? NOTE.selfOffline : NOTE.offline)
     }
+    if (live === c) ringCheck(c)
     return { code: 0 }
+  }
+
+  /** a callee whose only link went silent is found gone by the service: the caller hears so while ringing */
+  function ringCheck(c: LiveCall) {
+    const check = setInterval(async () => {
+      if (live !== c || view.phase !== 'ringing') return clearInterval(check)
+      const reached = await toAll(c, { kind: 'ring', call: c.id }).catch(() => null)
+      if (live !== c || view.phase !== 'ringing' || reached?.delivered !== 0) return
+      clearInterval(check)
+      void toAll(c, { kind: 'cancel', call: c.id }).catch(() => {})
+      void record(c.peer, c.type, 'timeout')
+      close(c, NOTE.offline)
+    }, RING_CHECK_MS)
   }
 
   /** ends the call from this side, writing its end record */

@@ -14,10 +14,34 @@ export function signal(callType: 1 | 2, cmd: string, callEnd = 0): string {
   return JSON.stringify({ businessID: 1, data: JSON.stringify(inner) })
 }
 
+/** the end step of a call record, or '' for any other message */
+function endOf(m: ImMessage): string {
+  if (m?.type !== 'TIMCustomElem') return ''
+  try {
+    const cmd = JSON.parse(JSON.parse(m.payload.data).data)?.data?.cmd
+    return ['hangup', 'cancel', 'reject', 'timeout', 'lineBusy'].includes(cmd) ? cmd : ''
+  } catch {
+    return ''
+  }
+}
+
 export function createCallRecords(im: ImPort) {
   const listeners = new Set<(m: ImMessage) => void>()
+  /** when each peer last wrote a call's end record, as received here */
+  const peerEnded = new Map<string, number>()
+  let listening = false
+  /** from the first call on: the IM client may only be built once the first screen is drawn */
+  function listen() {
+    if (listening || typeof im.on !== 'function') return
+    listening = true
+    im.on('MESSAGE_RECEIVED', (list) => {
+      for (const m of Array.isArray(list) ? list : [])
+        if (m.conversationType === 'C2C' && endOf(m)) peerEnded.set(String(m.from), Date.now())
+    })
+  }
 
   async function write(to: string, conversationType: 'C2C' | 'GROUP', type: 1 | 2, cmd: string, end = 0) {
+    listen()
     const m = im.createCustomMessage({
       to,
       conversationType,
@@ -48,7 +72,10 @@ export function createCallRecords(im: ImPort) {
     return { name: who?.nick || id, avatar: who?.avatar || '' }
   }
 
-  return { write, record, onRecord, profile }
+  /** the peer wrote a call end itself since `since` (ms): no second one for the same call */
+  const ended = (peer: string, since: number) => (peerEnded.get(peer) ?? 0) >= since
+
+  return { write, record, onRecord, profile, ended }
 }
 
 export type CallRecords = ReturnType<typeof createCallRecords>

@@ -7,3 +7,9 @@ export class ImError extends Error {
     super(message)
   }
 }
+
+/** the kick-out type both adapters hand over when the signature ran out; the app signs in again on it */
+export const SIG_EXPIRED = 'userSigExpired'
+
+/** why sends fail once another device signed in as the same user */
+export const KICKED_TEXT = '账号已在其他设备登录，消息已停止收发'

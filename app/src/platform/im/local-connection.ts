@@ -2,6 +2,7 @@
 // sign-in on every opening, a heartbeat that notices a silent connection, and reconnects with back-off.
 import { ImError } from './errors'
 import type { ImEvents } from './types'
+import { IM_LIMITS } from '@shipper/protocol/im'
 
 export interface SocketLike {
   readyState: number
@@ -43,19 +44,31 @@ export interface ConnectionHooks {
   dropped(): void
   /** the session ended for good */
   ended(): void
-  /** the service refused the signature: the session has ended */
-  refused(): void
+  /** the service refused the signature: on the first sign-in the session has ended; later it waits for a new one */
+  refused(first: boolean): void
+}
+
+/** a frame's size in UTF-8 bytes, counted only when it could pass the bound */
+function tooLarge(text: string): boolean {
+  if (text.length * 3 <= IM_LIMITS.frame) return false
+  return new TextEncoder().encode(text).length > IM_LIMITS.frame
 }
 
 export function createConnection(opts: ConnectionOptions, hooks: ConnectionHooks) {
   const pending = new Map<number, { resolve: (v: any) => void; reject: (e: Error) => void; timer: any }>()
   let ws: SocketLike | null = null
   let session: { userID: string; userSig: string } | null = null
+  /** the signature was refused after a drop: no reconnect until a new one comes */
+  let expired = false
+  /** a sign-in again with a new signature, resolved once answered */
+  let onResign: { resolve: (v: any) => void; reject: (e: Error) => void } | null = null
   let signedIn = false
   let attempt = 0
   let retryTimer: any = null
   /** when the next connection attempt is due while disconnected */
   let retryAt = 0
+  /** when the current socket was made */
+  let openedAt = 0
   let nextId = 1
   let onFirstLogin: { resolve: (v: any) => void; reject: (e: Error) => void } | null = null
   let beat: ReturnType<typeof setInterval> | undefined
@@ -74,6 +87,12 @@ export function createConnection(opts: ConnectionOptions, hooks: ConnectionHooks
     const sock = ws
     if (!sock || sock.readyState !== OPEN) return Promise.reject(new ImError('disconnected', '连接已断开'))
     const id = nextId++
+    // the id leads the frame: the service names in its refusal a frame too large for it to read
+    const frame: Record<string, unknown> = { id, op, ...args }
+    frame.id = id
+    frame.op = op
+    const text = JSON.stringify(frame)
+    if (tooLarge(text)) return Promise.reject(new ImError('too_large', '消息过大'))
     return new Promise((resolve, reject) => {
       const timer = setTimeout(() => {
         pending.delete(id)
@@ -82,7 +101,7 @@ export function createConnection(opts: ConnectionOptions, hooks: ConnectionHooks
         if (ws === sock) lost(sock)
       }, opts.timeout)
       pending.set(id, { resolve, reject, timer })
-      sock.send(JSON.stringify({ ...args, id, op }))
+      sock.send(text)
     })
   }
 
@@ -111,6 +130,11 @@ export function createConnection(opts: ConnectionOptions, hooks: ConnectionHooks
     hooks.netState('connecting')
     const sock = new opts.WebSocket(opts.url)
     ws = sock
+    openedAt = Date.now()
+    // a relay may take the connection and never answer: the opening gets the request time-out too
+    const opening = setTimeout(() => {
+      if (ws === sock && sock.readyState !== OPEN) lost(sock)
+    }, opts.timeout)
     sock.onmessage = (ev) => {
       if (ws !== sock) return
       try {
@@ -122,6 +146,7 @@ export function createConnection(opts: ConnectionOptions, hooks: ConnectionHooks
       }
     }
     sock.onopen = () => {
+      clearTimeout(opening)
       if (ws !== sock || !session) return
       raw('login', { ...session, device: opts.device, platform: opts.platform, cursor: hooks.resumeFrom() })
         .then(async (data) => {
@@ -130,22 +155,30 @@ export function createConnection(opts: ConnectionOptions, hooks: ConnectionHooks
           startBeat(sock)
           hooks.signedIn(data)
           hooks.netState('connected')
-          const first = onFirstLogin
+          const first = onFirstLogin ?? onResign
           onFirstLogin = null
+          onResign = null
           first?.resolve({ code: 0, data: {} })
           await hooks.afterSignIn()
         })
         .catch((e: ImError) => {
           // a refused sign-in stays refused: a bad signature, or too many devices signed in already
-          if (e.code !== 'unauthorized' && e.code !== 'too_many_devices') return
+          if ((e.code !== 'unauthorized' && e.code !== 'too_many_devices') || ws !== sock) return
           const first = onFirstLogin
-          stop()
-          first?.reject(e)
-          hooks.refused()
+          if (first || e.code === 'too_many_devices') {
+            stop()
+            first?.reject(e)
+            return hooks.refused(true)
+          }
+          // the signature ran out while the link was down: keep the session and its sends for a new one
+          expire(sock, e)
         })
     }
     sock.onerror = () => {}
-    sock.onclose = () => lost(sock)
+    sock.onclose = () => {
+      clearTimeout(opening)
+      lost(sock)
+    }
   }
 
   /** the connection is gone (closed, or given up on): fail its requests, keep its sends, reconnect */
@@ -175,6 +208,24 @@ export function createConnection(opts: ConnectionOptions, hooks: ConnectionHooks
     }
     const delay = Math.min(3000, 200 * 2 ** attempt++) * (0.75 + Math.random() * 0.5)
     retry(delay)
+  }
+
+  function expire(sock: SocketLike, e: ImError) {
+    expired = true
+    const resign = onResign
+    onResign = null
+    ws = null
+    signedIn = false
+    clearTimeout(retryTimer)
+    stopBeat()
+    hooks.dropped()
+    failAll('连接已断开')
+    try {
+      sock.close(1000, 'expired')
+    } catch {}
+    hooks.netState('disconnected')
+    resign?.reject(e)
+    hooks.refused(false)
   }
 
   function retry(delay: number) {
@@ -211,8 +262,11 @@ export function createConnection(opts: ConnectionOptions, hooks: ConnectionHooks
   /** ends the session for good: no reconnect */
   function stop() {
     session = null
+    expired = false
     signedIn = false
     onFirstLogin = null
+    onResign?.reject(new ImError('disconnected', '已退出登录'))
+    onResign = null
     clearTimeout(retryTimer)
     stopBeat()
     const sock = ws
@@ -224,7 +278,10 @@ export function createConnection(opts: ConnectionOptions, hooks: ConnectionHooks
 
   // back on the network: no need to sit out the back-off
   globalThis.addEventListener?.('online', () => {
-    if (!session || ws || onFirstLogin) return
+    if (!session || expired || onFirstLogin || signedIn) return
+    // an opening that hangs is likely of the old network: start afresh on the new one
+    if (ws && Date.now() - openedAt < SOON) return
+    if (ws) lost(ws)
     clearTimeout(retryTimer)
     attempt = 0
     connect()
@@ -242,12 +299,29 @@ export function createConnection(opts: ConnectionOptions, hooks: ConnectionHooks
         connect()
       })
     },
+    /** signs in again as the same user with a new signature, keeping what waits to be sent */
+    resign(userSig: string): Promise<any> {
+      if (!session) return Promise.reject(new ImError('disconnected', '未登录'))
+      session = { ...session, userSig }
+      expired = false
+      attempt = 0
+      clearTimeout(retryTimer)
+      onResign?.reject(new ImError('disconnected', '已重新登录'))
+      return new Promise((resolve, reject) => {
+        onResign = { resolve, reject }
+        if (ws) lost(ws)
+        clearTimeout(retryTimer)
+        connect()
+      })
+    },
     hasSession: () => session !== null,
+    /** waits for a new signature */
+    isExpired: () => expired,
     userID: () => session?.userID ?? '',
     isSignedIn: () => signedIn,
     /** someone waits for a send: try sooner than the back-off would */
     hurry() {
-      if (!ws && !onFirstLogin && retryAt - Date.now() > SOON) retry(SOON)
+      if (!ws && !onFirstLogin && !expired && retryAt - Date.now() > SOON) retry(SOON)
     },
   }
 }

@@ -127,7 +127,20 @@ export function createConversations(listeners: ReturnType<typeof createListeners
         return true
       case 'peerRead':
         emit('MESSAGE_READ_BY_PEER', [
-          { conversationID: f.conversationID, sequence: f.sequence } as ImMessage,
+          { conversationID: String(f.conversationID), sequence: Number(f.sequence) },
+        ])
+        return true
+      case 'typing':
+        emit('TYPING', { conversationID: String(f.conversationID) })
+        return true
+      case 'revoked':
+        emit('MESSAGE_REVOKED', [
+          {
+            ID: String(f.messageID),
+            conversationID: String(f.conversationID),
+            from: String(f.from ?? ''),
+            sequence: Number(f.sequence) || 0,
+          },
         ])
         return true
     }

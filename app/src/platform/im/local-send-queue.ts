@@ -8,15 +8,20 @@ import type { ImConversation, ImMessage, ImResult } from './types'
 export interface SendQueueOptions {
   /** ms a send may wait (queued or unanswered) before it is shown as failed */
   sendTimeout: number
-  /** sends that may wait at once; more fail at once */
-  maxQueue: number
+  /** bytes of messages that may wait at once (roughly, as written); more fail at once */
+  maxQueueBytes: number
 }
+
+/** sends written and not answered yet at most; the others wait their turn in order */
+const IN_FLIGHT = 100
 
 export interface SendQueueHooks {
   /** a request over the signed-in connection */
   call(op: string, args: Record<string, unknown>): Promise<any>
   isSignedIn(): boolean
   hasSession(): boolean
+  /** why a send cannot go while there is no session */
+  noSession(): ImError
   /** someone waits for a send */
   hurry(): void
   /** the payload to store for a message with a local file */
@@ -34,6 +39,10 @@ interface Outgoing {
   payload?: unknown
   /** written on the current connection and not answered yet */
   written: boolean
+  /** written at least once: the service may have stored it even if no answer came */
+  tried: boolean
+  /** its rough size as written, for the memory bound */
+  bytes: number
   timer: ReturnType<typeof setTimeout>
   promise: Promise<ImResult<{ message: ImMessage }>>
   resolve: (v: ImResult<{ message: ImMessage }>) => void
@@ -52,6 +61,15 @@ export function newClientId(): string {
   )
 }
 
+/** a message's rough size as written; a local file counts by its path, uploaded before writing */
+function sizeOf(m: ImMessage): number {
+  try {
+    return 200 + JSON.stringify(m.payload ?? null).length + (m.cloudCustomData?.length ?? 0)
+  } catch {
+    return 200
+  }
+}
+
 export function createSendQueue(opts: SendQueueOptions, hooks: SendQueueHooks) {
   /** local files of messages not sent yet, by client id (screens may hold copies or proxies of a message) */
   const files = new Map<string, string>()
@@ -59,6 +77,7 @@ export function createSendQueue(opts: SendQueueOptions, hooks: SendQueueHooks) {
   const outbox: Outgoing[] = []
   /** own messages failed after being written: the service may still have stored them */
   const limbo = new Map<string, ImMessage>()
+  let queuedBytes = 0
 
   /** a stored copy of a message this client sent: its own copy takes the stored fields */
   function confirm(sent: ImMessage): boolean {
@@ -68,6 +87,7 @@ export function createSendQueue(opts: SendQueueOptions, hooks: SendQueueHooks) {
     if (i >= 0) {
       const o = outbox[i]!
       outbox.splice(i, 1)
+      queuedBytes -= o.bytes
       clearTimeout(o.timer)
       files.delete(id)
       Object.assign(o.message, sent, { status: 'success' })
@@ -86,10 +106,13 @@ export function createSendQueue(opts: SendQueueOptions, hooks: SendQueueHooks) {
   /** writes queued sends in order; one still uploading holds back those after it */
   function pump() {
     if (!hooks.isSignedIn()) return
+    let inFlight = outbox.filter((o) => o.written).length
     for (const o of outbox) {
-      if (o.payload === undefined) return
+      if (o.payload === undefined || inFlight >= IN_FLIGHT) return
       if (o.written) continue
       o.written = true
+      o.tried = true
+      inFlight++
       const m = o.message
       hooks
         .call('send', {
@@ -104,6 +127,7 @@ export function createSendQueue(opts: SendQueueOptions, hooks: SendQueueHooks) {
           ({ message: sent, conversation }) => {
             hooks.stored(sent, conversation)
             confirm(sent)
+            pump()
           },
           (e: ImError) => {
             // a lost connection keeps the send for the next one; a refusal is final
@@ -112,6 +136,7 @@ export function createSendQueue(opts: SendQueueOptions, hooks: SendQueueHooks) {
               return
             }
             settleFailed(o, e)
+            pump()
           },
         )
     }
@@ -121,6 +146,7 @@ export function createSendQueue(opts: SendQueueOptions, hooks: SendQueueHooks) {
     const i = outbox.indexOf(o)
     if (i < 0) return
     outbox.splice(i, 1)
+    queuedBytes -= o.bytes
     clearTimeout(o.timer)
     o.message.status = 'fail'
     o.reject(e)
@@ -138,9 +164,10 @@ export function createSendQueue(opts: SendQueueOptions, hooks: SendQueueHooks) {
     if (same) return same.promise
     if (!hooks.hasSession()) {
       message.status = 'fail'
-      return Promise.reject(new ImError('disconnected', '未登录'))
+      return Promise.reject(hooks.noSession())
     }
-    if (outbox.length >= opts.maxQueue) {
+    const bytes = sizeOf(message)
+    if (queuedBytes + bytes > opts.maxQueueBytes) {
       message.status = 'fail'
       return Promise.reject(new ImError('busy', '待发送的消息过多，请稍后再试'))
     }
@@ -156,20 +183,24 @@ export function createSendQueue(opts: SendQueueOptions, hooks: SendQueueHooks) {
       message,
       clientID,
       written: false,
+      tried: false,
+      bytes,
       promise,
       resolve,
       reject,
       timer: undefined as any,
     }
     o.timer = setTimeout(() => {
-      // written but unanswered: the service may have it; its copy coming back later marks it sent
-      if (o.written) {
+      // written but unanswered, maybe on a connection gone since: the service may have it, and its copy
+      // coming back later marks it sent
+      if (o.tried) {
         limbo.set(clientID, message)
         if (limbo.size > LIMBO_MAX) limbo.delete(limbo.keys().next().value!)
       }
       settleFailed(o, new ImError('timeout', '发送超时，请重试'))
     }, opts.sendTimeout)
     outbox.push(o)
+    queuedBytes += bytes
     hooks.hurry()
     payloadOf(message).then(
       (payload) => {
@@ -198,8 +229,8 @@ export function createSendQueue(opts: SendQueueOptions, hooks: SendQueueHooks) {
       for (const o of outbox) o.written = false
     },
     /** the session ended: every waiting send fails */
-    clear() {
-      for (const o of [...outbox]) settleFailed(o, new ImError('disconnected', '已退出登录'))
+    clear(why = new ImError('disconnected', '已退出登录')) {
+      for (const o of [...outbox]) settleFailed(o, why)
       limbo.clear()
       files.clear()
     },

@@ -5,7 +5,7 @@
 // state are modules of their own; this file puts them together behind the port.
 import type { CreateMessageBase, ImPort, ImResult, MessageType, ImMessage, ImConversation } from './types'
 import { createListeners, customPayload, outgoingMessage } from './outgoing'
-import { ImError } from './errors'
+import { ImError, KICKED_TEXT, SIG_EXPIRED } from './errors'
 import { createConnection, type SocketLike } from './local-connection'
 import { createSendQueue, newClientId } from './local-send-queue'
 import { allConversations, createConversations } from './local-conversations'
@@ -30,11 +30,11 @@ export interface LocalImOptions {
   sendTimeout?: number
   /** ms between heartbeats; two unanswered in a row drop the connection */
   heartbeat?: number
-  /** sends that may wait at once; more fail at once */
-  maxQueue?: number
+  /** bytes of messages that may wait to be sent at once; more fail at once */
+  maxQueueBytes?: number
 }
 
-export { ImError }
+export { ImError, SIG_EXPIRED }
 
 /** a call's live signalling from another user's device */
 export interface Signal {
@@ -76,6 +76,9 @@ export function createLocalIm(
   const noticeListeners = new Set<(n: PushFrame) => void>()
   /** signed in and the lists fetched once in this session */
   let ready = false
+  /** why messaging stopped when another device signed in; cleared by a new sign-in */
+  let kickedOut: ImError | null = null
+  let kickedUser = ''
 
   const state = createConversations(listeners, {
     call: (op, args) => conn.call(op, args),
@@ -92,11 +95,12 @@ export function createLocalIm(
   })
 
   const queue = createSendQueue(
-    { sendTimeout: opts.sendTimeout ?? 15000, maxQueue: opts.maxQueue ?? 200 },
+    { sendTimeout: opts.sendTimeout ?? 15000, maxQueueBytes: opts.maxQueueBytes ?? 8 * 1024 * 1024 },
     {
       call: (op, args) => conn.call(op, args),
       isSignedIn: () => conn.isSignedIn(),
       hasSession: () => conn.hasSession(),
+      noSession: () => kickedOut ?? new ImError('disconnected', '未登录'),
       hurry: () => conn.hurry(),
       payloadWith: uploader.payloadWith,
       stored(sent: ImMessage, conversation: ImConversation | undefined) {
@@ -127,7 +131,11 @@ export function createLocalIm(
           fn({ title: String(f.title ?? ''), content: String(f.content ?? ''), extras: f.extras })
         break
       case 'kicked':
+        // the session itself ended (signed out elsewhere, account closed) or another device took over
+        kickedOut = new ImError('kicked', f.type === 'sessionEnded' ? '登录已失效，请重新登录' : KICKED_TEXT)
+        kickedUser = conn.userID()
         conn.stop()
+        emit('NET_STATE_CHANGE', { state: 'disconnected' })
         emit('KICKED_OUT', { type: f.type })
         emit('SDK_NOT_READY', undefined)
         break
@@ -161,9 +169,14 @@ export function createLocalIm(
       dropped: () => queue.unwrite(),
       ended() {
         ready = false
-        queue.clear()
+        queue.clear(kickedOut ?? undefined)
       },
-      refused: () => emit('SDK_NOT_READY', undefined),
+      refused(first) {
+        ready = false
+        // the app fetches a new signature on this and signs in again
+        if (!first) emit('KICKED_OUT', { type: SIG_EXPIRED })
+        emit('SDK_NOT_READY', undefined)
+      },
     },
   )
 
@@ -191,8 +204,13 @@ export function createLocalIm(
     off: listeners.off,
 
     login({ userID, userSig }) {
+      const back = kickedOut !== null && kickedUser === String(userID)
+      kickedOut = null
+      // a new signature for the session that waits for one: resume it, sends and all
+      if (conn.isExpired() && conn.userID() === String(userID)) return conn.resign(userSig)
       if (conn.hasSession()) conn.stop()
-      state.reset()
+      // back after a kick-out: delivery resumes where it stopped
+      if (!back) state.reset()
       return conn.open({ userID: String(userID), userSig })
     },
     async logout() {
@@ -234,6 +252,15 @@ export function createLocalIm(
     resendMessage(message) {
       if (message.status === 'success') return Promise.resolve(ok({ message }))
       return queue.enqueue(message)
+    },
+
+    sendTyping(to) {
+      if (conn.isSignedIn()) call('typing', { to }).catch(() => {})
+    },
+    async revokeMessage(message) {
+      await call('recall', { messageID: message.ID })
+      message.isRevoked = true
+      return ok({ message })
     },
 
     async getGroupList() {

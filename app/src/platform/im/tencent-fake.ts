@@ -193,6 +193,12 @@ export function fakeChatSdk() {
       createCustomMessage: message('TIMCustomElem'),
       sendMessage: (m: unknown) => deliver('sendMessage', m),
       resendMessage: (m: unknown) => deliver('resendMessage', m),
+      async revokeMessage(m: any) {
+        log('revokeMessage', [m])
+        needReady('revokeMessage')
+        if (!m?.ID || m.status !== 'success') throw bad('message')
+        return { code: 0, data: { message: { ...m, isRevoked: true } } }
+      },
     }
     self.chat = chat as unknown as ChatSDK
     return self

@@ -15,9 +15,10 @@ import type {
   ImResult,
   ImUserProfile,
   MessageType,
+  PeerRead,
 } from './types'
 import { createListeners, customPayload, outgoingMessage } from './outgoing'
-import { ImError } from './errors'
+import { ImError, KICKED_TEXT, SIG_EXPIRED } from './errors'
 import { cloudFile, type FileKind } from './tencent-files'
 
 /** the part of the SDK's static object this adapter uses */
@@ -78,6 +79,19 @@ function withAudioUrl<T>(m: T): T {
 
 const asMessage = (m: Message) => withAudioUrl(m as unknown as ImMessage)
 
+/** the SDK hands over the messages read; the port hands over how far each chat was read */
+function peerReads(list: unknown): PeerRead[] {
+  const upTo = new Map<string, number>()
+  for (const m of Array.isArray(list) ? (list as Message[]) : []) {
+    const id = String(m?.conversationID ?? '')
+    if (id) upTo.set(id, Math.max(upTo.get(id) ?? 0, Number(m.sequence) || 0))
+  }
+  return [...upTo].map(([conversationID, sequence]) => ({ conversationID, sequence }))
+}
+
+/** the custom data of a "typing" notice between the apps of this platform */
+const TYPING_DATA = 'typing'
+
 function newClientId(): string {
   return (
     globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`
@@ -92,6 +106,12 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   let chat: Promise<{ chat: ChatSDK; sdk: ChatSdk }> | null = null
   let unwire: (() => void) | null = null
   let ready = false
+  /** why the SDK stopped (kicked out, not ready): calls fail at once with it until the next sign-in */
+  let down: ImError | null = null
+  /** the signature ran out: calls wait for the sign-in with a new one */
+  let expired = false
+  /** counts create() calls, so that an SDK loaded for an earlier one is never wired */
+  let generation = 0
   let logLevel = 0
   /** calls waiting for the ready event */
   let waiting: { resolve: () => void; reject: (e: Error) => void }[] = []
@@ -99,6 +119,8 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   const drafts = new Map<string, Draft>()
   /** the SDK's own message of each send, which a resend must hand back */
   const built = new Map<string, Message>()
+  /** the SDK's copy of each message sent here, which a recall hands back */
+  const sdkCopy = new WeakMap<ImMessage, Message>()
 
   function emit<K extends ImEventName>(event: K, data: ImEvents[K]) {
     for (const fn of listeners.of(event)) {
@@ -133,6 +155,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   async function whenReady() {
     const inst = await get()
     if (ready) return inst
+    if (down) throw down
     await new Promise<void>((resolve, reject) => {
       const w = {
         resolve: () => {
@@ -154,6 +177,25 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   }
 
   const ok = <T>(data: T): ImResult<T> => ({ code: 0, data })
+
+  /** "typing" travels as an online-only custom message: it is no message to show */
+  function received(list: ImMessage[]) {
+    const shown = list.filter((m) => !(m?.type === 'TIMCustomElem' && m.payload?.data === TYPING_DATA))
+    for (const m of list) if (!shown.includes(m)) emit('TYPING', { conversationID: m.conversationID })
+    if (shown.length) emit('MESSAGE_RECEIVED', shown)
+  }
+
+  /** the SDK said why it stopped: what waits for it fails now, unless a new signature is on its way */
+  function stopped(e: 'SDK_NOT_READY' | 'KICKED_OUT', data: any) {
+    setReady(false)
+    if (e === 'KICKED_OUT') expired = data?.type === SIG_EXPIRED
+    if (expired) return
+    down =
+      e === 'KICKED_OUT'
+        ? new ImError('kicked', KICKED_TEXT)
+        : (down ?? new ImError('not_ready', '即时通讯未就绪，请稍后再试'))
+    failWaiting(down)
+  }
 
   function draft(o: CreateMessageBase, type: MessageType, d: Draft): ImMessage {
     const m: ImMessage = { ...outgoingMessage(o, type, d.payload, ''), clientID: newClientId() }
@@ -188,6 +230,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   function settle(message: ImMessage, sent: Message) {
     const clientID = message.clientID
     Object.assign(message, asMessage(sent), { clientID, status: 'success' })
+    sdkCopy.set(message, sent)
     if (clientID) {
       drafts.delete(clientID)
       built.delete(clientID)
@@ -202,7 +245,9 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
       unwire = null
       appId = SDKAppID
       setReady(false)
+      const mine = ++generation
       chat = opts.load().then(({ sdk, uploadPlugin }) => {
+        if (mine !== generation) return chat!
         const c = sdk.create({ SDKAppID })
         c.setLogLevel(logLevel)
         c.registerPlugin({ 'tim-upload-plugin': uploadPlugin })
@@ -210,10 +255,11 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
           sdk.EVENT[e],
           (ev: { data: any }) => {
             if (e === 'SDK_READY') setReady(true)
-            if (e === 'SDK_NOT_READY' || e === 'KICKED_OUT') setReady(false)
+            if (e === 'SDK_NOT_READY' || e === 'KICKED_OUT') stopped(e, ev?.data)
             if ((e === 'MESSAGE_RECEIVED' || e === 'MESSAGE_MODIFIED') && Array.isArray(ev?.data))
               ev.data.forEach(withAudioUrl)
-            emit(e, ev?.data)
+            if (e === 'MESSAGE_RECEIVED' && Array.isArray(ev?.data)) return received(ev.data)
+            emit(e, e === 'MESSAGE_READ_BY_PEER' ? peerReads(ev?.data) : ev?.data)
           },
         ])
         for (const [name, fn] of wired) c.on(name, fn)
@@ -230,6 +276,8 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
 
     async login(o) {
       const { chat: c } = await get()
+      down = null
+      expired = false
       return ok((await c.login(o))?.data)
     },
     async logout() {
@@ -310,6 +358,26 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
         message.status = 'fail'
         throw e
       }
+    },
+
+    sendTyping(to) {
+      if (!ready || !chat) return
+      void chat
+        .then(({ chat: c, sdk }) => {
+          const m = c.createCustomMessage({
+            to,
+            conversationType: sdk.TYPES.CONV_C2C,
+            payload: { data: TYPING_DATA, description: '', extension: '' },
+          })
+          return c.sendMessage(m, { onlineUserOnly: true })
+        })
+        .catch(() => {})
+    },
+    async revokeMessage(message) {
+      const { chat: c } = await whenReady()
+      await c.revokeMessage(sdkCopy.get(message) ?? (message as unknown as Message))
+      message.isRevoked = true
+      return ok({ message })
     },
 
     async getGroupList() {

@@ -26,16 +26,27 @@ export type {
   OrderNotice,
 } from '@shipper/protocol/im'
 
+/** the peer of a one-to-one chat has read it up to `sequence` */
+export interface PeerRead {
+  conversationID: string
+  sequence: number
+}
+
+/** a message its sender recalled */
+export type RecalledMessage = Pick<ImMessage, 'ID' | 'conversationID' | 'from' | 'sequence'>
+
 export interface ImEvents {
   /** a batch of newly received messages */
   MESSAGE_RECEIVED: ImMessage[]
-  MESSAGE_REVOKED: ImMessage[]
+  MESSAGE_REVOKED: RecalledMessage[]
   /** own messages whose state changed after their send was answered, e.g. a failed send found stored */
   MESSAGE_MODIFIED: ImMessage[]
-  MESSAGE_READ_BY_PEER: ImMessage[]
+  MESSAGE_READ_BY_PEER: PeerRead[]
   CONVERSATION_LIST_UPDATED: ImConversation[]
   GROUP_LIST_UPDATED: ImGroupProfile[]
   KICKED_OUT: { type: string }
+  /** the peer of a one-to-one chat is typing */
+  TYPING: { conversationID: string }
   TOTAL_UNREAD_MESSAGE_COUNT_UPDATED: number
   SDK_READY: undefined
   SDK_NOT_READY: undefined
@@ -93,6 +104,10 @@ export interface ImPort {
   sendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>
   /** sends a failed message again as the same message: the service stores it at most once */
   resendMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>
+  /** tells the peer of a one-to-one chat that the user is typing; best effort, nothing is stored */
+  sendTyping(to: string): void
+  /** takes back an own message within RECALL_SECONDS of sending; both sides hear MESSAGE_REVOKED */
+  revokeMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>
 
   getGroupList(): Promise<ImResult<{ groupList: ImGroupProfile[] }>>
   getGroupProfile(opts: { groupID: string }): Promise<ImResult<{ group: ImGroupProfile }>>
