@@ -201,30 +201,30 @@ try {
       // an older conversation comes to the top with each message
       const from = peers[(i * 37) % peers.length]!
       const text = `新消息${i} 明天装货`
+      // the watcher is set up before the count starts: its own script is not the message's cost
+      await page.evaluate((t) => {
+        const w = window as unknown as { shown: Promise<void> }
+        w.shown = new Promise<void>((resolve) => {
+          const seen = () => document.querySelector('[data-testid="conversation"]')?.textContent?.includes(t)
+          if (seen()) return resolve()
+          const obs = new MutationObserver(() => seen() && (obs.disconnect(), resolve()))
+          obs.observe(document.body, { childList: true, subtree: true, characterData: true })
+        })
+      }, text)
       const t0 = await metric(cdp, 'TaskDuration')
       const wall0 = Date.now()
-      const shown = page.evaluate(
-        (t) =>
-          new Promise<void>((resolve) => {
-            const seen = () =>
-              document.querySelector('[data-testid="conversation"]')?.textContent?.includes(t)
-            if (seen()) return resolve()
-            const obs = new MutationObserver(() => seen() && (obs.disconnect(), resolve()))
-            obs.observe(document.body, { childList: true, subtree: true, characterData: true })
-          }),
-        text,
-      )
       await fetch(server.url + '/admin/im/send', {
         method: 'POST',
         headers: { 'content-type': 'application/json', 'x-admin-token': adminToken },
         body: JSON.stringify({ from, to: String(id), text }),
       })
-      await shown
+      await page.evaluate(() => (window as unknown as { shown: Promise<void> }).shown)
       await page.waitForTimeout(300)
       const busy = (await metric(cdp, 'TaskDuration')) - t0
-      // what the page spends anyway over as long a time, left out
+      // what the page spends anyway over as long a time (and one call into it, as above), left out
       const wall = Date.now() - wall0
       const i0 = await metric(cdp, 'TaskDuration')
+      await page.evaluate(() => undefined)
       await page.waitForTimeout(wall)
       const idle = (await metric(cdp, 'TaskDuration')) - i0
       costs.push((busy - idle) * 1000)
