@@ -1,57 +1,23 @@
 // Signature pictures of contracts are private: each one is its signer's upload, passed on only inside the
 // conversation it was sent to, and shown to the contract's parties through short-lived signed addresses.
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
-import { createSession } from '../../lib/auth'
-import { encodePng } from '../../db/seed/pictures'
 import { post } from '../../testing/app'
-import { addUsers, rawSocket, startIm, type ImServer } from '../../im/testing'
+import type { ImServer } from '../../im/testing'
+import { contractParties, type Sock } from './testing'
 
-type Sock = Awaited<ReturnType<typeof rawSocket>>
 const [A, B, C, D] = [300, 301, 302, 303]
 let s: ImServer
-const token: Record<number, string> = {}
-const sock: Record<number, Sock> = {}
+let token: Record<number, string>
+let sock: Record<number, Sock>
+let upload: (user: number) => Promise<string>
+let template: () => { id: number; pdf_template_file: string }
+let close: () => Promise<void>
 let n = 100
 
 beforeAll(async () => {
-  s = await startIm()
-  addUsers(s.app, A, 4)
-  // D submits contracts: a service agent
-  s.app.db.prepare('UPDATE users SET user_type = 3 WHERE id = ?').run(D)
-  for (const u of [A, B, C, D]) {
-    token[u] = createSession(s.app.db, u)
-    sock[u] = await rawSocket(s)
-    await sock[u].ask({ id: 0, op: 'login', userID: String(u), userSig: s.sig(u) })
-  }
+  ;({ s, token, sock, upload, template, close } = await contractParties(A, 4, D))
 })
-afterAll(async () => {
-  for (const k of Object.values(sock)) k.ws.close()
-  await s.close()
-})
-
-async function upload(user: number): Promise<string> {
-  const boundary = '----sig7'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="s.png"\r\n\r\n`
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/api/common/upload',
-    payload: Buffer.concat([
-      Buffer.from(head),
-      encodePng(2, 2, () => [20, 20, 20]),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: token[user] },
-  })
-  return r.json().data.url
-}
-
-const template = () =>
-  s.app.db
-    .prepare('SELECT id, title, template_field, pdf_template_file FROM contract_templates LIMIT 1')
-    .get() as {
-    id: number
-    pdf_template_file: string
-  }
+afterAll(() => close())
 
 /** a contract card from one user to another, with these filled-in values */
 const card = (from: number, to: number, content: Record<string, unknown>) =>

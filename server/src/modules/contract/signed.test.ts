@@ -4,55 +4,23 @@ import fs from 'node:fs'
 import path from 'node:path'
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { PDFDocument, PDFName, PDFRawStream } from 'pdf-lib'
-import { createSession } from '../../lib/auth'
-import { encodePng } from '../../db/seed/pictures'
 import { post } from '../../testing/app'
-import { addUsers, rawSocket, startIm, type ImServer } from '../../im/testing'
+import type { ImServer } from '../../im/testing'
+import { contractParties, type Sock } from './testing'
 
-type Sock = Awaited<ReturnType<typeof rawSocket>>
 const [STAFF, SHIPPER, OTHER] = [400, 401, 402]
 let s: ImServer
-const token: Record<number, string> = {}
-const sock: Record<number, Sock> = {}
+let token: Record<number, string>
+let sock: Record<number, Sock>
+let upload: (user: number) => Promise<string>
+let template: () => { id: number; pdf_template_file: string }
+let close: () => Promise<void>
 let n = 0
 
 beforeAll(async () => {
-  s = await startIm()
-  addUsers(s.app, STAFF, 3)
-  s.app.db.prepare('UPDATE users SET user_type = 3 WHERE id = ?').run(STAFF)
-  for (const u of [STAFF, SHIPPER, OTHER]) {
-    token[u] = createSession(s.app.db, u)
-    sock[u] = await rawSocket(s)
-    await sock[u].ask({ id: ++n, op: 'login', userID: String(u), userSig: s.sig(u) })
-  }
+  ;({ s, token, sock, upload, template, close } = await contractParties(STAFF, 3, STAFF))
 })
-afterAll(async () => {
-  for (const k of Object.values(sock)) k.ws.close()
-  await s.close()
-})
-
-async function upload(user: number): Promise<string> {
-  const boundary = '----signed'
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="file"; filename="s.png"\r\n\r\n`
-  const r = await s.app.inject({
-    method: 'POST',
-    url: '/api/common/upload',
-    payload: Buffer.concat([
-      Buffer.from(head),
-      encodePng(40, 20, () => [20, 20, 20]),
-      Buffer.from(`\r\n--${boundary}--\r\n`),
-    ]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}`, token: token[user] },
-  })
-  return r.json().data.url
-}
-const template = () =>
-  s.app.db
-    .prepare('SELECT id, title, template_field, pdf_template_file FROM contract_templates LIMIT 1')
-    .get() as {
-    id: number
-    pdf_template_file: string
-  }
+afterAll(() => close())
 const card = (from: number, to: number, record: Record<string, unknown>) =>
   sock[from]!.ask({
     id: ++n,
@@ -96,7 +64,9 @@ describe('a submitted contract', () => {
     expect(doc.getPageCount()).toBe(original.getPageCount())
     const images = doc.context
       .enumerateIndirectObjects()
-      .filter(([, o]) => o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype'))?.toString() === '/Image')
+      .filter(
+        ([, o]) => o instanceof PDFRawStream && o.dict.get(PDFName.of('Subtype'))?.toString() === '/Image',
+      )
     expect(images.length).toBeGreaterThanOrEqual(1)
     expect((await get(answer.signed_file)).statusCode).toBe(404)
     expect((await get(answer.signed_url)).headers['content-type']).toBe('application/pdf')
