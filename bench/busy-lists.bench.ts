@@ -12,12 +12,11 @@ import { registeredShipper } from '../e2e/harness/app'
 import { chromiumPath } from '../e2e/harness/chromium'
 import { appBuild } from './build-app'
 import { createStore, type ConvRow } from '../server/src/im/store'
+import { emit, median } from './report'
 
 const ORDERS = 1000
 const CONVERSATIONS = 500
 const MESSAGES = 12
-const emit = (name: string, value: number, unit: string) => console.log(JSON.stringify({ name, value, unit }))
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const round2 = (x: number) => Math.round(x * 100) / 100
 const deadline = setTimeout(() => {
   console.error('busy-lists bench: time limit reached')

@@ -9,13 +9,12 @@ import { startServer } from '../e2e/harness/server'
 import { apiLogin } from '../e2e/harness/app'
 import { chromiumPath } from '../e2e/harness/chromium'
 import { appBuild } from './build-app'
+import { emit, median } from './report'
 
 const MESSAGES = 10_000
 const PAGE_BACK = 300
 const OPENS = 5
 const AGENT = 1
-const emit = (name: string, value: number, unit: string) => console.log(JSON.stringify({ name, value, unit }))
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const deadline = setTimeout(() => {
   console.error('chat bench: time limit reached')
   process.exit(1)

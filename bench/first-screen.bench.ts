@@ -15,6 +15,7 @@ import { startServer, root } from '../e2e/harness/server'
 import { chromiumPath } from '../e2e/harness/chromium'
 import { precompress } from '../app/vite.config'
 import { appBuild } from './build-app'
+import { emit, median } from './report'
 
 const RUNS = 7
 /** a home tile's text, and the bare page's only text */
@@ -26,8 +27,6 @@ const SLOW_NETWORK = {
   downloadThroughput: (1.6 * 1024 * 1024) / 8,
   uploadThroughput: (750 * 1024) / 8,
 }
-
-const emit = (name: string, value: number, unit: string) => console.log(JSON.stringify({ name, value, unit }))
 
 async function bareBuild(): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bare-vue-'))
@@ -132,11 +131,6 @@ async function load(
   } finally {
     await ctx.close()
   }
-}
-
-function median(xs: number[]): number {
-  const s = [...xs].sort((a, b) => a - b)
-  return s[Math.floor(s.length / 2)]!
 }
 
 const ratio = (a: number, b: number) => Number((a / b).toFixed(2))

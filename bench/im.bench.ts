@@ -13,12 +13,12 @@ import { createSession, hashToken } from '../server/src/lib/auth'
 import { createLocalIm } from '../app/src/platform/im/local'
 import type { ImMessage, ImPort } from '../app/src/platform/im/types'
 import { serveBench } from './serve'
+import { emit } from './report'
 
 const CLIENTS = 50
 const PER_CLIENT = 200
 const BASE_ID = 5000
 const HISTORY = 10_000
-const emit = (name: string, value: number, unit: string) => console.log(JSON.stringify({ name, value, unit }))
 const deadline = setTimeout(() => {
   console.error('im bench: time limit reached')
   process.exit(1)

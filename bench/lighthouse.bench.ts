@@ -8,10 +8,9 @@ import { startServer } from '../e2e/harness/server'
 import { chromiumPath } from '../e2e/harness/chromium'
 import { appBuild } from './build-app'
 import { freePort } from './serve'
+import { emit, median } from './report'
 
-const emit = (name: string, value: number, unit: string) => console.log(JSON.stringify({ name, value, unit }))
 const RUNS = 3
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 
 const built = await appBuild()
 const server = await startServer({ APP_DIST: built.dir })

@@ -16,13 +16,13 @@ import { PAYMENT_LIST_SQL } from '../server/src/modules/payment/service'
 import { COMMENT_LIST_SQL } from '../server/src/modules/comment/service'
 import { COMPLAINT_LIST_SQL } from '../server/src/modules/complaint/routes'
 import { OPERATIONS } from '@shipper/protocol'
+import { emit, median } from './report'
 
 const autocannonBin = fileURLToPath(new URL('../node_modules/.bin/autocannon', import.meta.url))
 const N = 10_000
 const DURATION = 3
 const ROUNDS = 3
 const CONNECTIONS = 10
-const emit = (name: string, value: number, unit: string) => console.log(JSON.stringify({ name, value, unit }))
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-lists-'))
 const app = await buildApp(
@@ -149,7 +149,6 @@ for (let round = 0; round < ROUNDS; round++) {
     await rps(appUrl + OPERATIONS.getOrderList.path, { page: 1, limit: 15, status: 2 }, { token }),
   )
 }
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const bareRps = median(runs.bare)
 const goodsRps = median(runs.goods)
 const ordersRps = median(runs.orders)

@@ -20,12 +20,11 @@ import { trackOrder } from '../server/src/modules/order/service'
 import { setOften } from '../server/src/modules/goods/service'
 import { createStore, type ConvRow } from '../server/src/im/store'
 import { OPERATIONS } from '@shipper/protocol'
+import { emit, median } from './report'
 
 const autocannonBin = fileURLToPath(new URL('../node_modules/.bin/autocannon', import.meta.url))
 const DURATION = 3
 const ROUNDS = 3
-const emit = (name: string, value: number, unit: string) => console.log(JSON.stringify({ name, value, unit }))
-const median = (xs: number[]) => [...xs].sort((a, b) => a - b)[Math.floor(xs.length / 2)]!
 const round2 = (x: number) => Math.round(x * 100) / 100
 
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-scale-'))

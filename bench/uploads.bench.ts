@@ -6,10 +6,10 @@ import path from 'node:path'
 import http from 'node:http'
 import { serveBench } from './serve'
 import { OPERATIONS, UPLOAD } from '@shipper/protocol'
+import { emit } from './report'
 
 const SIZE = 95 * 1024 * 1024
 const CONCURRENT = 8
-const emit = (name: string, value: number, unit: string) => console.log(JSON.stringify({ name, value, unit }))
 const dataDir = fs.mkdtempSync(path.join(os.tmpdir(), 'bench-up-'))
 const { server, port } = await serveBench(dataDir, 'error')
 const base = `http://127.0.0.1:${port}`
