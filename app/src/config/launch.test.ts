@@ -161,33 +161,14 @@ describe('IM events', () => {
     expect(rec.badges).toEqual({})
   })
 
-  it('stores each received batch and plays the tip once per event at full volume', () => {
+  it('stores each received batch and plays the tip once per event', () => {
     const { rec, im } = fixture()
     launch()
     const batch = [{ ID: 'a' }, { ID: 'b' }]
     im.emit('MESSAGE_RECEIVED', batch)
     expect(useTimStore().chatMsg).toEqual(batch)
-    expect(rec.audios).toHaveLength(1)
     im.emit('MESSAGE_RECEIVED', [{ ID: 'c' }])
-    expect(rec.audios.map((a) => [a.src, a.volume, a.plays])).toEqual([
-      [TIP_SOUND, 1, 1],
-      [TIP_SOUND, 1, 1],
-    ])
-  })
-
-  it('plays a later tip on a finished player, a new one only while the others still play', () => {
-    const { rec, im } = fixture()
-    launch()
-    im.emit('MESSAGE_RECEIVED', [{ ID: 'a' }])
-    im.emit('MESSAGE_RECEIVED', [{ ID: 'b' }])
-    rec.audios[0]!.ended()
-    im.emit('MESSAGE_RECEIVED', [{ ID: 'c' }])
-    im.emit('MESSAGE_RECEIVED', [{ ID: 'd' }])
-    expect(rec.audios.map((a) => [a.plays, a.destroyed])).toEqual([
-      [2, false],
-      [1, false],
-      [1, false],
-    ])
+    expect(rec.tones).toEqual([TIP_SOUND, TIP_SOUND])
   })
 
   it('replaces the conversation and group lists', () => {

@@ -65,27 +65,10 @@ export function watchIM(): void {
 }
 
 type Media = ReturnType<typeof usePlatform>['media']
-/** tip players that have finished, kept for the next message: a new element per message costs its load */
-const idleTips = new WeakMap<Media, ReturnType<Media['createAudio']>[]>()
-const IDLE_TIPS_KEPT = 3
 
-// a player of its own per message still playing, so that overlapping messages each get their tone
 function playTip(media: Media): void {
   try {
-    const idle = idleTips.get(media) ?? []
-    idleTips.set(media, idle)
-    // a finished player starts again from the beginning on play
-    let player = idle.pop()
-    if (!player) {
-      const made = media.createAudio(TIP_SOUND)
-      made.volume = 1
-      made.onEnded(() => {
-        if (idle.length < IDLE_TIPS_KEPT) idle.push(made)
-        else made.destroy()
-      })
-      player = made
-    }
-    player.play().catch((err) => console.log('tip sound', err))
+    media.playTone(TIP_SOUND)
   } catch (err) {
     console.log('tip sound', err)
   }

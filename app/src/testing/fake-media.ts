@@ -55,6 +55,7 @@ export function fakeMedia(rec: FakeRecord) {
         },
       }
     },
+    playTone: (src) => void rec.tones.push(src),
     canvasToTempFile: async () => `blob:fake/canvas-${++canvases}`,
   }
   return { port, media }

@@ -95,6 +95,7 @@ export function createRec() {
     picks: [] as { kind: 'image' | 'video'; opts: unknown }[],
     previews: [] as PreviewOptions[],
     savedImages: [] as string[],
+    tones: [] as string[],
     audios: [] as { src: string; plays: number; volume: number; destroyed: boolean; ended: () => void }[],
     calls: [] as string[],
     openedUrls: [] as string[],

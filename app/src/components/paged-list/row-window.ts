@@ -48,6 +48,29 @@ export function rowWindow(
   return { indexes, top, bottom }
 }
 
+/** rowWindow over `count` rows of one height, without a list of them: what a change costs stays the same
+ *  however long the list */
+export function uniformWindow(
+  count: number,
+  height: number,
+  viewTop: number,
+  viewHeight: number,
+  initial: number,
+  overscan = viewHeight,
+): RowWindow {
+  let from = 0
+  let to: number
+  if (viewHeight <= 0 || height <= 0) to = Math.min(count, viewHeight <= 0 ? initial : count)
+  else {
+    from = Math.min(count, Math.max(0, Math.floor((viewTop - overscan) / height)))
+    to = Math.min(count, Math.max(from + 1, Math.ceil((viewTop + viewHeight + overscan) / height)))
+    if (from >= count && count) from = count - 1
+  }
+  const indexes: number[] = []
+  for (let i = from; i < to; i++) indexes.push(i)
+  return { indexes, top: viewHeight <= 0 ? 0 : from * height, bottom: (count - to) * height }
+}
+
 /** the request that asks again for rows `first` to `last` (counted from 0) in one page of at most `max`:
  *  the smallest page size whose page holds them all, or the page of `max` from `first` when none does */
 export function coveringPage(first: number, last: number, max: number): { page: number; limit: number } {

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest'
 import { usePagedList } from './usePagedList'
-import { coveringPage, rowWindow } from './row-window'
+import { coveringPage, rowWindow, uniformWindow } from './row-window'
 
 /** a server of n rows, answering pages of the given size; fail makes the next request throw */
 function server(n: number) {
@@ -154,6 +154,21 @@ describe('paged list', () => {
         indexes: Array.from({ length: 20 }, (_x, i) => i),
         top: 0,
       })
+    })
+    it.each([
+      // count, height, view top, view height, overscan
+      [500, 78, 0, 700, 350],
+      [500, 78, 78 * 10, 700, 350],
+      [500, 78, 78 * 10 + 1, 700, 0],
+      [500, 78, 39_000, 700, 350],
+      [500, 78, 80_000, 700, 350],
+      [3, 78, 0, 700, 350],
+      [0, 78, 0, 700, 350],
+      [500, 78, -200, 700, 350],
+      [500, 78, 0, 0, 0],
+    ])('rows of one height: %i × %i px from %i give the window of their list', (n, h, top, height, over) => {
+      const list = Array.from({ length: n }, () => h)
+      expect(uniformWindow(n, h, top, height, 30, over)).toEqual(rowWindow(list, top, height, 30, over))
     })
   })
 })

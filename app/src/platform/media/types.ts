@@ -41,6 +41,8 @@ export interface MediaPort {
   saveImageToAlbum(path: string): Promise<void>
   createRecorder(): Recorder
   createAudio(src: string): AudioPlayer
+  /** a short sound played whole; overlapping plays are each heard (the new-message tip) */
+  playTone(src: string): void
   /** exports a canvas to a local picture file path */
   canvasToTempFile(canvas: HTMLCanvasElement, type?: 'png' | 'jpg'): Promise<string>
 }

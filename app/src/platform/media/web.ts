@@ -3,6 +3,7 @@ import type { UiPort } from '../ui/types'
 import { mountTransient } from '../ui/mount'
 import { extensionOf, registerBlob } from './registry'
 import type { AudioPlayer, MediaPort, PickedFile, Recorder, Source } from './types'
+import { createTones, pageAudioContext } from './tone'
 
 /** opens the system file chooser; resolves with the chosen files, [] when the user closes it */
 function pickFiles(accept: string, sources: Source[] | undefined, multiple: boolean): Promise<File[]> {
@@ -185,6 +186,15 @@ export function createWebMedia(ui: UiPort): MediaPort {
 
     createRecorder,
     createAudio,
+    playTone: createTones({
+      context: pageAudioContext,
+      load: async (src) => {
+        const res = await fetch(src)
+        if (!res.ok) throw new Error(`tone ${res.status}`)
+        return res.arrayBuffer()
+      },
+      createAudio,
+    }),
 
     canvasToTempFile(canvas, type = 'png') {
       return new Promise((resolve, reject) =>
