@@ -5,8 +5,14 @@ import { usePlatform } from '@/platform'
 import type { SendRequest } from '@/chat/types'
 
 const GOODS_CARD_HOURS = 24
+/** how long the card waits for the IM sign-in before it is sent anyway, to fail visibly */
+const CARD_WAIT_MS = 10_000
 
-export function useCargoCard(send: (req: SendRequest) => Promise<unknown>, alive: () => boolean) {
+export function useCargoCard(
+  send: (req: SendRequest) => Promise<unknown>,
+  alive: () => boolean,
+  whenReady: (ms?: number) => Promise<void>,
+) {
   const { storage } = usePlatform()
   const api = useApi()
 
@@ -28,6 +34,8 @@ export function useCargoCard(send: (req: SendRequest) => Promise<unknown>, alive
       return
     }
     const [record] = await dispostItemData([data])
+    // a chat opened at launch has its card ready before the IM client is there to make the message
+    await whenReady(CARD_WAIT_MS)
     if (!record || !alive()) return
     await send({ type: 'custom', content: { type: 'goods', data: record } })
   }

@@ -75,6 +75,27 @@ describe('launch', () => {
     ])
   })
 
+  it('starts nothing on the network until the steps it was handed are run, then all of them', async () => {
+    const { rec, switchTab } = fixture()
+    let held: (() => void) | undefined
+    launch((work) => (held = work))
+    await vi.advanceTimersByTimeAsync(1000)
+    expect([api.checkVersion, api.getSpread, api.userInfo].map((fn) => fn.mock.calls.length)).toEqual([
+      0, 0, 0,
+    ])
+    expect(imCalls(rec, 'create')).toEqual([])
+    // the interception and the platform are in place at once
+    expect(useCommonStore().GET_STATE).toMatchObject({ platform: 'android' })
+    useCommonStore().userinfo = { ...me, service_user_id: 15 } as any
+    expect((await switchTab('/pages/service/service'))[0]).toMatchObject({ kind: 'navigateTo' })
+    held!()
+    await vi.advanceTimersByTimeAsync(0)
+    expect([api.checkVersion, api.getSpread, api.userInfo].map((fn) => fn.mock.calls.length)).toEqual([
+      1, 1, 1,
+    ])
+    expect(imCalls(rec, 'create')).toEqual([{ SDKAppID: 1400000001 }])
+  })
+
   it('leaves the float window off when the call kit refuses', async () => {
     const { rec, callkit } = fixture()
     callkit.loginCode = 70001

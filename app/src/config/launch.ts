@@ -48,14 +48,19 @@ export function onForeground(): void {
   if (storage.get('chooselocation-permision')) bus.$emit('chooseLocationParams', {})
 }
 
-/** the launch sequence; each step only starts its work */
-export function launch(): void {
+/**
+ * the launch sequence; each step only starts its work. The steps that go to the network start when `later`
+ * runs them: the app holds them back until its first screen is shown.
+ */
+export function launch(later: (work: () => void) => void = (work) => work()): void {
   const { nav, device } = usePlatform()
   nav.addSwitchTabInterceptor(serviceTabInterceptor)
   device.onAppShow(onForeground)
-  void getAppInfo()
-  void initIM()
   useCommonStore().platform = device.getSystemInfo().platform
-  void startInit()
-  void initPush()
+  later(() => {
+    void getAppInfo()
+    void initIM()
+    void startInit()
+    void initPush()
+  })
 }

@@ -12,6 +12,7 @@ import type { PaymentPort } from './payment/types'
 import type { SharePort } from './share/types'
 import type { StoragePort } from './storage/types'
 import { createGate, lazyPort, type Gate } from './lazy'
+import { afterFirstPaint } from './first-paint'
 import { createWebNav, type WebNavOptions } from './nav/web'
 import { createBus } from './bus/web'
 import { createWebStorage } from './storage/web'
@@ -45,7 +46,7 @@ async function createIm(storage: { get(key: string): any }): Promise<WebIm> {
   return createLocalIm({ storage, ...(api ? { url: api.replace(/^http/, 'ws') + '/im' } : {}) })
 }
 
-/** the gate opens in the frame after the first page has mounted, or after a while if none ever does */
+/** the gate opens once the first page has mounted and been shown, or after a while if none ever does */
 function firstScreenGate(nav: ReturnType<typeof createWebNav>): Gate {
   const gate = createGate()
   const fallback = setTimeout(gate.open, FIRST_SCREEN_FALLBACK_MS)
@@ -56,8 +57,7 @@ function firstScreenGate(nav: ReturnType<typeof createWebNav>): Gate {
     if (seen) return
     seen = true
     clearTimeout(fallback)
-    // a timer set in the frame callback runs once that frame has been painted
-    requestAnimationFrame(() => setTimeout(gate.open, 0))
+    afterFirstPaint(gate.open)
   }
   return gate
 }

@@ -104,6 +104,22 @@ describe('chat screen', () => {
     }
   })
 
+  it('makes the cargo card once the IM client has signed in, when the chat opens before it', async () => {
+    const { fake, created } = await setup({
+      query: { conversationID: 'C2C1', type: 'C2C', name: '专属客服', to: '1', ...goods },
+      arrange: (f) => {
+        f.im.ready = false
+        f.http.reply('/api/index/goodsDetail', { code: 1, msg: '', data: { id: 88, km: 12 } })
+      },
+    })
+    await vi.advanceTimersByTimeAsync(100)
+    expect(created('createCustomMessage')).toHaveLength(0)
+    fake.im.ready = true
+    fake.im.emit('SDK_READY', {})
+    await vi.advanceTimersByTimeAsync(0)
+    expect(created('createCustomMessage')).toHaveLength(1)
+  })
+
   it.each([
     [1, 'user'],
     [2, 'driver'],
