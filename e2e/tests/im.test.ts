@@ -13,10 +13,22 @@ async function signedIn(page: Page) {
 }
 
 test('a message from the service agent plays the tip and raises the badge on 专属客服', async ({ page }) => {
-  // every player start is recorded, so the tip sound's path can be checked without audio output
+  // every sound started is recorded (a tone's fetch and its start through Web Audio, or a media element's
+  // play), so the tip can be checked without audio output
   await page.addInitScript(() => {
     const played: string[] = []
     ;(window as any).__played = played
+    const fetched: string[] = []
+    const fetch0 = window.fetch
+    window.fetch = function (input: RequestInfo | URL, init?: RequestInit) {
+      fetched.push(String(input instanceof Request ? input.url : input))
+      return fetch0.call(this, input, init)
+    }
+    const start0 = AudioBufferSourceNode.prototype.start
+    AudioBufferSourceNode.prototype.start = function (...args: Parameters<AudioBufferSourceNode['start']>) {
+      played.push(fetched.filter((u) => /\/tip\.\w+$/.test(u)).at(-1) ?? 'tone')
+      return start0.apply(this, args)
+    }
     HTMLMediaElement.prototype.play = function () {
       played.push(this.currentSrc || this.src)
       return Promise.resolve()
