@@ -3,7 +3,8 @@
 // - 我的订单 with 1 000 orders on "运输中": the time of a page append at page 1 and at page 66, the most
 //   order rows in the DOM while paging through, the main thread and heap that paging costs, and the
 //   order-list requests of one return to the screen;
-// - 消息 with 500 conversations: the main-thread time per incoming message.
+// - 消息 with 500 conversations: the main-thread time per incoming message, and the same change of the
+//   page's elements made by hand on a still copy of it (the browser's own share).
 import path from 'node:path'
 import Database from 'better-sqlite3'
 import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
@@ -100,6 +101,109 @@ async function metric(cdp: CDPSession, name: string): Promise<number> {
   return metrics.find((m) => m.name === name)?.value ?? 0
 }
 
+type Chat = Awaited<ReturnType<typeof context>>
+
+/** 消息 open for the shipper, at 4x CPU slow-down */
+async function openChat(token: string): Promise<Chat> {
+  const chat = await context(token)
+  await chat.page.goto(server.url + '/#/pages/work-group/work-group')
+  // the start-up advertisement closes itself after 4 s
+  await chat.page.waitForTimeout(4500)
+  await chat.page.locator('[data-testid="conversation"]').first().waitFor()
+  await chat.cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await chat.page.waitForTimeout(500)
+  return chat
+}
+
+/** the main-thread time of message `i` to the shipper on 消息, ms: an older conversation comes to the top */
+async function messageCost({ page, cdp }: Chat, to: number, peers: number[], adminToken: string, i: number) {
+  const from = peers[(i * 37) % peers.length]!
+  const text = `新消息${i} 明天装货`
+  // the watcher is set up before the count starts: its own script is not the message's cost
+  await page.evaluate((t) => {
+    const w = window as unknown as { shown: Promise<void> }
+    w.shown = new Promise<void>((resolve) => {
+      const seen = () => document.querySelector('[data-testid="conversation"]')?.textContent?.includes(t)
+      if (seen()) return resolve()
+      const obs = new MutationObserver(() => seen() && (obs.disconnect(), resolve()))
+      obs.observe(document.body, { childList: true, subtree: true, characterData: true })
+    })
+  }, text)
+  return costOf(page, cdp, async () => {
+    await fetch(server.url + '/admin/im/send', {
+      method: 'POST',
+      headers: { 'content-type': 'application/json', 'x-admin-token': adminToken },
+      body: JSON.stringify({ from, to: String(to), text }),
+    })
+    await page.evaluate(() => (window as unknown as { shown: Promise<void> }).shown)
+  })
+}
+
+/** the main-thread time of what `act` sets going (and 300 ms after it), less what the page spends
+ *  anyway over as long a time and one call into it; ms */
+async function costOf(page: Page, cdp: CDPSession, act: () => Promise<void>): Promise<number> {
+  const t0 = await metric(cdp, 'TaskDuration')
+  const wall0 = Date.now()
+  await act()
+  await page.waitForTimeout(300)
+  const busy = (await metric(cdp, 'TaskDuration')) - t0
+  const wall = Date.now() - wall0
+  const i0 = await metric(cdp, 'TaskDuration')
+  await page.evaluate(() => undefined)
+  await page.waitForTimeout(wall)
+  const idle = (await metric(cdp, 'TaskDuration')) - i0
+  return (busy - idle) * 1000
+}
+
+/** A still copy of the page: its elements and styles, none of its script, at 4x CPU slow-down. The same
+ *  change of the elements as a message makes, made on it by hand, is what the browser alone spends on a
+ *  message here: the floor of the app's own figure. */
+async function stillCopy(page: Page, token: string): Promise<Chat> {
+  const copy = await page.evaluate(() => ({
+    css: [...document.styleSheets].map((s) => [...s.cssRules].map((r) => r.cssText).join('\n')).join('\n'),
+    body: document.body.innerHTML.replace(/<script[\s\S]*?<\/script>/g, ''),
+    style: document.documentElement.getAttribute('style') ?? '',
+    viewport: document.head.querySelector('meta[name="viewport"]')?.outerHTML ?? '',
+  }))
+  // a window of its own: a second page of one window would leave the app's page in the background
+  const { ctx, page: still, cdp } = await context(token)
+  // served at the app's own address, so that the copy's pictures load as the app's do
+  const at = server.url + '/still-copy.html'
+  await still.route(at, (r) =>
+    r.fulfill({
+      contentType: 'text/html; charset=utf-8',
+      body: `<!doctype html><html lang="zh-CN" style="${copy.style.replaceAll('"', '&quot;')}"><head>${copy.viewport}<style>${copy.css}</style></head><body>${copy.body}</body></html>`,
+    }),
+  )
+  await still.goto(at)
+  await still.waitForTimeout(1000)
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
+  await still.waitForTimeout(500)
+  return { ctx, page: still, cdp }
+}
+
+/** on the still copy, what message `i` changes in the app: the last drawn row takes the conversation that
+ *  comes to the top, which shows its name, time, text and unread count; the tab's count goes up by one */
+async function stillChange(still: Page, i: number): Promise<void> {
+  await still.evaluate((i) => {
+    setTimeout(() => {
+      const rows = document.querySelectorAll('.virtual-rows__row')
+      const last = rows[rows.length - 1]!
+      const first = rows[0]!
+      first.parentNode!.insertBefore(last, first)
+      const row = last.querySelector('.wg-row')!
+      row.querySelector('.wg-name')!.textContent = `联系人${i}`
+      row.querySelector('.wg-time')!.textContent = first.querySelector('.wg-time')!.textContent
+      row.querySelector('.wg-preview')!.textContent = `新消息${i} 明天装货`
+      if (!row.querySelector('.wg-badge'))
+        row.insertBefore(document.querySelector('.wg-badge')!.cloneNode(true), row.children[1]!)
+      row.querySelector('.wg-badge')!.textContent = '1'
+      const tab = document.querySelector('[data-testid="tab-badge"]')!
+      tab.textContent = String(Number(tab.textContent) + 1)
+    }, 0)
+  }, i)
+}
+
 const TAB = '[data-route="/pages/index/my-order/my-order"] .order-tab[data-tab="2"]'
 
 /** scrolls the tab's list to its end and waits until the next page has arrived and is drawn; ms, or -1
@@ -186,51 +290,28 @@ try {
 
   // 消息
   {
-    const { ctx, page, cdp } = await context(token)
     const { adminToken } = (await import(path.join(server.dataDir, 'secrets.json'), {
       with: { type: 'json' },
     }).then((m) => m.default)) as { adminToken: string }
-    await page.goto(server.url + '/#/pages/work-group/work-group')
-    await page.waitForTimeout(4500)
-    await page.locator('[data-testid="conversation"]').first().waitFor()
-    await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
-    await page.waitForTimeout(500)
-    const costs: number[] = []
+    const chat = await openChat(token)
+    const still = await stillCopy(chat.page, token)
+    // the app and its still copy in turn, so that both figures see the machine alike
+    const app: number[] = []
+    const copy: number[] = []
     for (let i = 0; i < MESSAGES; i++) {
-      // an older conversation comes to the top with each message
-      const from = peers[(i * 37) % peers.length]!
-      const text = `新消息${i} 明天装货`
-      // the watcher is set up before the count starts: its own script is not the message's cost
-      await page.evaluate((t) => {
-        const w = window as unknown as { shown: Promise<void> }
-        w.shown = new Promise<void>((resolve) => {
-          const seen = () => document.querySelector('[data-testid="conversation"]')?.textContent?.includes(t)
-          if (seen()) return resolve()
-          const obs = new MutationObserver(() => seen() && (obs.disconnect(), resolve()))
-          obs.observe(document.body, { childList: true, subtree: true, characterData: true })
-        })
-      }, text)
-      const t0 = await metric(cdp, 'TaskDuration')
-      const wall0 = Date.now()
-      await fetch(server.url + '/admin/im/send', {
-        method: 'POST',
-        headers: { 'content-type': 'application/json', 'x-admin-token': adminToken },
-        body: JSON.stringify({ from, to: String(id), text }),
-      })
-      await page.evaluate(() => (window as unknown as { shown: Promise<void> }).shown)
-      await page.waitForTimeout(300)
-      const busy = (await metric(cdp, 'TaskDuration')) - t0
-      // what the page spends anyway over as long a time (and one call into it, as above), left out
-      const wall = Date.now() - wall0
-      const i0 = await metric(cdp, 'TaskDuration')
-      await page.evaluate(() => undefined)
-      await page.waitForTimeout(wall)
-      const idle = (await metric(cdp, 'TaskDuration')) - i0
-      costs.push((busy - idle) * 1000)
+      app.push(await messageCost(chat, id, peers, adminToken, i))
+      copy.push(await costOf(still.page, still.cdp, () => stillChange(still.page, i)))
     }
+    await chat.ctx.close()
+    await still.ctx.close()
     emit('conversations_seeded', CONVERSATIONS, 'conversations')
-    emit('work_group_main_thread_ms_per_message', round2(median(costs)), 'ms')
-    await ctx.close()
+    emit('work_group_main_thread_ms_per_message', round2(median(app)), 'ms')
+    emit('work_group_same_change_on_a_still_copy_ms', round2(median(copy)), 'ms')
+    emit(
+      'work_group per message / the same change on a still copy',
+      round2(median(app) / median(copy)),
+      'ratio',
+    )
   }
 } finally {
   clearTimeout(deadline)
