@@ -1,5 +1,6 @@
-// Server memory under eight concurrent 95 MB uploads: pictures (refused at the 10 MB picture limit) and
-// videos (stored), against the server in its own process. Reports its resident memory before and at peak.
+// Server memory under eight concurrent 95 MB uploads of one user: pictures (refused at the 10 MB picture
+// limit) and videos (two stored, the others refused while a user's two are in flight), against the server
+// in its own process. Reports its resident memory before and at peak.
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
