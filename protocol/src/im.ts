@@ -208,14 +208,3 @@ export function callSignal(callType: CallType, cmd: CallCommand, callEnd = 0): s
   const outer: CallSignalOuter = { businessID: 1, data: JSON.stringify(inner) }
   return JSON.stringify(outer)
 }
-
-/** the platform's own news for a user, pushed to the user's online devices and never stored: an order moved */
-export interface OrderNotice {
-  type: 'order'
-  order_id: number
-  goods_id: number
-  kind: 'assigned' | 'departed' | 'track' | 'delivered' | 'accepted' | 'paid' | 'settled'
-  status: number
-}
-
-export type ImNotice = OrderNotice

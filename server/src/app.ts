@@ -19,6 +19,7 @@ import { loadSecrets, type Secrets } from './lib/secrets'
 import type { Settings } from './settings'
 import { registerModules } from './modules/index'
 import { registerIm } from './im/index'
+import { noticeStream } from './modules/notices/routes'
 import { runSeeds } from './db/seed/index'
 import { serveUploads } from './modules/common/serve-uploads'
 import { setFileKey } from './modules/common/files'
@@ -146,7 +147,7 @@ export async function buildApp(settings: Settings, opts: BuildOptions = {}): Pro
     },
     { prefix: '' },
   )
-  await registerIm(app)
+  await registerIm(app, noticeStream(app))
 
   await serveUploads(app)
   if (fs.existsSync(settings.appDist)) {

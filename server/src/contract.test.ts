@@ -12,6 +12,7 @@ const NOT_OPERATIONS: [RegExp, string][] = [
   [/^\/admin\//, 'the ops command drives the other parties here, with the admin token'],
   [/^\/dev\/sms\/latest$/, "the console SMS sender's outbox, for tests and local use"],
   [/^\/im$/, 'the local IM service, over WebSocket'],
+  [/^\/notices$/, "the user's notice stream, over WebSocket"],
   [/^\/uploads\//, 'stored files, served as files'],
   [/^\/packages\/:name$/, 'the app packages of announced versions'],
   [

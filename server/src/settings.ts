@@ -49,6 +49,8 @@ export interface Settings {
   loadMaxDelayMs: number
   /** days after sign-in at which a session ends however often it is used */
   sessionLifetimeDays: number
+  /** ms between heartbeats of the notice stream; a link silent for two of them is given up */
+  noticeBeatMs: number
   /** web-service key of the map provider; empty: distances are the embedded estimate */
   mapKey: string
   /** base address of the map provider's web API */
@@ -124,6 +126,7 @@ export function loadSettings(overrides: Partial<Settings> = {}): Settings {
     imCallsPerMinute: int('IM_CALLS_PER_MINUTE', 6, 1),
     pushesPerMinute: int('PUSHES_PER_MINUTE', 30, 1),
     sessionLifetimeDays: int('SESSION_LIFETIME_DAYS', 90, 1, 3650),
+    noticeBeatMs: int('NOTICE_BEAT_MS', 25_000, 100, 300_000),
     mapKey: process.env.MAP_KEY || '',
     mapApiUrl: (process.env.MAP_API_URL || 'https://restapi.amap.com').replace(/\/+$/, ''),
     ...overrides,

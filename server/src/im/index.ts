@@ -1,8 +1,7 @@
 // The local IM service. Protocol, JSON text frames over the socket at /im:
 // - requests {id, op, ...}; answers {re: id, ok: true, data} or {re: id, ok: false, code, message};
-//   pushes {ev: 'msgs' | 'conv' | 'groups' | 'peerRead' | 'kicked' | 'signal' | 'notice' | 'revoked' | 'typing',
-//   ...}; several may come bundled in one array. A `notice` {type, ...} is the platform's own news for the user
-//   (an order moved), sent to the devices online now and never stored.
+//   pushes {ev: 'msgs' | 'conv' | 'groups' | 'peerRead' | 'kicked' | 'signal' | 'push' | 'revoked' | 'typing',
+//   ...}; several may come bundled in one array. Order notices have a stream of their own (/notices).
 // - `recall` {messageID} takes back an own message within two minutes; `typing` {to} tells a one-to-one peer.
 // - `signal` {to, toDevice?, data} relays a call's live signalling to the other user's online devices, unstored.
 // - `login` {userID, userSig, device, platform, cursor?} comes first; the signature is checked with the
@@ -30,8 +29,12 @@ declare module 'fastify' {
 
 const SWEEP_MS = 60_000
 
-/** the local IM service on /im, and its /admin/im ops routes */
-export async function registerIm(app: FastifyInstance): Promise<void> {
+/** the local IM service on /im, and its /admin/im ops routes; `sockets` adds other socket routes to the
+ *  one scope that upgrades connections */
+export async function registerIm(
+  app: FastifyInstance,
+  sockets?: (scope: FastifyInstance) => Promise<void>,
+): Promise<void> {
   const { imMessagesPerMinute, imCallsPerMinute } = app.settings
   const im = createService(app.db, {
     messagesPerMinute: imMessagesPerMinute,
@@ -46,6 +49,7 @@ export async function registerIm(app: FastifyInstance): Promise<void> {
     scope.get('/im', { websocket: true }, (socket, req) =>
       onConnection(im, app.secrets.imSecret, app.settings.publicUrl, socket, req),
     )
+    await sockets?.(scope)
   })
   await app.register(adminRoutes)
   // an idle socket would otherwise go on receiving after its session expired

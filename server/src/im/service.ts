@@ -38,10 +38,6 @@ export function createService(db: Db, limits?: ImLimits) {
     revoke: devices.revoke,
     sweep: devices.sweep,
     detach: devices.detach,
-    /** a notice of ours (not a message: neither stored nor counted) to a user's online devices */
-    notify(userId: number, notice: Record<string, unknown>) {
-      for (const d of devices.devicesOf(userId)) devices.frame(d, { ...notice, ev: 'notice' })
-    },
     resume: delivery.resume,
     markRead: delivery.markRead,
     recall,

@@ -99,6 +99,11 @@ function lookupOf(db: Db): SessionLookup {
   return l
 }
 
+/** changes whenever a session ends or an account changes: the live sessions are then worth checking again */
+export function sessionEpoch(db: Db): number {
+  return lookupOf(db).epoch.get() as number
+}
+
 export function findSession(db: Db, token: string | undefined, now = Date.now()): SessionUser | null {
   if (!token || typeof token !== 'string' || token.length > 200) return null
   return sessionByHash(db, hashToken(token), now)
@@ -111,8 +116,7 @@ export function sessionByHash(db: Db, h: string, now = Date.now()): SessionUser 
   let hit = l.seen.get(h)
   if (!hit || hit.epoch !== epoch) {
     const row = l.byToken.get(h) as
-      | { id: number; user_type: number; last_seen_at: number; created_at: number }
-      | undefined
+      { id: number; user_type: number; last_seen_at: number; created_at: number } | undefined
     if (!row) {
       l.seen.delete(h)
       return null

@@ -7,6 +7,7 @@ import { forgetContracts } from './contract/service'
 import { forgetDynamics } from './dynamic/repo'
 import { forgetFeedback } from './feedback/service'
 import { forgetGoods } from './goods/records'
+import { forgetNotices } from './notices/store'
 import { forgetPayments } from './payment/records'
 import { forgetPushMessages } from './push_msg/service'
 import { forgetUser } from './user/service'
@@ -18,6 +19,7 @@ export function destroyAccount(db: Db, userId: number): void {
     forgetAddresses(db, userId)
     forgetReminders(db, userId)
     forgetPushMessages(db, userId)
+    forgetNotices(db, userId)
     forgetContracts(db, userId)
     forgetPayments(db, userId)
     forgetDynamics(db, userId)

@@ -1,7 +1,8 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest'
 import { login, ownUploads, post } from '../../testing/app'
-import { rawSocket, startIm, until, type ImServer } from '../../im/testing'
+import { startIm, until, type ImServer } from '../../im/testing'
 import { admin, publish } from '../goods/test-fixtures'
+import { noticeStream } from '../notices/testing'
 
 let s: ImServer
 let token: string
@@ -15,25 +16,18 @@ beforeAll(async () => {
 })
 afterAll(() => s.close())
 
-async function socketOf(userId: number) {
-  const sock = await rawSocket(s)
-  const r = await sock.ask({
-    id: 0,
-    op: 'login',
-    userID: String(userId),
-    userSig: s.sig(userId),
-    device: 'd1',
-  })
-  expect(r.ok).toBe(true)
-  return sock
+async function streamOf(tokenOf: string) {
+  const st = await noticeStream(s, { op: 'hello', token: tokenOf })
+  await until(() => st.frames.some((f) => f.ev === 'ready'), 3000, 'ready')
+  return st
 }
 
 const notices = (frames: any[]) => frames.filter((f) => f.ev === 'notice')
 
 describe('order events', () => {
-  it('are recorded as the order moves, answered with its detail, and told to the shipper’s open sockets only', async () => {
-    const mine = await socketOf(me)
-    const other = await socketOf(10)
+  it('are recorded as the order moves, answered with its detail, and told to the shipper’s own stream only', async () => {
+    const mine = await streamOf(token)
+    const other = await streamOf(await login(s.app, '13800009302'))
     const goodsId = await publish(s.app, token)
     const id = (await admin(s.app, '/admin/order/assign', { goods_id: goodsId })).data.id as number
     const moves: [string, () => Promise<unknown>][] = [

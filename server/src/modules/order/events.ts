@@ -1,5 +1,5 @@
 // The order's events: each move of an order is written to its record of events (its progress as the
-// shipper reads it) and told to whoever listens, which is the shipper's open IM sockets. A new track point
+// shipper reads it) and told to whoever listens, which is the shipper's notice stream. A new track point
 // is told but not recorded: the track itself holds it.
 import type { Db } from '../../db/index'
 import { stmt } from '../../db/stmt'
@@ -19,7 +19,8 @@ export interface OrderNotice {
   order_id: number
   goods_id: number
   user_id: number
-  kind: OrderEventKind | 'track'
+  /** the publishing is told with the assignment */
+  kind: Exclude<OrderEventKind, 'published'> | 'track'
   status: number
 }
 
@@ -34,7 +35,7 @@ export function onOrderMoved(db: Db, fn: (n: OrderNotice) => void): () => void {
 }
 
 /** records a move (inside the move's own transaction) and tells the listeners once it has committed */
-export function orderMoved(db: Db, orderId: number, kind: OrderNotice['kind'], at = Date.now()): void {
+export function orderMoved(db: Db, orderId: number, kind: OrderEventKind | 'track', at = Date.now()): void {
   if (kind !== 'track')
     stmt(db, 'INSERT INTO order_events (order_id, kind, at) VALUES (?, ?, ?)').run(orderId, kind, at)
   const set = listeners.get(db)

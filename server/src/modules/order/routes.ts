@@ -11,6 +11,7 @@ import { reviewPayment, storePayment, userPay, userReceiptPay } from '../payment
 import { listComments, storeComment } from '../comment/service'
 import { orderRecord, recordContext, type OrderRow } from './records'
 import { onOrderMoved } from './events'
+import { publishNotice } from '../notices/bus'
 import { paymentRecord } from '../payment/records'
 import { pushOrderEvent } from '../push_msg/order-notices'
 import {
@@ -29,9 +30,9 @@ const orderId = { order_id: { type: 'integer', minimum: 1 } }
 const orderBody = { type: 'object', required: ['order_id'], properties: orderId }
 
 export async function orderRoutes(app: FastifyInstance): Promise<void> {
-  // the shipper's open app hears at once when one of its orders moves
+  // the shipper's open app hears at once when one of its orders moves, and after a drop from its cursor
   onOrderMoved(app.db, (n) =>
-    app.im?.notify(n.user_id, {
+    publishNotice(app.db, n.user_id, {
       type: 'order',
       order_id: n.order_id,
       goods_id: n.goods_id,
