@@ -6,12 +6,10 @@ import { noticeStream } from '../notices/testing'
 
 let s: ImServer
 let token: string
-let me: number
 
 beforeAll(async () => {
   s = await startIm()
   token = await login(s.app, '13800009301')
-  me = (await post(s.app, '/api/user/userInfo', {}, token)).data.id
   ownUploads(s.app, token, '/uploads/proof.png')
 })
 afterAll(() => s.close())
