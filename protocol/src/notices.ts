@@ -2,9 +2,9 @@
 // its own beside the operations, whichever IM service the app talks to. JSON text frames:
 // - the client's first frame {op: 'hello', token, cursor?}: the session token (never in the address) and
 //   the id of the last notice it handled, when it has one for this user;
-// - the server answers {ev: 'ready', cursor, gap, beat}, then every stored notice after the cursor, then
-//   each new one as it happens ({ev: 'notice', id, ...}); ids grow, so a client drops ids at or below its
-//   cursor. `gap` says that notices after the client's cursor are no longer kept (or the cursor is not
+// - the server answers {ev: 'ready', cursor, gap, beat, notices}: `notices` are the stored ones after the
+//   cursor, oldest first; then each new one as it happens ({ev: 'notice', id, ...}). Ids grow, so a client
+//   drops ids at or below its cursor. `gap` says that notices after the client's cursor are no longer kept (or the cursor is not
 //   this server's): anything may have moved, and `cursor` is where the stream goes on from;
 // - {ev: 'beat'} every `beat` ms, so a client finds a dead link by its silence (the server pings too);
 // - without a live session, or when the session ends (sign-out, another device, account closed), the
@@ -39,6 +39,6 @@ export interface NoticeHello {
 }
 
 export type NoticeFrame =
-  | { ev: 'ready'; cursor: number; gap: boolean; beat: number }
+  | { ev: 'ready'; cursor: number; gap: boolean; beat: number; notices: LiveNotice[] }
   | ({ ev: 'notice' } & LiveNotice)
   | { ev: 'beat' }

@@ -59,13 +59,18 @@ describe('the notice stream', () => {
     const back = await opened(me.token, first.id)
     expect(ready(back)).toMatchObject({ cursor: first.id, gap: false })
     expect((await post(s.app, '/api/order/checkOrder', { order_id: id }, me.token)).code).toBe(1)
-    await until(() => back.notices().length === 4, 3000, 'four notices')
-    expect(back.notices().map((n) => n.kind)).toEqual(['departed', 'track', 'delivered', 'accepted'])
-    expect(back.frames[0].ev).toBe('ready')
+    expect(ready(back).notices.map((n: { kind: string }) => n.kind)).toEqual([
+      'departed',
+      'track',
+      'delivered',
+    ])
+    await until(() => back.notices().length === 1, 3000, 'a live notice')
+    expect(back.notices()[0]).toMatchObject({ kind: 'accepted', status: 4 })
 
     // another user's cursor is no key to these notices
-    const sneak = await opened(other.token, 0)
+    const sneak = await opened(other.token, second.id)
     await new Promise((r) => setTimeout(r, 100))
+    expect(ready(sneak)).toMatchObject({ gap: true, notices: [] })
     expect(sneak.notices()).toEqual([])
     expect(theirs.notices()).toEqual([])
     for (const st of [back, theirs, sneak]) st.ws.close()

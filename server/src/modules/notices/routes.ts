@@ -106,9 +106,10 @@ export function noticeStream(app: FastifyInstance) {
     const unsubscribe = subscribeNotices(db, user.id, deliver)
     streams.add(stream)
     const r = resumeFrom(db, user.id, from, REPLAY_MAX)
-    send(socket, { ev: 'ready', cursor: r.cursor, gap: r.gap, beat: beatMs })
-    sent = r.cursor
-    for (const n of [...r.notices, ...early]) deliver(n)
+    // the backlog in one frame: the client can tell it from live news and take it as a whole
+    send(socket, { ev: 'ready', cursor: r.cursor, gap: r.gap, beat: beatMs, notices: r.notices })
+    sent = r.notices.at(-1)?.id ?? r.cursor
+    for (const n of early) deliver(n)
     return stream
   }
 
