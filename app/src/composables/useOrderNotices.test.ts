@@ -3,10 +3,11 @@ import { defineComponent, h } from 'vue'
 import { mount } from '@vue/test-utils'
 import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/testing/fake-platform'
-import type { OrderNotice } from '@/platform/im/types'
+import type { LiveNotice, OrderNotice } from '@/platform/notices/types'
 import { useOrderNotices } from './useOrderNotices'
 
-const notice = (kind: OrderNotice['kind']): OrderNotice => ({
+const notice = (kind: OrderNotice['kind'], id = 1): LiveNotice => ({
+  id,
   type: 'order',
   order_id: 7,
   goods_id: 3,
@@ -15,20 +16,16 @@ const notice = (kind: OrderNotice['kind']): OrderNotice => ({
 })
 
 describe('order notices', () => {
-  it('hands on order notices and a channel back after a drop, until the screen goes', () => {
+  it('hands on order notices and missed ones (null), whatever IM is in use, until the screen goes', () => {
     const fake = createFakePlatform()
     setPlatform(fake.platform)
     const heard: (OrderNotice | null)[] = []
     const w = mount(defineComponent({ setup: () => (useOrderNotices((n) => heard.push(n)), () => h('div')) }))
-    fake.im.emit('NOTICE', notice('departed'))
-    fake.im.emit('NOTICE', { type: 'other' })
-    fake.im.emit('NET_STATE_CHANGE', { state: 'connected' })
-    fake.im.emit('NET_STATE_CHANGE', { state: 'disconnected' })
-    fake.im.emit('NET_STATE_CHANGE', { state: 'connecting' })
-    fake.im.emit('NET_STATE_CHANGE', { state: 'connected' })
+    fake.notices.emit(notice('departed'))
+    fake.notices.emit({ ...notice('track', 2), type: 'other' } as unknown as LiveNotice)
+    fake.notices.emit(null)
     expect(heard).toEqual([notice('departed'), null])
     w.unmount()
-    fake.im.emit('NOTICE', notice('track'))
-    expect(heard).toHaveLength(2)
+    expect(fake.notices.listening()).toBe(0)
   })
 })

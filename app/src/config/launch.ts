@@ -7,6 +7,7 @@ import { useApi } from '@/api'
 import { httpUrl, sleep } from '@/config/config'
 import { toast } from '@/feedback'
 import { initIM } from '@/session'
+import { followNotices } from '@/session/notices'
 import { initPush } from './jpush'
 import { routes } from '@/routes'
 
@@ -58,6 +59,7 @@ export function launch(later: (work: () => void) => void = (work) => work()): vo
   device.onAppShow(onForeground)
   useCommonStore().platform = device.getSystemInfo().platform
   later(() => {
+    followNotices()
     void getAppInfo()
     void initIM()
     void startInit()

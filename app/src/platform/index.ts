@@ -14,6 +14,7 @@ import type { SharePort } from './share/types'
 import type { LocationPort } from './location/types'
 import type { MapPort } from './map/types'
 import type { PdfPort } from './pdf/types'
+import type { NoticePort } from './notices/types'
 
 export interface Platform {
   nav: NavPort
@@ -31,6 +32,7 @@ export interface Platform {
   location: LocationPort
   map: MapPort
   pdf: PdfPort
+  notices: NoticePort
 }
 
 let current: Platform | null = null

@@ -11,6 +11,8 @@ import type { PdfPort } from './pdf/types'
 import type { PaymentPort } from './payment/types'
 import type { SharePort } from './share/types'
 import type { StoragePort } from './storage/types'
+import type { NoticePort } from './notices/types'
+import { NOTICE_STREAM } from '@shipper/protocol/notices'
 import { createGate, lazyPort, type Gate } from './lazy'
 import { afterFirstPaint } from './first-paint'
 import { createWebNav, type WebNavOptions } from './nav/web'
@@ -44,6 +46,14 @@ async function createIm(storage: { get(key: string): any }): Promise<WebIm> {
   const api = String(env.VITE_HTTP_URL ?? '').replace(/\/+$/, '')
   const { createLocalIm } = await import('./im/local')
   return createLocalIm({ storage, ...(api ? { url: api.replace(/^http/, 'ws') + '/im' } : {}) })
+}
+
+/** the notice stream sits beside the API, like the local IM service */
+function noticeUrl(): string {
+  const api = String(import.meta.env.VITE_HTTP_URL ?? '').replace(/\/+$/, '')
+  const loc = globalThis.location
+  const origin = api || (loc ? `${loc.protocol}//${loc.host}` : 'http://127.0.0.1:8080')
+  return origin.replace(/^http/, 'ws') + NOTICE_STREAM.path
 }
 
 /** the gate opens once the first page has mounted and been shown, or after a while if none ever does */
@@ -124,9 +134,13 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
   )
   const share = lazyPort<SharePort>(gate, () => import('./share/web').then((m) => m.createWebShare(ui.port)))
   const pdf = lazyPort<PdfPort>(gate, () => import('./pdf/web').then((m) => m.createWebPdf()))
+  // the same in the phone shell: its WebView's WebSocket is its own, not the native HTTP stack
+  const notices = lazyPort<NoticePort>(gate, () =>
+    import('./notices/web').then((m) => m.createWebNotices({ url: noticeUrl(), storage })),
+  )
   // in the launch sequence's order: the IM client and the call kit first, then what later screens use
   void gate.opened.then(() => {
-    for (const port of [ui, im, callkit, location, payment, share]) port.load().catch(() => {})
+    for (const port of [ui, im, callkit, notices, location, payment, share]) port.load().catch(() => {})
   })
   return {
     nav,
@@ -154,5 +168,6 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
     location: location.port,
     map: createMap(),
     pdf: pdf.port,
+    notices: notices.port,
   }
 }

@@ -8,6 +8,7 @@ import { fakeCallKit, fakeIm } from './fake-im'
 import { fakeMap, fakeMedia, fakePdf } from './fake-media'
 import { createRec } from './fake-record'
 import { fakeNav, fakeUi } from './fake-ui'
+import { fakeNotices } from './fake-notices'
 
 export type { FakeMapView, FakeRecord, FakeRequest } from './fake-record'
 
@@ -23,6 +24,7 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown> } =
   const payment = fakePayment(rec)
   const share = fakeShare(rec)
   const location = fakeLocation(rec)
+  const notices = fakeNotices()
 
   const platform: Platform = {
     nav: nav.port,
@@ -40,6 +42,7 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown> } =
     location: location.port,
     map: fakeMap(rec),
     pdf: fakePdf(rec),
+    notices: notices.port,
   }
 
   return {
@@ -55,6 +58,7 @@ export function createFakePlatform(opts: { storage?: Record<string, unknown> } =
     payment: payment.payment,
     share: share.share,
     location: location.location,
+    notices: notices.notices,
   }
 }
 

@@ -123,9 +123,6 @@ export function createLocalIm(
           }
         }
         break
-      case 'notice':
-        emit('NOTICE', f)
-        break
       case 'push':
         for (const fn of [...noticeListeners])
           fn({ title: String(f.title ?? ''), content: String(f.content ?? ''), extras: f.extras })

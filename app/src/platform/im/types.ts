@@ -7,7 +7,6 @@ import type {
   ImGroupMember,
   ImGroupProfile,
   ImMessage,
-  ImNotice,
   ImUserProfile,
 } from '@shipper/protocol/im'
 
@@ -22,8 +21,6 @@ export type {
   CustomPayload,
   CallSignalInner,
   CallSignalOuter,
-  ImNotice,
-  OrderNotice,
 } from '@shipper/protocol/im'
 
 /** the peer of a one-to-one chat has read it up to `sequence` */
@@ -51,8 +48,6 @@ export interface ImEvents {
   SDK_READY: undefined
   SDK_NOT_READY: undefined
   NET_STATE_CHANGE: { state: 'connected' | 'connecting' | 'disconnected' }
-  /** the platform's own news, not a message (an order of the user moved) */
-  NOTICE: ImNotice
 }
 
 export type ImEventName = keyof ImEvents

@@ -30,7 +30,7 @@ describe('my orders, live', () => {
     await tab(1)
     expect(loads()).toBe('1,2')
 
-    fake.im.emit('NOTICE', { type: 'order', order_id: 1, goods_id: 1, kind: 'assigned', status: 1 })
+    fake.notices.emit({ id: 1, type: 'order', order_id: 1, goods_id: 1, kind: 'assigned', status: 1 })
     await settle()
     expect(loads()).toBe('1,2,2')
     // 发布中 was not on show: it reloads when shown, once
