@@ -1,4 +1,4 @@
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Page, type WebSocketRoute } from '@playwright/test'
 import {
   serverForFile,
   api,
@@ -18,21 +18,26 @@ const tab = (page: Page, name: string) => page.getByTestId('order-tabs').getByTe
 const row = (page: Page, tabId: number, goodsId: number) =>
   page.locator(`.order-tab[data-tab="${tabId}"] .order-row[data-goods-id="${goodsId}"]`)
 
-/** the app has signed in to IM: notices reach it from now on */
-async function imReady(page: Page, open: () => Promise<void>) {
+/** the app's notice stream is open: notices reach it from now on */
+async function noticesReady(page: Page, open: () => Promise<void>) {
   const ready = page
-    .waitForEvent('websocket', (ws) => ws.url().endsWith('/im'))
-    .then((ws) => ws.waitForEvent('framereceived', (f) => String(f.payload).includes('"groupList"')))
+    .waitForEvent('websocket', (ws) => ws.url().endsWith('/notices'))
+    .then((ws) => ws.waitForEvent('framereceived', (f) => String(f.payload).includes('"ready"')))
   await open()
   await ready
 }
+
+const unreloaded = (page: Page) => ({
+  mark: () => page.evaluate(() => ((window as unknown as { unreloaded: boolean }).unreloaded = true)),
+  held: () => page.evaluate(() => (window as unknown as { unreloaded?: boolean }).unreloaded),
+})
 
 test('ops moves the order while the shipper watches the list and then the detail: each move shows without a reload', async ({
   page,
 }) => {
   const s = await signedInShipper(page, server, newMobile())
   const goodsId = (await api(server, OPERATIONS.goodsStore.path, sampleCargo(), s.token)).data.id
-  await imReady(page, () => openApp(page, server, ORDERS))
+  await noticesReady(page, () => openApp(page, server, ORDERS))
   await expect(row(page, 1, goodsId)).toBeVisible()
   // a mark that a reload would wipe
   await page.evaluate(() => ((window as unknown as { unreloaded: boolean }).unreloaded = true))
@@ -74,4 +79,56 @@ test('ops moves the order while the shipper watches the list and then the detail
   await tab(page, '验收货').click()
   await expect(row(page, 3, goodsId)).toBeVisible()
   expect(await page.evaluate(() => (window as unknown as { unreloaded?: boolean }).unreloaded)).toBe(true)
+})
+
+test('with the IM socket refused the list still follows the order, and a notice link cut meanwhile catches up', async ({
+  page,
+}) => {
+  const s = await signedInShipper(page, server, newMobile())
+  const goodsId = (await api(server, OPERATIONS.goodsStore.path, sampleCargo(), s.token)).data.id
+  // the IM service is never reached: no IM sign-in, no IM socket
+  let imTries = 0
+  await page.routeWebSocket(/\/im$/, (ws) => {
+    imTries++
+    return ws.close({ code: 1011 })
+  })
+  // the notice stream goes through here: the test cuts it, and holds the next one until it lets go
+  const links: WebSocketRoute[] = []
+  let letGo: () => void = () => {}
+  let held: Promise<void> = Promise.resolve()
+  await page.routeWebSocket(/\/notices$/, async (ws) => {
+    await held
+    links.push(ws)
+    ws.connectToServer()
+  })
+  const readies: { cursor: number; notices: { kind: string }[] }[] = []
+  page.on('websocket', (ws) => {
+    if (!ws.url().endsWith('/notices')) return
+    ws.on('framereceived', (f) => {
+      const frame = JSON.parse(String(f.payload))
+      if (frame.ev === 'ready') readies.push(frame)
+    })
+  })
+  await noticesReady(page, () => openApp(page, server, ORDERS))
+  await expect(row(page, 1, goodsId)).toBeVisible()
+  const page0 = unreloaded(page)
+  await page0.mark()
+
+  const o = await ops(server, 'assign', String(goodsId))
+  await expect(row(page, 1, goodsId)).toHaveCount(0)
+  await tab(page, '运输中').click()
+  const state = row(page, 2, goodsId).locator('.order-row__state')
+  await expect(state).toHaveText('客服已指定司机')
+
+  held = new Promise((r) => (letGo = r))
+  await links.at(-1)!.close({ code: 4000 })
+  await ops(server, 'depart', String(o.id))
+  await expect(state).toHaveText('客服已指定司机')
+  letGo()
+  // opened again from its cursor: the move made while it was down comes first
+  await expect(state).toHaveText('运输中', { timeout: 20_000 })
+  expect(readies.at(-1)!.notices.map((n) => n.kind)).toEqual(['departed'])
+  expect(readies.at(-1)!.cursor).toBeGreaterThan(readies[0]!.cursor)
+  expect(imTries).toBeGreaterThan(0)
+  expect(await page0.held()).toBe(true)
 })
