@@ -11,7 +11,14 @@ const listeners = new WeakMap<Db, Map<number, Set<Listener>>>()
 /** stores a notice for the user and hands it to the user's subscribers */
 export function publishNotice(db: Db, userId: number, body: NoticeBody): LiveNotice {
   const notice = storeNotice(db, userId, body)
-  for (const fn of [...(listeners.get(db)?.get(userId) ?? [])]) fn(notice)
+  for (const fn of [...(listeners.get(db)?.get(userId) ?? [])]) {
+    try {
+      fn(notice)
+    } catch (err) {
+      // stored all the same: that subscriber finds it when it resumes
+      console.error('[notices] subscriber failed', err)
+    }
+  }
   return notice
 }
 

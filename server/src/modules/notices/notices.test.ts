@@ -4,6 +4,7 @@ import { startIm, until, type ImServer } from '../../im/testing'
 import { admin, publish } from '../goods/test-fixtures'
 import { NOTICE_STREAM } from '@shipper/protocol/notices'
 import { noticeStream } from './testing'
+import { MAX_STREAMS } from './routes'
 import { KEEP_COUNT, resumeFrom, storeNotice } from './store'
 import { createSession } from '../../lib/auth'
 
@@ -102,6 +103,15 @@ describe('the notice stream', () => {
     await until(() => again.closed() !== null, 3000, 'closed')
     expect(again.closed()).toBe(NOTICE_STREAM.CLOSE_UNAUTHORIZED)
     b.ws.close()
+  })
+
+  it('lets the oldest of one user’s streams go past the limit', async () => {
+    const me = await shipper('13800009406')
+    const all: Awaited<ReturnType<typeof opened>>[] = []
+    for (let i = 0; i <= MAX_STREAMS; i++) all.push(await opened(me.token))
+    await until(() => all[0]!.closed() !== null, 3000, 'the oldest closed')
+    expect(all.slice(1).map((st) => st.closed())).toEqual(Array(MAX_STREAMS).fill(null))
+    for (const st of all) st.ws.close()
   })
 
   it('beats, and gives up a link that stops answering its pings', async () => {

@@ -17,6 +17,8 @@ export const REPLAY_MAX = 100
 /** unsent bytes past which a stream is cut off: its client resumes from its cursor */
 const MAX_BUFFERED = 1024 * 1024
 const PRUNE_MS = 3600_000
+/** streams one user may hold open; a further one lets the oldest go */
+export const MAX_STREAMS = 10
 
 interface Stream {
   socket: WebSocket
@@ -104,6 +106,11 @@ export function noticeStream(app: FastifyInstance) {
       },
     }
     const unsubscribe = subscribeNotices(db, user.id, deliver)
+    const own = [...streams].filter((s) => s.userId === user.id)
+    for (const old of own.slice(0, Math.max(0, own.length - MAX_STREAMS + 1))) {
+      old.stop()
+      old.socket.close(1008, 'too many streams')
+    }
     streams.add(stream)
     const r = resumeFrom(db, user.id, from, REPLAY_MAX)
     // the backlog in one frame: the client can tell it from live news and take it as a whole
