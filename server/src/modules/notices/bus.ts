@@ -31,6 +31,7 @@ export function subscribeNotices(db: Db, userId: number, fn: Listener): () => vo
   set.add(fn)
   return () => {
     set.delete(fn)
-    if (!set.size) byUser.delete(userId)
+    // a later subscriber of the user may hold a set of its own by now
+    if (!set.size && byUser.get(userId) === set) byUser.delete(userId)
   }
 }

@@ -5,6 +5,7 @@ import { admin, publish } from '../goods/test-fixtures'
 import { NOTICE_STREAM } from '@shipper/protocol/notices'
 import { noticeStream } from './testing'
 import { MAX_STREAMS } from './routes'
+import { publishNotice, subscribeNotices } from './bus'
 import { KEEP_COUNT, resumeFrom, storeNotice } from './store'
 import { createSession } from '../../lib/auth'
 
@@ -156,5 +157,19 @@ describe('resuming', () => {
       expect({ cursor: r.cursor, gap: r.gap, count: r.notices.length }, what).toEqual(want)
     }
     expect(resumeFrom(db, user, kept[KEEP_COUNT - 3]!, 100).notices.map((n) => n.id)).toEqual(kept.slice(-2))
+  })
+})
+
+describe('subscribing', () => {
+  it('a subscriber gone twice leaves the next one of its user hearing', () => {
+    const { db } = s.app
+    const heard: number[] = []
+    const first = subscribeNotices(db, 1, () => {})
+    first()
+    const second = subscribeNotices(db, 1, (n) => heard.push(n.id))
+    first()
+    const n = publishNotice(db, 1, { type: 'order', order_id: 1, goods_id: 1, kind: 'paid', status: 4 })
+    expect(heard).toEqual([n.id])
+    second()
   })
 })
