@@ -66,7 +66,13 @@ export function createWebNotices(opts: WebNoticesOptions): NoticePort {
   function connect() {
     if (!session || refused) return
     const s = session
-    const sock = new Socket(opts.url)
+    let sock: SocketLike
+    try {
+      sock = new Socket(opts.url)
+    } catch (e) {
+      console.error('[notices] no stream', e)
+      return retry()
+    }
     ws = sock
     hearFrom(sock, OPEN_MS)
     sock.onopen = () => {
