@@ -1,6 +1,7 @@
 // The browser build of the platform: each port's web adapter, assembled once by main.ts.
 // Adapters that the first screen does not draw with (IM, call kit, notice stream, dialogs and toasts,
-// location, payment, share) load right after it has been painted; calls made before then wait for them in call order.
+// location, payment, share) load right after it has been painted; calls made before then wait for them
+// in call order.
 import type { Platform } from './index'
 import type { ImPort } from './im/types'
 import type { PushFrame, Signalling } from './im/local'
