@@ -262,7 +262,7 @@ export function createLocalIm(
     },
     async revokeMessage(message) {
       await call('recall', { messageID: message.ID })
-      message.isRevoked = true
+      ;(message as Partial<ImMessage>).isRevoked = true
       return ok({ message })
     },
 

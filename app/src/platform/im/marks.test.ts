@@ -98,11 +98,10 @@ async function cloud(): Promise<Driver> {
       return m
     },
     recallAsked: () => (inst.calls.find((c) => c.name === 'revokeMessage')?.args[0] as any)?.ID,
-    peerTypes: () =>
-      inst.fire('MESSAGE_RECEIVED', [
-        { ID: 't', conversationID: 'C2C1', type: 'TIMCustomElem', payload: { data: 'typing' } },
-        { ID: '12', conversationID: 'C2C1', type: 'TIMTextElem', payload: { text: 'x' } },
-      ]),
+    peerTypes() {
+      inst.deliver({ from: '1', to: '20', type: 'TIMCustomElem', payload: { data: 'typing' } })
+      inst.deliver({ ID: '12', from: '1', to: '20', payload: { text: 'x' } })
+    },
     typingSent: () =>
       inst
         .onlineSent()

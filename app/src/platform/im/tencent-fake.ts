@@ -294,7 +294,8 @@ export function fakeChatSdk(opts: FakeOptions = {}) {
       log(name, options === undefined ? [m] : [m, options])
       needReady(name)
       if (!known.has(m)) throw new SdkError(CODE.notInstance, `${name}: not a message of this instance`)
-      if (name === 'resendMessage' && m.status !== 'fail') throw new SdkError(CODE.sendFail, 'only failed messages resend')
+      if (name === 'resendMessage' && m.status !== 'fail')
+        throw new SdkError(CODE.sendFail, 'only failed messages resend')
       const unknown = Object.keys(options ?? {}).filter((k) => !SEND_OPTIONS.includes(k))
       if (unknown.length) throw bad(`send option ${unknown.join(', ')}`)
       if (self.failSends > 0) {
