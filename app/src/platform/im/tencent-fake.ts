@@ -113,6 +113,8 @@ export interface FakeOptions {
   sequenceStart?: () => number
 }
 
+const isTypingNotice = (m: FakeMessage) => m.type === 'TIMCustomElem' && m.payload?.data === 'typing'
+
 const tick = () => new Promise<void>((r) => queueMicrotask(r))
 const seconds = () => Math.floor(Date.now() / 1000)
 
@@ -135,6 +137,13 @@ export function fakeChatSdk(opts: FakeOptions = {}) {
     const known = new WeakSet<object>()
     const byId = new Map<string, FakeMessage>()
     const peerReadAt = new Map<string, number>()
+    /** each conversation's stored messages, oldest first, as history pages answer them */
+    const stored = new Map<string, FakeMessage[]>()
+    const store = (m: FakeMessage) => {
+      const list = stored.get(m.conversationID) ?? []
+      if (!list.includes(m)) stored.set(m.conversationID, [...list, m])
+      return m
+    }
     const online: FakeMessage[] = []
     let ready = false
     /** the code calls answer while not ready */
@@ -161,12 +170,13 @@ export function fakeChatSdk(opts: FakeOptions = {}) {
       handlerCount: () => [...handlers.values()].reduce((n, s) => n + s.size, 0),
       deliver(m) {
         const msg = keep(shaped(m))
+        if (!isTypingNotice(msg)) store(msg)
         self.fire('MESSAGE_RECEIVED', [msg])
         return msg
       },
       history(conversationID, list) {
         const messageList = list.map((m) => keep({ ...shaped({ from: '', to: '', ...m }), conversationID }))
-        self.answers.getMessageList = { messageList, nextReqMessageID: '', isCompleted: true }
+        stored.set(conversationID, messageList)
         return messageList
       },
       peerRead(conversationID, time) {
@@ -306,7 +316,7 @@ export function fakeChatSdk(opts: FakeOptions = {}) {
       m.status = 'success'
       const sent = { ...m, ID: `sent-${m.ID}`, time: seconds(), sequence: ++counter, random: ids }
       if ((options as { onlineUserOnly?: boolean } | undefined)?.onlineUserOnly) online.push(sent)
-      else keep(sent)
+      else store(keep(sent))
       return { code: 0, data: { message: sent } }
     }
     const chat = {
@@ -347,7 +357,7 @@ export function fakeChatSdk(opts: FakeOptions = {}) {
         log('getMessageList', [o])
         needReady('getMessageList')
         const r = (self.answers.getMessageList ?? {
-          messageList: [],
+          messageList: stored.get(o?.conversationID) ?? [],
           nextReqMessageID: '',
           isCompleted: true,
         }) as { messageList: FakeMessage[] }
