@@ -88,11 +88,34 @@ export function operationTable(): Plugin {
   }
 }
 
-export default defineConfig(({ command }) => ({
+/** the journeys' build with the cloud IM adapter: the fake SDK stands in for the cloud's (e2e/README.md) */
+export const CLOUD_FAKE_MODE = 'cloud-fake'
+
+const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url))
+
+export default defineConfig(({ command, mode }) => ({
   plugins: [vue(), operationTable(), compileEntryEagerly(), precompress()],
-  // every component is written with setup: the shipped runtime leaves out the options API
-  define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
-  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    // every component is written with setup: the shipped runtime leaves out the options API
+    ...(command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {}),
+    ...(mode === CLOUD_FAKE_MODE
+      ? {
+          'import.meta.env.VITE_IM_PROVIDER': JSON.stringify('tencent'),
+          'import.meta.env.VITE_IM_SDK_APP_ID': JSON.stringify('1400000001'),
+        }
+      : {}),
+  },
+  resolve: {
+    alias: {
+      '@': fileURLToPath(new URL('./src', import.meta.url)),
+      ...(mode === CLOUD_FAKE_MODE
+        ? {
+            '@tencentcloud/chat': src('testing/cloud-chat.ts'),
+            'tim-upload-plugin': src('testing/cloud-upload.ts'),
+          }
+        : {}),
+    },
+  },
   // the server serves the app at its root; static/ holds pictures, the tip sound and the icon font
   publicDir: 'static',
   // every browser the app runs in preloads modules itself

@@ -3,6 +3,8 @@ import { chromiumPath } from './harness/chromium'
 
 export default defineConfig({
   testDir: './tests',
+  // the app built with the fake cloud IM SDK, once per run, for the cloud journeys
+  globalSetup: './harness/global-setup.ts',
   timeout: 60_000,
   expect: { timeout: 10_000 },
   fullyParallel: false,

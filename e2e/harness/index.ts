@@ -17,3 +17,4 @@ export {
 export { chromiumPath } from './chromium'
 export { sampleCargo } from '../../server/src/modules/goods/sample-cargo'
 export { admin, historyAs } from './im'
+export { cloudServerForFile, openCloudApp, cloudChat, type CloudChat, type CloudMessage } from './cloud'

@@ -184,8 +184,8 @@ export function disposePayload(
     return item
   }
   item.location = mine ? 'right' : 'left'
-  if (mine && m.sequence) {
-    item.seq = m.sequence
+  if (mine && m.status === 'success' && m.time > 0) {
+    item.sentAt = m.time
     item.read = m.isPeerRead === true
   }
   item.from = { avatar: m.avatar ?? '', username: mine ? '我' : (m.nick ?? '') }

@@ -68,8 +68,9 @@ interface ItemBase {
   sendState?: SendState
   /** the IM message, kept for a resend */
   source?: ImMessage
-  /** the message's place in its conversation, for read marks */
-  seq?: number
+  /** seconds: when an own message was stored; read marks and the recall go by it, also where no time
+   *  line is drawn */
+  sentAt?: number
   /** an own one-to-one message the peer has read */
   read?: boolean
 }

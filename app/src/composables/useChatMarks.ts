@@ -3,7 +3,8 @@
 import { onBeforeUnmount, ref, type Ref } from 'vue'
 import { RECALL_SECONDS } from '@shipper/protocol/im'
 import { usePlatform } from '@/platform'
-import type { ImEvents, ImMessage } from '@/platform/im/types'
+import type { ImEvents } from '@/platform/im/types'
+import { ImError } from '@/platform/im/errors'
 import { useCommonStore } from '@/store'
 import { recalledTip } from '@/chat/convert'
 import type { ChatItem, ChatType } from '@/chat/types'
@@ -19,12 +20,13 @@ export interface ChatMarkOptions {
 export function useChatMarks({ conversationID, chatType, timeline }: ChatMarkOptions) {
   const { im, ui } = usePlatform()
   const common = useCommonStore()
-  /** the sequence the peer has read up to, as heard while the chat is open */
+  /** the time (seconds) of the newest message the peer has read, as heard while the chat is open */
   const readTo = ref(0)
 
   function onRead(list: ImEvents['MESSAGE_READ_BY_PEER']) {
     for (const r of Array.isArray(list) ? list : [])
-      if (r?.conversationID === conversationID.value) readTo.value = Math.max(readTo.value, r.sequence)
+      if (r?.conversationID === conversationID.value)
+        readTo.value = Math.max(readTo.value, Number(r.time) || 0)
   }
   function onRecalled(list: ImEvents['MESSAGE_REVOKED']) {
     for (const m of Array.isArray(list) ? list : []) {
@@ -41,16 +43,15 @@ export function useChatMarks({ conversationID, chatType, timeline }: ChatMarkOpt
 
   /** the mark under an own sent one-to-one message; '' for every other */
   function readMark(item: ChatItem): string {
-    if (chatType.value !== 'C2C' || item.location !== 'right' || item.sendState || !item.seq) return ''
-    return item.read || item.seq <= readTo.value ? '已读' : '未读'
+    if (chatType.value !== 'C2C' || item.location !== 'right' || item.sendState || !item.sentAt) return ''
+    return item.read || item.sentAt <= readTo.value ? '已读' : '未读'
   }
 
   const recallable = (item: ChatItem) =>
     item.location === 'right' &&
     !item.sendState &&
-    !!item.seq &&
-    !!item.time &&
-    Date.now() / 1000 - item.time <= RECALL_SECONDS
+    !!item.sentAt &&
+    Date.now() / 1000 - item.sentAt <= RECALL_SECONDS
 
   /** a long press on an own message offers to take it back while that is still allowed */
   async function offerRecall(item: ChatItem) {
@@ -58,14 +59,13 @@ export function useChatMarks({ conversationID, chatType, timeline }: ChatMarkOpt
     const choice = await ui.actionSheet(['撤回'], { cancelText: '取消' })
     if (choice !== 0) return
     if (!recallable(item)) return toast('发送超过2分钟的消息不能撤回')
-    const message =
-      item.source ?? ({ ID: item.key, conversationID: conversationID.value, sequence: item.seq } as ImMessage)
     try {
-      await im.revokeMessage(message)
+      // the adapter finds its own record of the message: the one just sent, or one of its history
+      await im.revokeMessage(item.source ?? { ID: item.key, conversationID: conversationID.value })
       timeline.replaceItem(item.key, recalledTip(item.key, true))
     } catch (e) {
       console.log('recall', e)
-      toast((e as Error)?.message || '撤回失败')
+      toast(e instanceof ImError && e.message ? e.message : '撤回失败')
     }
   }
 

@@ -6,6 +6,7 @@ import { setPlatform } from '@/platform'
 import { createFakePlatform } from '@/testing/fake-platform'
 import { setHttpUrl } from '@/config/config'
 import { initIM } from '@/session'
+import { useCommonStore } from '@/store'
 
 const api = { getUserSign: vi.fn(), userInfo: vi.fn() }
 vi.mock('@/api', () => ({ useApi: () => api }))
@@ -55,5 +56,21 @@ describe('messaging that stopped', () => {
     })
     expect(logins()).toHaveLength(count)
     if (answer) expect(rec.toasts).toContain('已重新登录消息')
+  })
+
+  it('the platform ending the session signs the user out here, says 登录已失效 and offers the login', async () => {
+    const { im, rec, platform } = await signedIn()
+    platform.storage.set('token', 'tok')
+    rec.modalAnswers.push(true)
+    im.emit('KICKED_OUT', { type: 'sessionEnded' })
+    await vi.advanceTimersByTimeAsync(3000)
+    expect(useCommonStore().isLogin).toBe(false)
+    expect(platform.storage.get('token')).toBeUndefined()
+    expect(rec.im.map((c) => c.method)).toContain('logout')
+    expect(rec.modals.at(-1)).toMatchObject({ content: '登录已失效，请重新登录', confirmText: '去登录' })
+    expect(rec.navigations.at(-1)).toMatchObject({ kind: 'reLaunch', url: expect.stringContaining('login') })
+    // nothing signs the IM in again for the user who is gone
+    await vi.advanceTimersByTimeAsync(60_000)
+    expect(rec.im.filter((c) => c.method === 'login')).toHaveLength(1)
   })
 })

@@ -1,13 +1,14 @@
 // IM and call-kit sign-in, and the process-wide reaction to IM events.
 import { usePlatform } from '@/platform'
 import type { ImMessage } from '@/platform/im/types'
-import { KICKED_TEXT, SIG_EXPIRED } from '@/platform/im/errors'
+import { KICKED_TEXT, SESSION_ENDED, SESSION_ENDED_TEXT, SIG_EXPIRED } from '@/platform/im/errors'
 import { useCommonStore, type UserInfoResult } from '@/store/common'
 import { useTimStore } from '@/store/tim'
 import type { UserProfile } from '@/types'
 import { useApi } from '@/api'
 import { toast } from '@/feedback'
-import { UNREAD_TAB_INDEX } from './forget'
+import { forgetUser, UNREAD_TAB_INDEX } from './forget'
+import { LOGIN_PAGE } from './prompt'
 import { detailsMissing, openRegistration } from './registration'
 
 /** the IM application id, shared by the IM client and the call kit */
@@ -21,7 +22,7 @@ const PROFILE_PUSH_DELAY = 500
 const RESIGN_FIRST = 2000
 const RESIGN_CAP = 60_000
 
-/** kick-outs by another device signed in as the same user; others (a session ended) go by sign-out */
+/** kick-outs by another device signed in as the same user */
 const TAKEN_OVER = ['multipleAccount', 'multipleDevice']
 
 /** the user signed in to IM now; a new signature is for this user only */
@@ -54,6 +55,7 @@ export function watchIM(): void {
     console.log('kicked out', event)
     if (event?.type === SIG_EXPIRED) void signInAgain(imUser)
     else if (TAKEN_OVER.includes(event?.type)) void offerSignInAgain()
+    else if (event?.type === SESSION_ENDED) void sessionEnded()
   })
   im.on('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', (count) => {
     if (count > 0) nav.setTabBarBadge(UNREAD_TAB_INDEX, String(count))
@@ -145,6 +147,25 @@ async function offerSignInAgain(): Promise<void> {
   } finally {
     kickedPrompt = false
   }
+}
+
+/** the platform ended the session: the user is signed out here too, and asked to sign in again */
+async function sessionEnded(): Promise<void> {
+  // a sign-out on this phone ends the session too: that one was asked for
+  if (!imUser || !useCommonStore().isLogin) return
+  imUser = ''
+  clearTimeout(resignTimer)
+  const { ui, storage, nav } = usePlatform()
+  await forgetUser().catch((err) => console.log('forget user', err))
+  storage.clear()
+  const again = await ui.modal({
+    title: '提示',
+    content: SESSION_ENDED_TEXT,
+    showCancel: true,
+    confirmText: '去登录',
+    cancelText: '暂不',
+  })
+  if (again) await nav.reLaunch(LOGIN_PAGE)
 }
 
 /** call-kit sign-in; runs while the IM login is still in flight */

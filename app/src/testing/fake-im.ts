@@ -20,6 +20,8 @@ export function fakeIm(rec: FakeRecord) {
     groupFails: false,
     /** sends to these recipients fail */
     failSendTo: new Set<string>(),
+    /** what the next recalls fail with, when set */
+    recallFailure: undefined as unknown,
     /** the messages sent, in order */
     sent: [] as ImMessage[],
     /** adds a group of `count` members (ids "u1".."uN"), the first its owner, and lists it */
@@ -97,7 +99,10 @@ export function fakeIm(rec: FakeRecord) {
       return ok({ message: { ...m, status: 'success' as const } })
     },
     resendMessage: (m) => ok({ message: { ...m, status: 'success' as const } }),
-    revokeMessage: (m) => ok({ message: { ...m, isRevoked: true } }),
+    revokeMessage: (m) =>
+      im.recallFailure === undefined
+        ? ok({ message: { ...m, isRevoked: true } })
+        : Promise.reject(im.recallFailure),
     sendTyping() {},
     getGroupProfile: ({ groupID }) => group(groupID, (g) => ({ group: { ...g.group } })),
     getGroupMemberList: ({ groupID, count, offset }) =>

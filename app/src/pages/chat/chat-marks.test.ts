@@ -7,6 +7,7 @@ import { imMessage } from '@/testing/im-message'
 import { __resetForTests } from '@/session'
 import { setHttpUrl } from '@/config/config'
 import type { ImMessage } from '@/platform/im/types'
+import { ImError } from '@/platform/im/errors'
 import { useCommonStore } from '@/store'
 import Chat from './chat.vue'
 
@@ -64,17 +65,19 @@ describe('chat: read marks and recall', () => {
   })
   afterEach(() => vi.useRealTimers())
 
-  it('shows 已读 or 未读 under own messages, and moves on when the peer reads', async () => {
+  it('shows 已读 or 未读 under own messages, and moves on by message time when the peer reads', async () => {
+    // the cloud IM counts one-to-one sequences anew each session: the older message counts higher
     const { fake, marks } = await setup([
-      own(1, { isPeerRead: true }),
-      imMessage({ ID: 'i2', sequence: 2 }),
-      own(3),
+      own(3905070002, { isPeerRead: true, time: now() - 3600 }),
+      imMessage({ ID: 'i2', sequence: 2, time: now() - 1800 }),
+      own(1502300001),
     ])
     expect(marks()).toEqual(['已读', '未读'])
-    fake.im.emit('MESSAGE_READ_BY_PEER', [{ conversationID: 'C2C9', sequence: 9 }])
+    fake.im.emit('MESSAGE_READ_BY_PEER', [{ conversationID: 'C2C5', time: now() - 3600 }])
+    fake.im.emit('MESSAGE_READ_BY_PEER', [{ conversationID: 'C2C9', time: now() }])
     await vi.advanceTimersByTimeAsync(0)
     expect(marks()).toEqual(['已读', '未读'])
-    fake.im.emit('MESSAGE_READ_BY_PEER', [{ conversationID: 'C2C5', sequence: 3 }])
+    fake.im.emit('MESSAGE_READ_BY_PEER', [{ conversationID: 'C2C5', time: now() }])
     await vi.advanceTimersByTimeAsync(0)
     expect(marks()).toEqual(['已读', '已读'])
   })
@@ -96,6 +99,27 @@ describe('chat: read marks and recall', () => {
     ).toEqual(['o2'])
     expect(texts()).toEqual(['我1'])
     expect(tips()).toEqual(['你撤回了一条消息'])
+  })
+
+  it.each([
+    [
+      'its own words for a failure of its own',
+      new ImError('not_found', '找不到这条消息，无法撤回'),
+      '找不到这条消息，无法撤回',
+    ],
+    [
+      '撤回失败 for a failure in other words',
+      Object.assign(new Error('revoke failed'), { code: 2110 }),
+      '撤回失败',
+    ],
+  ])('a recall that fails says so: %s, and the message stays', async (_n, failure, said) => {
+    const { fake, w, tips, texts } = await setup([own(1, { time: now() - 30 })])
+    fake.im.recallFailure = failure
+    await w.findAll('.cm-content')[0]!.trigger('contextmenu')
+    await vi.advanceTimersByTimeAsync(0)
+    expect(fake.rec.toasts.at(-1)).toBe(said)
+    expect(texts()).toEqual(['我1'])
+    expect(tips()).toEqual([])
   })
 
   it('a message the peer recalls turns into a tip; a recalled one in the history shows as one too', async () => {

@@ -2,6 +2,7 @@
 // newest message seen (delivery resumes after it), and the events the screens hear about them.
 import type { ImConversation, ImEventName, ImEvents, ImMessage } from './types'
 import type { createListeners } from './outgoing'
+import { createReadTimes } from './local-read-times'
 
 export interface ConversationHooks {
   /** a request over the signed-in connection */
@@ -34,6 +35,7 @@ export function createConversations(listeners: ReturnType<typeof createListeners
   let ordered: ImConversation[] = []
   /** id of the newest message this device has seen; the service resumes after it */
   let cursor: number | null = null
+  const readTimes = createReadTimes()
 
   function emit<K extends ImEventName>(event: K, data: ImEvents[K]) {
     for (const fn of listeners.of(event)) {
@@ -83,6 +85,7 @@ export function createConversations(listeners: ReturnType<typeof createListeners
   function see(messages: ImMessage[]): ImMessage[] {
     const fresh: ImMessage[] = []
     for (const m of messages) {
+      readTimes.note(m)
       const n = Number(m.ID)
       if (cursor !== null && n <= cursor) continue
       cursor = n
@@ -125,11 +128,12 @@ export function createConversations(listeners: ReturnType<typeof createListeners
           .then((g) => emit('GROUP_LIST_UPDATED', g.groupList))
           .catch(() => {})
         return true
-      case 'peerRead':
-        emit('MESSAGE_READ_BY_PEER', [
-          { conversationID: String(f.conversationID), sequence: Number(f.sequence) },
-        ])
+      case 'peerRead': {
+        const id = String(f.conversationID)
+        const time = readTimes.timeOf(id, Number(f.sequence) || 0, conversations.get(id))
+        if (time > 0) emit('MESSAGE_READ_BY_PEER', [{ conversationID: id, time }])
         return true
+      }
       case 'typing':
         emit('TYPING', { conversationID: String(f.conversationID) })
         return true
@@ -152,6 +156,8 @@ export function createConversations(listeners: ReturnType<typeof createListeners
     merge,
     refresh,
     onEvent,
+    /** a message of a history page or an own send stored: its time tells how far a later read reaches */
+    noteTime: readTimes.note,
     /** where delivery resumes; undefined before the first sign-in of a session */
     resumeFrom: () => cursor ?? undefined,
     /** the first sign-in tells where this device starts */
@@ -165,6 +171,7 @@ export function createConversations(listeners: ReturnType<typeof createListeners
     /** a new session starts from nothing */
     reset() {
       cursor = null
+      readTimes.clear()
       conversations.clear()
       ordered = []
     },

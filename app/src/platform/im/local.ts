@@ -5,7 +5,7 @@
 // state are modules of their own; this file puts them together behind the port.
 import type { CreateMessageBase, ImPort, ImResult, MessageType, ImMessage, ImConversation } from './types'
 import { createListeners, customPayload, outgoingMessage } from './outgoing'
-import { ImError, KICKED_TEXT, SIG_EXPIRED } from './errors'
+import { ImError, KICKED_TEXT, SESSION_ENDED, SESSION_ENDED_TEXT, SIG_EXPIRED } from './errors'
 import { createConnection, type SocketLike } from './local-connection'
 import { createSendQueue, newClientId } from './local-send-queue'
 import { allConversations, createConversations } from './local-conversations'
@@ -105,6 +105,7 @@ export function createLocalIm(
       payloadWith: uploader.payloadWith,
       stored(sent: ImMessage, conversation: ImConversation | undefined) {
         state.sent(sent.ID)
+        state.noteTime(sent)
         if (conversation) state.merge([conversation], undefined)
       },
       modified: (list) => emit('MESSAGE_MODIFIED', list),
@@ -129,7 +130,7 @@ export function createLocalIm(
         break
       case 'kicked':
         // the session itself ended (signed out elsewhere, account closed) or another device took over
-        kickedOut = new ImError('kicked', f.type === 'sessionEnded' ? '登录已失效，请重新登录' : KICKED_TEXT)
+        kickedOut = new ImError('kicked', f.type === SESSION_ENDED ? SESSION_ENDED_TEXT : KICKED_TEXT)
         kickedUser = conn.userID()
         conn.stop()
         emit('NET_STATE_CHANGE', { state: 'disconnected' })
@@ -223,7 +224,9 @@ export function createLocalIm(
       return ok({ conversationList: c.conversationList })
     },
     async getMessageList({ conversationID, nextReqMessageID, count }) {
-      return ok(await call('history', { conversationID, nextReqMessageID, count }))
+      const page = await call('history', { conversationID, nextReqMessageID, count })
+      for (const m of page?.messageList ?? []) state.noteTime(m)
+      return ok(page)
     },
     async setMessageRead({ conversationID }) {
       return ok(await call('read', { conversationID }))
@@ -256,7 +259,7 @@ export function createLocalIm(
     },
     async revokeMessage(message) {
       await call('recall', { messageID: message.ID })
-      message.isRevoked = true
+      ;(message as Partial<ImMessage>).isRevoked = true
       return ok({ message })
     },
 

@@ -7,7 +7,7 @@ import type { ImMessage, ImPort } from './types'
 const APP = 1400000001
 const EXT = { image: 'png', audio: 'm4a', video: 'mp4' } as const
 
-function setup(o: { readyTimeout?: number } = {}) {
+function setup(o: { readyTimeout?: number; settleTimeout?: number } = {}) {
   const f = fakeChatSdk()
   const plugin = { name: 'upload' }
   const files: string[] = []
@@ -17,6 +17,8 @@ function setup(o: { readyTimeout?: number } = {}) {
       files.push(p)
       return new File(['x'], `${kind}.${EXT[kind]}`)
     },
+    // no kick-out follows the failures these tests make
+    settleTimeout: 0,
     ...o,
   })
   im.create({ SDKAppID: APP })
@@ -174,7 +176,7 @@ describe('cloud IM adapter', () => {
     const inst = await ready()
     inst.failSends = 1
     const m = text(im, 'again')
-    await expect(im.sendMessage(m)).rejects.toThrow('network')
+    await expect(im.sendMessage(m)).rejects.toThrow('网络异常，请稍后再试')
     expect(m.status).toBe('fail')
     // the screen may hold a copy of the message
     const r = await im.resendMessage({ ...m })

@@ -1,6 +1,8 @@
 // The IM port over the cloud IM SDK. The SDK arrives through `load` (a dynamic import), so it stays out of
 // the first screen's bundle. The SDK refuses nearly every call until it is ready, so those calls wait for
-// its ready event (bounded); sign-in, sign-out and events do not.
+// its ready event (bounded); sign-in, sign-out and events do not. Sign-ins and sign-outs go one at a time:
+// the SDK refuses a second sign-in on its way, and answers one made while it is still signed in as
+// someone else with that someone.
 import type TencentCloudChat from '@tencentcloud/chat'
 import type { ChatSDK, Message } from '@tencentcloud/chat'
 import type {
@@ -15,11 +17,23 @@ import type {
   ImResult,
   ImUserProfile,
   MessageType,
-  PeerRead,
 } from './types'
 import { createListeners, customPayload, outgoingMessage } from './outgoing'
-import { ImError, KICKED_TEXT, SIG_EXPIRED } from './errors'
+import { ImError, SIG_EXPIRED } from './errors'
 import { cloudFile, type FileKind } from './tencent-files'
+import { isSdkFailure, SDK_CODE, type SdkAnswers, type SdkEvents, type SdkMessage } from './tencent-sdk'
+import {
+  asMessage,
+  fromSdk,
+  isTyping,
+  kickError,
+  mayBeKick,
+  NOT_READY_TEXT,
+  peerReads,
+  peerTyping,
+  portKick,
+  TYPING_DATA,
+} from './tencent-events'
 
 /** the part of the SDK's static object this adapter uses */
 export type ChatSdk = Pick<typeof TencentCloudChat, 'create' | 'EVENT' | 'TYPES'>
@@ -30,6 +44,9 @@ export interface TencentImOptions {
   toFile?: (path: string, kind: FileKind) => Promise<File>
   /** ms a call waits for the SDK to become ready before it fails */
   readyTimeout?: number
+  /** ms a call the SDK refused for a lost session waits for the SDK to say why (a kick-out comes after
+   *  the SDK has signed out) */
+  settleTimeout?: number
 }
 
 const EVENTS = [
@@ -44,7 +61,7 @@ const EVENTS = [
   'SDK_READY',
   'SDK_NOT_READY',
   'NET_STATE_CHANGE',
-] as const satisfies readonly (ImEventName & keyof ChatSdk['EVENT'])[]
+] as const satisfies readonly (ImEventName & keyof ChatSdk['EVENT'] & keyof SdkEvents)[]
 
 type SdkTypes = ChatSdk['TYPES']
 const ALLOW = {
@@ -69,29 +86,6 @@ interface Draft {
   second?: number
 }
 
-/** sound payloads carry their address as `remoteAudioUrl` for the chat; fill it where only `url` came */
-function withAudioUrl<T>(m: T): T {
-  const msg = m as { type?: string; payload?: { url?: string; remoteAudioUrl?: string } } | undefined
-  if (msg?.type === 'TIMSoundElem' && msg.payload && !msg.payload.remoteAudioUrl && msg.payload.url)
-    msg.payload.remoteAudioUrl = msg.payload.url
-  return m
-}
-
-const asMessage = (m: Message) => withAudioUrl(m as unknown as ImMessage)
-
-/** the SDK hands over the messages read; the port hands over how far each chat was read */
-function peerReads(list: unknown): PeerRead[] {
-  const upTo = new Map<string, number>()
-  for (const m of Array.isArray(list) ? (list as Message[]) : []) {
-    const id = String(m?.conversationID ?? '')
-    if (id) upTo.set(id, Math.max(upTo.get(id) ?? 0, Number(m.sequence) || 0))
-  }
-  return [...upTo].map(([conversationID, sequence]) => ({ conversationID, sequence }))
-}
-
-/** the custom data of a "typing" notice between the apps of this platform */
-const TYPING_DATA = 'typing'
-
 function newClientId(): string {
   return (
     globalThis.crypto?.randomUUID?.() ?? `${Date.now().toString(36)}${Math.random().toString(36).slice(2)}`
@@ -101,6 +95,7 @@ function newClientId(): string {
 export function createTencentIm(opts: TencentImOptions): ImPort {
   const listeners = createListeners()
   const readyTimeout = opts.readyTimeout ?? 15000
+  const settleTimeout = opts.settleTimeout ?? 1500
   const toFile = opts.toFile ?? cloudFile
   let appId: number | null = null
   let chat: Promise<{ chat: ChatSDK; sdk: ChatSdk }> | null = null
@@ -115,12 +110,16 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   let logLevel = 0
   /** calls waiting for the ready event */
   let waiting: { resolve: () => void; reject: (e: Error) => void }[] = []
+  /** refused calls waiting for the SDK to say whether it stopped */
+  const settling = new Set<() => void>()
+  /** the sign-in or sign-out in progress; the next one starts after it */
+  let turn: Promise<unknown> = Promise.resolve()
   /** by client id, so that copies and proxies of a message held by screens still find theirs */
   const drafts = new Map<string, Draft>()
   /** the SDK's own message of each send, which a resend must hand back */
   const built = new Map<string, Message>()
-  /** the SDK's copy of each message sent here, which a recall hands back */
-  const sdkCopy = new WeakMap<ImMessage, Message>()
+  /** the SDK's copy of each message sent here; others are looked up by id */
+  const sdkCopy = new WeakMap<object, SdkMessage>()
 
   function emit<K extends ImEventName>(event: K, data: ImEvents[K]) {
     for (const fn of listeners.of(event)) {
@@ -146,6 +145,12 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
     list.forEach((w) => w.reject(e))
   }
 
+  function settled() {
+    const list = [...settling]
+    settling.clear()
+    list.forEach((done) => done())
+  }
+
   function get() {
     if (!chat) return Promise.reject(new ImError('not_created', 'im not created'))
     return chat
@@ -169,32 +174,103 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
       }
       const timer = setTimeout(() => {
         waiting = waiting.filter((x) => x !== w)
-        reject(new ImError('not_ready', '即时通讯未就绪，请稍后再试'))
+        reject(new ImError('not_ready', NOT_READY_TEXT))
       }, readyTimeout)
       waiting.push(w)
     })
     return inst
   }
 
+  /** why a call failed, in words for the user; a lost session first waits a moment for a kick-out */
+  async function failure(e: unknown): Promise<Error> {
+    if (down) return down
+    if (mayBeKick(e)) {
+      await new Promise<void>((resolve) => {
+        const done = () => {
+          clearTimeout(timer)
+          settling.delete(done)
+          resolve()
+        }
+        const timer = setTimeout(done, settleTimeout)
+        settling.add(done)
+      })
+      if (down) return down
+    }
+    return fromSdk(e)
+  }
+
+  /** an SDK call's answer, as the adapter reads it */
+  async function asked<K extends keyof SdkAnswers>(_call: K, p: Promise<unknown>): Promise<SdkAnswers[K]> {
+    try {
+      return ((await p) as { data: SdkAnswers[K] }).data
+    } catch (e) {
+      throw await failure(e)
+    }
+  }
+
+  /** one sign-in or sign-out at a time, each after the last has ended */
+  function inTurn<T>(fn: () => Promise<T>): Promise<T> {
+    const run = turn.then(fn, fn)
+    turn = run.catch(() => {})
+    return run
+  }
+
   const ok = <T>(data: T): ImResult<T> => ({ code: 0, data })
 
   /** "typing" travels as an online-only custom message: it is no message to show */
-  function received(list: ImMessage[]) {
-    const shown = list.filter((m) => !(m?.type === 'TIMCustomElem' && m.payload?.data === TYPING_DATA))
-    for (const m of list) if (!shown.includes(m)) emit('TYPING', { conversationID: m.conversationID })
+  function received(list: SdkMessage[]) {
+    for (const m of list) if (peerTyping(m)) emit('TYPING', { conversationID: m.conversationID })
+    const shown = list.filter((m) => !isTyping(m)).map(asMessage)
     if (shown.length) emit('MESSAGE_RECEIVED', shown)
   }
 
   /** the SDK said why it stopped: what waits for it fails now, unless a new signature is on its way */
-  function stopped(e: 'SDK_NOT_READY' | 'KICKED_OUT', data: any) {
+  function stopped(e: 'SDK_NOT_READY' | 'KICKED_OUT', type?: string) {
     setReady(false)
-    if (e === 'KICKED_OUT') expired = data?.type === SIG_EXPIRED
-    if (expired) return
-    down =
-      e === 'KICKED_OUT'
-        ? new ImError('kicked', KICKED_TEXT)
-        : (down ?? new ImError('not_ready', '即时通讯未就绪，请稍后再试'))
-    failWaiting(down)
+    if (e === 'KICKED_OUT') expired = type === SIG_EXPIRED
+    if (!expired)
+      down = e === 'KICKED_OUT' ? kickError(type ?? '') : (down ?? new ImError('not_ready', NOT_READY_TEXT))
+    settled()
+    if (!expired) failWaiting(down!)
+  }
+
+  /** an SDK event as the port's */
+  function onSdk<K extends (typeof EVENTS)[number]>(e: K, data: SdkEvents[K]) {
+    switch (e) {
+      case 'SDK_READY':
+        setReady(true)
+        settled()
+        return emit('SDK_READY', undefined)
+      case 'SDK_NOT_READY':
+        stopped('SDK_NOT_READY')
+        return emit('SDK_NOT_READY', undefined)
+      case 'KICKED_OUT': {
+        const type = String((data as SdkEvents['KICKED_OUT'])?.type ?? '')
+        stopped('KICKED_OUT', type)
+        return emit('KICKED_OUT', { type: portKick(type) })
+      }
+      case 'MESSAGE_RECEIVED':
+        return received(Array.isArray(data) ? (data as SdkMessage[]) : [])
+      case 'MESSAGE_MODIFIED':
+        return emit('MESSAGE_MODIFIED', (Array.isArray(data) ? (data as SdkMessage[]) : []).map(asMessage))
+      case 'MESSAGE_READ_BY_PEER': {
+        const reads = peerReads(data as SdkEvents['MESSAGE_READ_BY_PEER'])
+        return reads.length ? emit('MESSAGE_READ_BY_PEER', reads) : undefined
+      }
+      case 'MESSAGE_REVOKED':
+        return emit(
+          'MESSAGE_REVOKED',
+          (Array.isArray(data) ? (data as SdkMessage[]) : []).map((m) => ({
+            ID: m.ID,
+            conversationID: m.conversationID,
+            from: m.from,
+            sequence: m.sequence,
+          })),
+        )
+      default:
+        // lists, counts and the network state pass as the SDK gives them
+        return emit(e as ImEventName, data as never)
+    }
   }
 
   function draft(o: CreateMessageBase, type: MessageType, d: Draft): ImMessage {
@@ -227,13 +303,28 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
     return m
   }
 
-  function settle(message: ImMessage, sent: Message) {
+  function settle(message: ImMessage, sent: SdkMessage) {
     const clientID = message.clientID
     Object.assign(message, asMessage(sent), { clientID, status: 'success' })
     sdkCopy.set(message, sent)
     if (clientID) {
       drafts.delete(clientID)
       built.delete(clientID)
+    }
+  }
+
+  /** the user the SDK is signed in as, '' when none */
+  const holder = (c: ChatSDK) => String(c.getLoginUser() ?? '')
+
+  async function signOutSdk(c: ChatSDK) {
+    setReady(false)
+    failWaiting(new ImError('disconnected', '已退出登录'))
+    if (!holder(c)) return
+    try {
+      await c.logout()
+    } catch (e) {
+      // out already (a kick-out signed it out meanwhile): that is what was asked
+      if (!(isSdkFailure(e) && e.code === SDK_CODE.notLoggedIn)) throw fromSdk(e)
     }
   }
 
@@ -251,16 +342,9 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
         const c = sdk.create({ SDKAppID })
         c.setLogLevel(logLevel)
         c.registerPlugin({ 'tim-upload-plugin': uploadPlugin })
-        const wired: [string, (ev: { data: any }) => void][] = EVENTS.map((e) => [
+        const wired: [string, (ev: { data: unknown }) => void][] = EVENTS.map((e) => [
           sdk.EVENT[e],
-          (ev: { data: any }) => {
-            if (e === 'SDK_READY') setReady(true)
-            if (e === 'SDK_NOT_READY' || e === 'KICKED_OUT') stopped(e, ev?.data)
-            if ((e === 'MESSAGE_RECEIVED' || e === 'MESSAGE_MODIFIED') && Array.isArray(ev?.data))
-              ev.data.forEach(withAudioUrl)
-            if (e === 'MESSAGE_RECEIVED' && Array.isArray(ev?.data)) return received(ev.data)
-            emit(e, e === 'MESSAGE_READ_BY_PEER' ? peerReads(ev?.data) : ev?.data)
-          },
+          (ev: { data: unknown }) => onSdk(e, ev?.data as SdkEvents[typeof e]),
         ])
         for (const [name, fn] of wired) c.on(name, fn)
         unwire = () => wired.forEach(([name, fn]) => c.off(name, fn))
@@ -274,40 +358,53 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
     on: listeners.on,
     off: listeners.off,
 
-    async login(o) {
-      const { chat: c } = await get()
-      down = null
-      expired = false
-      return ok((await c.login(o))?.data)
-    },
-    async logout() {
-      const { chat: c } = await get()
-      setReady(false)
-      failWaiting(new ImError('disconnected', '已退出登录'))
-      await c.logout()
-      return ok({})
-    },
+    login: (o) =>
+      inTurn(async () => {
+        const { chat: c } = await get()
+        down = null
+        expired = false
+        const userID = String(o.userID)
+        if (holder(c) && holder(c) !== userID) await signOutSdk(c)
+        try {
+          let r = ((await c.login(o)) as { data: SdkAnswers['login'] }).data
+          // signed in as someone else after all (a sign-out that did not take): that one goes first
+          if (r?.repeatLogin && holder(c) !== userID) {
+            await signOutSdk(c)
+            r = ((await c.login(o)) as { data: SdkAnswers['login'] }).data
+          }
+          return ok(r)
+        } catch (e) {
+          throw fromSdk(e)
+        }
+      }),
+    logout: () =>
+      inTurn(async () => {
+        const { chat: c } = await get()
+        await signOutSdk(c)
+        return ok({})
+      }),
     isReady: () => ready,
 
     async getConversationList() {
       const { chat: c } = await whenReady()
-      const r = await c.getConversationList()
-      return ok({ conversationList: r.data.conversationList as ImConversation[] })
+      const r = await asked('getConversationList', c.getConversationList())
+      return ok({ conversationList: r.conversationList as unknown as ImConversation[] })
     },
     async getMessageList({ conversationID, nextReqMessageID }) {
       const { chat: c } = await whenReady()
-      const r = await c.getMessageList(
-        nextReqMessageID ? { conversationID, nextReqMessageID } : { conversationID },
+      const r = await asked(
+        'getMessageList',
+        c.getMessageList(nextReqMessageID ? { conversationID, nextReqMessageID } : { conversationID }),
       )
       return ok({
-        messageList: (r.data.messageList as Message[]).map(asMessage),
-        nextReqMessageID: r.data.nextReqMessageID ?? '',
-        isCompleted: !!r.data.isCompleted,
+        messageList: (r.messageList ?? []).map(asMessage),
+        nextReqMessageID: r.nextReqMessageID ?? '',
+        isCompleted: !!r.isCompleted,
       })
     },
     async setMessageRead({ conversationID }) {
       const { chat: c } = await whenReady()
-      return ok((await c.setMessageRead({ conversationID }))?.data)
+      return ok(await asked('setMessageRead', c.setMessageRead({ conversationID })))
     },
 
     createTextMessage: (o) =>
@@ -335,12 +432,11 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
         const { chat: c, sdk } = await whenReady()
         const m = await build(c, sdk, message, d)
         built.set(message.clientID!, m)
-        const r = await c.sendMessage(m)
-        settle(message, r.data.message)
+        settle(message, (await asked('sendMessage', c.sendMessage(m))).message)
         return ok({ message })
       } catch (e) {
         message.status = 'fail'
-        throw e
+        throw await failure(e)
       }
     },
     async resendMessage(message) {
@@ -351,12 +447,11 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
       try {
         message.status = 'unSend'
         const { chat: c } = await whenReady()
-        const r = await c.resendMessage(m)
-        settle(message, r.data.message)
+        settle(message, (await asked('resendMessage', c.resendMessage(m))).message)
         return ok({ message })
       } catch (e) {
         message.status = 'fail'
-        throw e
+        throw await failure(e)
       }
     },
 
@@ -373,42 +468,54 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
         })
         .catch(() => {})
     },
-    async revokeMessage(message) {
+    async revokeMessage(target) {
       const { chat: c } = await whenReady()
-      await c.revokeMessage(sdkCopy.get(message) ?? (message as unknown as Message))
-      message.isRevoked = true
-      return ok({ message })
+      // the SDK recalls only its own record of a message: from this send, or from its history and events
+      const found = sdkCopy.get(target) ?? (c.findMessage(target.ID) as SdkMessage | null)
+      if (!found) throw new ImError('not_found', '找不到这条消息，无法撤回')
+      await asked('revokeMessage', c.revokeMessage(found as Message))
+      ;(target as Partial<ImMessage>).isRevoked = true
+      // the SDK tells the other side and the user's other devices, not the device that recalled
+      emit('MESSAGE_REVOKED', [
+        { ID: found.ID, conversationID: found.conversationID, from: found.from, sequence: found.sequence },
+      ])
+      return ok({ message: target })
     },
 
     async getGroupList() {
       const { chat: c } = await whenReady()
-      return ok({ groupList: (await c.getGroupList()).data.groupList as ImGroupProfile[] })
+      const r = await asked('getGroupList', c.getGroupList())
+      return ok({ groupList: r.groupList as unknown as ImGroupProfile[] })
     },
     async getGroupProfile({ groupID }) {
       const { chat: c } = await whenReady()
-      return ok({ group: (await c.getGroupProfile({ groupID })).data.group as ImGroupProfile })
+      const r = await asked('getGroupProfile', c.getGroupProfile({ groupID }))
+      return ok({ group: r.group as unknown as ImGroupProfile })
     },
     async getGroupMemberList({ groupID, count, offset }) {
       const { chat: c } = await whenReady()
-      const r = await c.getGroupMemberList({ groupID, count, offset })
-      return ok({ memberList: r.data.memberList as ImGroupMember[], offset: r.data.offset ?? 0 })
+      const r = await asked('getGroupMemberList', c.getGroupMemberList({ groupID, count, offset }))
+      return ok({ memberList: r.memberList as unknown as ImGroupMember[], offset: r.offset ?? 0 })
     },
     async updateGroupProfile({ groupID, name }) {
       const { chat: c } = await whenReady()
-      return ok({ group: (await c.updateGroupProfile({ groupID, name })).data.group as ImGroupProfile })
+      const r = await asked('updateGroupProfile', c.updateGroupProfile({ groupID, name }))
+      return ok({ group: r.group as unknown as ImGroupProfile })
     },
     async quitGroup(groupID) {
       const { chat: c } = await whenReady()
       // the SDK takes the plain id here, not a record
-      return ok({ groupID: (await c.quitGroup(groupID)).data.groupID ?? groupID })
+      return ok({ groupID: (await asked('quitGroup', c.quitGroup(groupID))).groupID ?? groupID })
     },
     async deleteGroupMember({ groupID, userIDList, reason }) {
       const { chat: c } = await whenReady()
-      return ok((await c.deleteGroupMember({ groupID, userIDList, reason: reason ?? '' })).data)
+      return ok(
+        await asked('deleteGroupMember', c.deleteGroupMember({ groupID, userIDList, reason: reason ?? '' })),
+      )
     },
     async getUserProfile({ userIDList }) {
       const { chat: c } = await whenReady()
-      return ok((await c.getUserProfile({ userIDList })).data as ImUserProfile[])
+      return ok((await asked('getUserProfile', c.getUserProfile({ userIDList }))) as ImUserProfile[])
     },
     async updateMyProfile(p) {
       const { chat: c, sdk } = await whenReady()
@@ -416,7 +523,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
       if (p.nick !== undefined) args.nick = p.nick
       if (p.avatar !== undefined) args.avatar = p.avatar
       if (p.allowType) args.allowType = sdk.TYPES[ALLOW[p.allowType]]
-      return ok((await c.updateMyProfile(args)).data as ImUserProfile)
+      return ok((await asked('updateMyProfile', c.updateMyProfile(args))) as ImUserProfile)
     },
   }
   return port

@@ -23,11 +23,14 @@ export type {
   CallSignalOuter,
 } from '@shipper/protocol/im'
 
-/** the peer of a one-to-one chat has read it up to `sequence` */
+/** the peer of a one-to-one chat has read every message sent up to `time` (seconds since the epoch) */
 export interface PeerRead {
   conversationID: string
-  sequence: number
+  time: number
 }
+
+/** what a recall needs to name the message: each adapter finds its own record of it */
+export type RecallTarget = Pick<ImMessage, 'ID' | 'conversationID'>
 
 /** a message its sender recalled */
 export type RecalledMessage = Pick<ImMessage, 'ID' | 'conversationID' | 'from' | 'sequence'>
@@ -41,6 +44,8 @@ export interface ImEvents {
   MESSAGE_READ_BY_PEER: PeerRead[]
   CONVERSATION_LIST_UPDATED: ImConversation[]
   GROUP_LIST_UPDATED: ImGroupProfile[]
+  /** why messaging stopped: another device (`multipleAccount`, `multipleDevice`), an expired signature
+   *  (`SIG_EXPIRED`), or the session ended by the platform (`SESSION_ENDED`) */
   KICKED_OUT: { type: string }
   /** the peer of a one-to-one chat is typing */
   TYPING: { conversationID: string }
@@ -102,7 +107,7 @@ export interface ImPort {
   /** tells the peer of a one-to-one chat that the user is typing; best effort, nothing is stored */
   sendTyping(to: string): void
   /** takes back an own message within RECALL_SECONDS of sending; both sides hear MESSAGE_REVOKED */
-  revokeMessage(message: ImMessage): Promise<ImResult<{ message: ImMessage }>>
+  revokeMessage<M extends RecallTarget>(message: M): Promise<ImResult<{ message: M }>>
 
   getGroupList(): Promise<ImResult<{ groupList: ImGroupProfile[] }>>
   getGroupProfile(opts: { groupID: string }): Promise<ImResult<{ group: ImGroupProfile }>>
