@@ -70,7 +70,10 @@ export function layoutFaults(page: Page): Promise<LayoutReport> {
         // beyond the window: reachable only by scrolling, checked against its boxes below
       } else {
         const hit = document.elementFromPoint(cx, cy)
+        const layer = (e: Element) => e.closest('[data-route]')
         if (hit && !(el.contains(hit) || hit.contains(el))) {
+          // another page, or a popup, over it covers it
+          if (layer(hit) !== layer(el)) continue
           // a text element over it counts as an overlap (found below), anything else covers it
           const hitHasText = [...hit.childNodes].some((c) => c.nodeType === 3 && c.textContent!.trim())
           if (!hitHasText) continue

@@ -73,7 +73,7 @@ function calloutCss(c: MapCallout): string {
     `color:${c.color ?? '#333'}`,
     `border-radius:${c.borderRadius ?? 6}px`,
     `border:${c.borderWidth ?? 0}px solid ${c.borderColor ?? 'transparent'}`,
-    `font-size:${c.fontSize ?? 12}px`,
+    `font-size:calc(${c.fontSize ?? 12}px * var(--text-scale, 1))`,
     'white-space:nowrap',
     'box-shadow:0 1px 4px rgba(0,0,0,.2)',
   ].join(';')
