@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -10,6 +10,7 @@ import { createFakePlatform } from '@/testing/fake-platform'
 import Shell from './Shell.vue'
 
 const events: string[] = []
+let platformSet = false
 
 const Counter = defineComponent({
   setup(_, { expose }) {
@@ -87,6 +88,7 @@ const routes: RouteDef[] = [
 
 async function setup() {
   events.length = 0
+  if (!platformSet) setPlatform(createFakePlatform().platform)
   const nav = createWebNav({ ...pageStack, routes, history: false })
   const wrapper = mount(Shell, { props: { nav } })
   await flushPromises()
@@ -185,6 +187,35 @@ describe('Shell', () => {
     await flushPromises()
     expect(wrapper.find('.page-failed').exists()).toBe(false)
     expect(wrapper.find('.blank').exists()).toBe(true)
+  })
+})
+
+describe('Shell text size', () => {
+  afterEach(() => document.documentElement.removeAttribute('style'))
+
+  it.each([
+    // large text, the phone's own size → the scale texts are drawn at
+    [false, 1, '1'],
+    [true, 1, '1.3'],
+    [false, 1.15, '1.15'],
+    [true, 1.15, '1.3'],
+  ])('large %s with the phone at %s draws texts at %s×, the frame staying in rpx', async (large, phone, scale) => {
+    const fake = createFakePlatform({ storage: large ? { largeText: true } : {} })
+    fake.device.textScale = phone
+    setPlatform(fake.platform)
+    platformSet = true
+    try {
+      const { wrapper } = await setup()
+      const frame = wrapper.find('.app-frame').element as HTMLElement
+      const rpx = parseFloat(frame.style.getPropertyValue('--rpx'))
+      expect(frame.style.getPropertyValue('--text-scale')).toBe(scale)
+      expect(parseFloat(frame.style.getPropertyValue('--text-rpx'))).toBeCloseTo(rpx * Number(scale), 6)
+      // what is drawn outside the frame (toasts, dialogs) reads the root
+      expect(document.documentElement.style.getPropertyValue('--text-scale')).toBe(scale)
+      wrapper.unmount()
+    } finally {
+      platformSet = false
+    }
   })
 })
 
