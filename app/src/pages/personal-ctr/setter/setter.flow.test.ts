@@ -94,7 +94,7 @@ describe('settings', () => {
     await vi.advanceTimersByTimeAsync(100)
     expect(fake.platform.storage.keys()).toEqual(['largeText'])
 
-    await sw.trigger('keydown', { key: ' ' })
+    await sw.trigger('click')
     expect(sw.attributes('aria-checked')).toBe('false')
     expect(fake.platform.storage.get('largeText')).toBeUndefined()
   })
