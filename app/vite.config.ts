@@ -99,7 +99,7 @@ function attribute(name: string, value: string, loc: SourceLocation): AttributeN
 /**
  * A plain element with a tap handler is a button to a screen reader and to the keyboard: it is given the
  * role and a place in the focus order (the shell turns Enter and Space on it into a tap). A role written in
- * the template wins; a mask closed by a tap on itself (\@click.self) is no button.
+ * the template wins (with its own focus order); a mask closed by a tap on itself (\@click.self) is no button.
  */
 export const tappableRoles: NodeTransform = (node) => {
   if (node.type !== 1 || node.tagType !== 0 || !TAPPABLE.has(node.tag)) return
@@ -114,7 +114,8 @@ export const tappableRoles: NodeTransform = (node) => {
         (p.type === 6 && p.name === name) ||
         (p.type === 7 && p.name === 'bind' && p.arg?.type === 4 && p.arg.content === name),
     )
-  if (!has('role')) node.props.push(attribute('role', 'button', node.loc))
+  if (has('role')) return
+  node.props.push(attribute('role', 'button', node.loc))
   if (!has('tabindex')) node.props.push(attribute('tabindex', '0', node.loc))
 }
 

@@ -49,6 +49,21 @@ export function layoutFaults(page: Page): Promise<LayoutReport> {
       el: Element
       text: string
       rects: DOMRect[]
+      /** the part of the window its clipping boxes let show */
+      view: { left: number; top: number; right: number; bottom: number }
+    }
+    const viewOf = (el: Element) => {
+      const v = { left: -Infinity, top: -Infinity, right: Infinity, bottom: Infinity }
+      for (let a: Element | null = el; a && a !== document.documentElement; a = a.parentElement) {
+        const cs = getComputedStyle(a)
+        if (cs.overflowX === 'visible' && cs.overflowY === 'visible') continue
+        const b = a.getBoundingClientRect()
+        v.left = Math.max(v.left, b.left + a.clientLeft)
+        v.top = Math.max(v.top, b.top + a.clientTop)
+        v.right = Math.min(v.right, b.left + a.clientLeft + a.clientWidth)
+        v.bottom = Math.min(v.bottom, b.top + a.clientTop + a.clientHeight)
+      }
+      return v
     }
     const items: Item[] = []
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
@@ -79,7 +94,7 @@ export function layoutFaults(page: Page): Promise<LayoutReport> {
           if (!hitHasText) continue
         }
       }
-      items.push({ el, text, rects })
+      items.push({ el, text, rects, view: viewOf(el) })
     }
 
     for (const it of items) {
@@ -140,7 +155,14 @@ export function layoutFaults(page: Page): Promise<LayoutReport> {
         faults.push({ kind: 'offscreen', text: it.text.slice(0, 40), where: where(it.el) })
     }
 
-    const meets = (a: DOMRect, b: DOMRect) =>
+    // what shows of a line box: a text cut at its box's edge does not reach what lies beyond
+    const shownPart = (r: DOMRect, v: Item['view']) => ({
+      left: Math.max(r.left, v.left),
+      top: Math.max(r.top, v.top),
+      right: Math.min(r.right, v.right),
+      bottom: Math.min(r.bottom, v.bottom),
+    })
+    const meets = (a: ReturnType<typeof shownPart>, b: ReturnType<typeof shownPart>) =>
       Math.min(a.right, b.right) - Math.max(a.left, b.left) > slack &&
       Math.min(a.bottom, b.bottom) - Math.max(a.top, b.top) > slack
     for (let i = 0; i < items.length; i++)
@@ -148,7 +170,7 @@ export function layoutFaults(page: Page): Promise<LayoutReport> {
         const a = items[i]!
         const b = items[j]!
         if (a.el === b.el) continue
-        if (a.rects.some((ra) => b.rects.some((rb) => meets(ra, rb))))
+        if (a.rects.some((ra) => b.rects.some((rb) => meets(shownPart(ra, a.view), shownPart(rb, b.view)))))
           faults.push({
             kind: 'overlap',
             text: `${a.text.slice(0, 20)} / ${b.text.slice(0, 20)}`,
@@ -171,8 +193,17 @@ export function layoutFaults(page: Page): Promise<LayoutReport> {
       const cs = getComputedStyle(c)
       if (cs.display === 'inline' && c.parentElement && (c.parentElement.textContent ?? '').trim() !== (c.textContent ?? '').trim())
         continue
-      const w = r.width
-      const h = r.height
+      // a positioned ::before widens the tap area (taps on it reach the control)
+      let w = r.width
+      let h = r.height
+      const before = getComputedStyle(c, '::before')
+      if (before.content !== 'none' && before.position === 'absolute') {
+        const [t, b, l, rt] = [before.top, before.bottom, before.left, before.right].map(parseFloat)
+        if ([t, b, l, rt].every((v) => Number.isFinite(v))) {
+          w = Math.max(w, r.width - l! - rt!)
+          h = Math.max(h, r.height - t! - b!)
+        }
+      }
       if (w < minTarget - 0.5 || h < minTarget - 0.5)
         faults.push({
           kind: 'small-target',
