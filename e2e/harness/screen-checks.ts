@@ -129,7 +129,9 @@ export function layoutFaults(page: Page): Promise<LayoutReport> {
           const ellipsisCut =
             cut &&
             (cs.textOverflow === 'ellipsis' || own.textOverflow === 'ellipsis') &&
-            (cs.whiteSpace.startsWith('nowrap') || own.whiteSpace.startsWith('nowrap') || cs.webkitLineClamp !== 'none')
+            (cs.whiteSpace.startsWith('nowrap') ||
+              own.whiteSpace.startsWith('nowrap') ||
+              cs.webkitLineClamp !== 'none')
           const clamped = cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== ''
           if (ellipsisCut || clamped) {
             const full = a.closest('[title], [aria-label]')
@@ -151,7 +153,9 @@ export function layoutFaults(page: Page): Promise<LayoutReport> {
           break
         }
       }
-      if (!scrollX && (box.right > innerWidth + slack || box.left < -slack))
+      // a phone's browser widens its layout past the screen for content that overflows it
+      const screenWidth = Math.min(innerWidth, screen.width || innerWidth)
+      if (!scrollX && (box.right > screenWidth + slack || box.left < -slack))
         faults.push({ kind: 'offscreen', text: it.text.slice(0, 40), where: where(it.el) })
     }
 
@@ -191,7 +195,11 @@ export function layoutFaults(page: Page): Promise<LayoutReport> {
       if (hit && !c.contains(hit) && !hit.contains(c)) continue
       // a link inside a sentence is exempt, as the sentence would otherwise have to be broken up
       const cs = getComputedStyle(c)
-      if (cs.display === 'inline' && c.parentElement && (c.parentElement.textContent ?? '').trim() !== (c.textContent ?? '').trim())
+      if (
+        cs.display === 'inline' &&
+        c.parentElement &&
+        (c.parentElement.textContent ?? '').trim() !== (c.textContent ?? '').trim()
+      )
         continue
       // a positioned ::before widens the tap area (taps on it reach the control)
       let w = r.width

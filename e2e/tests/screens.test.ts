@@ -42,7 +42,12 @@ test.beforeAll(async () => {
   await api(
     server,
     OPERATIONS.dynamicStore.path,
-    { type: 1, title: '今天从深圳发往长沙，整车9.6米，有需要的联系', images: await upload(me.token), video_file: '' },
+    {
+      type: 1,
+      title: '今天从深圳发往长沙，整车9.6米，有需要的联系',
+      images: await upload(me.token),
+      video_file: '',
+    },
     me.token,
   )
   const posts = await api(server, OPERATIONS.myDynamicList.path, { page: 1 }, me.token)
@@ -100,7 +105,11 @@ function allRoutes(f: Fixture): string[] {
     q('/pages/index/business-circle/detail/detail', { id: f.postId }),
     serviceChat,
     '/pages/chat/common-use-text/common-use-text',
-    q('/pages/chat/location-view/location-view', { latitude: 22.54, longitude: 113.95, name: '深圳市南山区科技园' }),
+    q('/pages/chat/location-view/location-view', {
+      latitude: 22.54,
+      longitude: 113.95,
+      name: '深圳市南山区科技园',
+    }),
     '/pages/chat/common-use-text/add/add',
     '/pages/chat/contract/contract',
     '/pages/index/my-order/my-order',
@@ -183,8 +192,7 @@ for (const mode of ['standard', 'large'] as const)
     test(`every route in the ${mode} text size (${part + 1}/${PARTS})`, async ({ page }) => {
       test.setTimeout(240_000)
       await storeSession(page, fx.token)
-      if (mode === 'large')
-        await page.addInitScript(() => localStorage.setItem('shipper:largeText', 'true'))
+      if (mode === 'large') await page.addInitScript(() => localStorage.setItem('shipper:largeText', 'true'))
       const routes = allRoutes(fx).filter((_, i) => i % PARTS === part)
       const results: RouteResult[] = []
       fs.mkdirSync(path.join(outDir, mode), { recursive: true })
@@ -202,5 +210,57 @@ for (const mode of ['standard', 'large'] as const)
         expect.soft(serious(r.axe), `axe on ${r.route}`).toEqual([])
       }
     })
+
+test('the checks find text cut off, over other text, off the screen, cut without its full text, and small controls', async ({
+  page,
+}) => {
+  await page.setContent(`
+    <meta name="viewport" content="width=device-width,initial-scale=1">
+    <div style="width:100px;height:20px;overflow:hidden;font:16px/20px sans-serif"><span id="cut">第一行文字第二行文字第三行</span></div>
+    <div style="position:relative;height:40px;font:16px sans-serif">
+      <span style="position:absolute;left:0;top:0">装货地址</span><span style="position:absolute;left:20px;top:4px">参考里程</span>
+    </div>
+    <div style="white-space:nowrap;font:16px sans-serif;margin-left:300px">这一行伸出了屏幕的右边缘很远很远</div>
+    <div style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">广东省深圳市南山区</div>
+    <div style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis" title="广东省深圳市南山区科技园">广东省深圳市南山区科技园</div>
+    <div role="button" tabindex="0" style="display:inline-block;width:40px;height:30px;font-size:14px">投诉</div>
+    <div style="height:40px;overflow-y:auto"><div style="height:200px">可以滚动看到</div><p>底部文字</p></div>
+  `)
+  const r = await layoutFaults(page)
+  expect(r.faults.map((f) => [f.kind, f.text.slice(0, 4)])).toEqual([
+    ['clipped', '第一行文'],
+    ['offscreen', '这一行伸'],
+    ['ellipsis-without-full-text', '广东省深'],
+    ['overlap', '装货地址'],
+    ['small-target', '投诉'],
+  ])
+  expect(r.ellipsis).toHaveLength(1)
+})
+
+test('a dialog and a sheet take the focus and give it back to the control that opened them', async ({
+  page,
+}) => {
+  await storeSession(page, fx.token)
+  await open(page, '/pages/personal-ctr/setter/setter')
+  const row = topPage(page).locator('.set-row', { hasText: '注销账户' })
+  await row.focus()
+  await page.keyboard.press('Enter')
+  const modal = page.locator('.c-modal')
+  await expect(modal).toBeFocused()
+  await expect(modal).toHaveAccessibleName('提示')
+  await page.keyboard.press('Escape')
+  await expect(modal).toHaveCount(0)
+  await expect(row).toBeFocused()
+
+  const logout = topPage(page).locator('.set-logout')
+  await logout.focus()
+  await page.keyboard.press('Enter')
+  const sheet = page.locator('.van-action-sheet')
+  await expect(sheet).toBeVisible()
+  await expect(page.locator('.van-action-sheet:focus-within, .van-action-sheet:focus')).toHaveCount(1)
+  await page.getByRole('button', { name: '取消' }).click()
+  await expect(sheet).toBeHidden()
+  await expect(logout).toBeFocused()
+})
 
 test.describe.configure({ mode: 'parallel' })
