@@ -106,7 +106,8 @@ export const tappableRoles: NodeTransform = (node) => {
   const click = node.props.find(
     (p) => p.type === 7 && p.name === 'on' && p.arg?.type === 4 && p.arg.isStatic && p.arg.content === 'click',
   )
-  if (!click || click.type !== 7) return
+  // a bare @click.stop only keeps taps from what lies around it
+  if (!click || click.type !== 7 || !click.exp) return
   if (click.modifiers.some((m) => (typeof m === 'string' ? m : m.content) === 'self')) return
   const has = (name: string) =>
     node.props.some(

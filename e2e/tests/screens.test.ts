@@ -32,6 +32,7 @@ interface Fixture {
   orderId: number
   postId: number
   groupID: string
+  complaintId: number
 }
 const fx = {} as Fixture
 
@@ -56,6 +57,7 @@ test.beforeAll(async () => {
     owner: AGENT,
     members: String(me.id),
   })
+  const complaint = await ops(server, 'complain-against', String(me.id), '--reason', '未按约定时间到场')
   await ops(server, 'say', '--from', String(AGENT), '--to', String(me.id), '您好，货物今天能装车吗？')
   await ops(server, 'send-contract', '--from', String(AGENT), '--to', String(me.id))
   Object.assign(fx, {
@@ -65,6 +67,7 @@ test.beforeAll(async () => {
     orderId: Number(order.id),
     postId: Number(posts.data.data[0].id),
     groupID: String(groupID),
+    complaintId: Number(complaint.id),
   })
 })
 
@@ -132,6 +135,8 @@ function allRoutes(f: Fixture): string[] {
     '/pages/index/motorcycle-type/motorcycle-type',
     q('/pages/index/motorcycle-type/detail/detail', { id: 1 }),
     q('/pages/personal-ctr/my-complaint/my-complaint', { title: '我的投诉', type: 1 }),
+    q('/pages/personal-ctr/my-complaint/my-complaint', { title: '我的申诉', type: 2 }),
+    q('/pages/personal-ctr/my-complaint/complaint-detail/complaint-detail', { id: f.complaintId, type: 2 }),
     '/pages/personal-ctr/advance-payment-admin/advance-payment-admin',
     q('/pages/personal-ctr/advance-payment-admin/repayment/repayment', { money: 800, id: f.orderId }),
     '/pages/personal-ctr/feedback/feedback',
@@ -193,12 +198,14 @@ for (const mode of ['standard', 'large'] as const)
       test.setTimeout(240_000)
       await storeSession(page, fx.token)
       if (mode === 'large') await page.addInitScript(() => localStorage.setItem('shipper:largeText', 'true'))
-      const routes = allRoutes(fx).filter((_, i) => i % PARTS === part)
+      const routes = allRoutes(fx)
+        .map((route, i) => ({ route, i }))
+        .filter(({ i }) => i % PARTS === part)
       const results: RouteResult[] = []
       fs.mkdirSync(path.join(outDir, mode), { recursive: true })
-      for (const route of routes) {
+      for (const { route, i } of routes) {
         const shown = await open(page, route)
-        const name = shown.replace(/^\/pages\//, '').replace(/\//g, '_')
+        const name = `${String(i).padStart(2, '0')}-${shown.replace(/^\/pages\//, '').replace(/\//g, '_')}`
         await page.screenshot({ path: path.join(outDir, mode, `${name}.png`) })
         const layout = await layoutFaults(page)
         const axe = await axeFindings(page)
