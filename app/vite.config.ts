@@ -104,7 +104,8 @@ function attribute(name: string, value: string, loc: SourceLocation): AttributeN
 export const tappableRoles: NodeTransform = (node) => {
   if (node.type !== 1 || node.tagType !== 0 || !TAPPABLE.has(node.tag)) return
   const click = node.props.find(
-    (p) => p.type === 7 && p.name === 'on' && p.arg?.type === 4 && p.arg.isStatic && p.arg.content === 'click',
+    (p) =>
+      p.type === 7 && p.name === 'on' && p.arg?.type === 4 && p.arg.isStatic && p.arg.content === 'click',
   )
   // a bare @click.stop only keeps taps from what lies around it
   if (!click || click.type !== 7 || !click.exp) return
@@ -121,7 +122,12 @@ export const tappableRoles: NodeTransform = (node) => {
 }
 
 export default defineConfig(({ command }) => ({
-  plugins: [vue({ template: { compilerOptions: { nodeTransforms: [tappableRoles] } } }), operationTable(), compileEntryEagerly(), precompress()],
+  plugins: [
+    vue({ template: { compilerOptions: { nodeTransforms: [tappableRoles] } } }),
+    operationTable(),
+    compileEntryEagerly(),
+    precompress(),
+  ],
   // every component is written with setup: the shipped runtime leaves out the options API
   define: command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {},
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

@@ -28,7 +28,9 @@ describe('text scale', () => {
     expect(t.scale.value).toBe(1.3)
 
     // the next start of the app, from what is stored
-    const stored = Object.fromEntries(first.platform.storage.keys().map((k) => [k, first.platform.storage.get(k)]))
+    const stored = Object.fromEntries(
+      first.platform.storage.keys().map((k) => [k, first.platform.storage.get(k)]),
+    )
     const next = createFakePlatform({ storage: { ...stored, token: 'tok', userinfo: { id: 5 } } })
     setPlatform(next.platform)
     expect(useTextSize().large.value).toBe(true)

@@ -85,7 +85,11 @@ describe('settings', () => {
   it('turns 大字模式 on and off, as a switch a screen reader announces, kept through a sign-out', async () => {
     const { fake, w } = setup()
     const sw = w.find('[data-testid="large-text"]')
-    expect([sw.attributes('role'), sw.attributes('aria-checked'), sw.text()]).toEqual(['switch', 'false', '大字模式'])
+    expect([sw.attributes('role'), sw.attributes('aria-checked'), sw.text()]).toEqual([
+      'switch',
+      'false',
+      '大字模式',
+    ])
     await sw.trigger('click')
     expect(sw.attributes('aria-checked')).toBe('true')
     expect(fake.platform.storage.get('largeText')).toBe(true)
