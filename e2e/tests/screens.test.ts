@@ -176,6 +176,8 @@ async function open(page: Page, route: string) {
     await settle(page, chat)
     await topPage(page).getByTestId('chat-file').last().click()
     await settle(page, '/pages/chat/contract-detail/contract-detail')
+    // the contract's pages drawn (or its failure shown)
+    await expect(topPage(page).getByText('合同加载中...')).toHaveCount(0, { timeout: 15_000 })
     return '/pages/chat/contract-detail/contract-detail'
   }
   await openApp(page, server, route)
