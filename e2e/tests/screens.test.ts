@@ -107,6 +107,12 @@ function allRoutes(f: Fixture): string[] {
     '/pages/index/business-circle/release/release',
     q('/pages/index/business-circle/detail/detail', { id: f.postId }),
     serviceChat,
+    q('/pages/chat/chat', {
+      conversationID: `GROUP${f.groupID}`,
+      type: 'GROUP',
+      name: '深圳长沙运输群',
+      to: f.groupID,
+    }),
     '/pages/chat/common-use-text/common-use-text',
     q('/pages/chat/location-view/location-view', {
       latitude: 22.54,
