@@ -6,6 +6,7 @@ import path from 'node:path'
 import zlib from 'node:zlib'
 import { fileURLToPath, URL } from 'node:url'
 import { createRequire } from 'node:module'
+import type { AttributeNode, NodeTransform, SourceLocation } from '@vue/compiler-core'
 
 /**
  * Gzip and brotli copies of the built scripts, styles and page beside each file, for a server that
@@ -88,13 +89,50 @@ export function operationTable(): Plugin {
   }
 }
 
+// the plain elements a template makes tappable
+const TAPPABLE = new Set(['div', 'span', 'img', 'li', 'p', 'section', 'label', 'i'])
+
+function attribute(name: string, value: string, loc: SourceLocation): AttributeNode {
+  return { type: 6, name, nameLoc: loc, value: { type: 2, content: value, loc }, loc }
+}
+
+/**
+ * A plain element with a tap handler is a button to a screen reader and to the keyboard: it is given the
+ * role and a place in the focus order (the shell turns Enter and Space on it into a tap). A role written in
+ * the template wins (with its own focus order); a mask closed by a tap on itself (\@click.self) is no button.
+ */
+export const tappableRoles: NodeTransform = (node) => {
+  if (node.type !== 1 || node.tagType !== 0 || !TAPPABLE.has(node.tag)) return
+  const click = node.props.find(
+    (p) =>
+      p.type === 7 && p.name === 'on' && p.arg?.type === 4 && p.arg.isStatic && p.arg.content === 'click',
+  )
+  // a bare @click.stop only keeps taps from what lies around it
+  if (!click || click.type !== 7 || !click.exp) return
+  if (click.modifiers.some((m) => (typeof m === 'string' ? m : m.content) === 'self')) return
+  const has = (name: string) =>
+    node.props.some(
+      (p) =>
+        (p.type === 6 && p.name === name) ||
+        (p.type === 7 && p.name === 'bind' && p.arg?.type === 4 && p.arg.content === name),
+    )
+  if (has('role')) return
+  node.props.push(attribute('role', 'button', node.loc))
+  if (!has('tabindex')) node.props.push(attribute('tabindex', '0', node.loc))
+}
+
 /** the journeys' build with the cloud IM adapter: the fake SDK stands in for the cloud's (e2e/README.md) */
 export const CLOUD_FAKE_MODE = 'cloud-fake'
 
 const src = (p: string) => fileURLToPath(new URL(`./src/${p}`, import.meta.url))
 
 export default defineConfig(({ command, mode }) => ({
-  plugins: [vue(), operationTable(), compileEntryEagerly(), precompress()],
+  plugins: [
+    vue({ template: { compilerOptions: { nodeTransforms: [tappableRoles] } } }),
+    operationTable(),
+    compileEntryEagerly(),
+    precompress(),
+  ],
   define: {
     // every component is written with setup: the shipped runtime leaves out the options API
     ...(command === 'build' ? { __VUE_OPTIONS_API__: 'false' } : {}),

@@ -4,7 +4,7 @@
 import type { Platform } from './index'
 import { createWebPlatform, type WebPlatformOptions } from './web'
 import { createNativeStorage } from './storage/native'
-import { createNativeDevice } from './device/native'
+import { createNativeDevice, webViewTextScale } from './device/native'
 import { createNativeHttp } from './http/native'
 import { createNativeMedia } from './media/native'
 import { createNativeLocation } from './location/native'
@@ -52,6 +52,7 @@ export async function createNativePlatform(opts: WebPlatformOptions): Promise<Pl
       // the WebView asks for the microphone itself; files live in the app's own folders
       return true
     },
+    systemTextScale: () => webViewTextScale(document, core.Capacitor.getPlatform()),
   })
   return {
     ...web,

@@ -4,6 +4,7 @@ import { usePlatform } from '@/platform'
 import { useCommonStore } from '@/store/common'
 import { useTimStore } from '@/store/tim'
 import type { UserProfile } from '@/types'
+import { clearUserKeys } from './phone-keys'
 
 /** the tab that carries the unread badge ("专属客服") */
 export const UNREAD_TAB_INDEX = 2
@@ -37,12 +38,12 @@ export async function forgetUser(): Promise<void> {
   clearStores()
 }
 
-/** "退出登录": the server forgets the session, the phone forgets the user and every stored key */
+/** "退出登录": the server forgets the session, the phone forgets the user and every key stored for them */
 export async function signOut(): Promise<void> {
   const { storage } = usePlatform()
   // the request takes the token now; signing out locally never waits for the server, nor tells of a
   // network it could not reach
   request(OPERATIONS.logout[0], undefined, false, 'POST', {}, { quietNetwork: true }).catch(() => {})
   await forgetUser()
-  storage.clear()
+  clearUserKeys(storage)
 }

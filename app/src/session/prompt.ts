@@ -4,6 +4,7 @@ import { useCommonStore } from '@/store/common'
 import { forgetUser } from './forget'
 import { detailsMissing, openRegistration } from './registration'
 import { routes } from '@/routes'
+import { clearUserKeys } from './phone-keys'
 
 export const LOGIN_PAGE = routes.login
 
@@ -23,7 +24,7 @@ export async function toLoginTimeOut(text = '是否前往登录'): Promise<void>
   const ok = await ui.modal({ title: '提示', content: text, showCancel: true })
   if (!ok) return
   useCommonStore().isLogin = false
-  storage.clear()
+  clearUserKeys(storage)
   forgetUser().catch((err) => console.log('forget user', err))
   await nav.navigateTo(LOGIN_PAGE)
 }

@@ -5,6 +5,7 @@ import { toast } from '@/feedback'
 import { forgetUser } from './forget'
 import { LOGIN_PAGE } from './prompt'
 import { OPERATIONS } from '@/api/operations'
+import { clearUserKeys } from './phone-keys'
 
 /** a 401 on these paths fails quietly: the own-profile load at launch simply leaves the app signed out */
 const PROMPT_EXEMPT: string[] = [OPERATIONS.userInfo[0]]
@@ -35,7 +36,7 @@ async function promptSignInAgain(text = '该功能需要登录，是否前往登
   const { ui, storage, nav } = usePlatform()
   const ok = await ui.modal({ title: '提示', content: text, showCancel: true })
   if (!ok) return
-  storage.clear()
+  clearUserKeys(storage)
   await nav.reLaunch(LOGIN_PAGE)
 }
 

@@ -1,4 +1,4 @@
-import { describe, expect, it, vi } from 'vitest'
+import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
@@ -10,6 +10,7 @@ import { createFakePlatform } from '@/testing/fake-platform'
 import Shell from './Shell.vue'
 
 const events: string[] = []
+let platformSet = false
 
 const Counter = defineComponent({
   setup(_, { expose }) {
@@ -87,6 +88,7 @@ const routes: RouteDef[] = [
 
 async function setup() {
   events.length = 0
+  if (!platformSet) setPlatform(createFakePlatform().platform)
   const nav = createWebNav({ ...pageStack, routes, history: false })
   const wrapper = mount(Shell, { props: { nav } })
   await flushPromises()
@@ -188,6 +190,38 @@ describe('Shell', () => {
   })
 })
 
+describe('Shell text size', () => {
+  afterEach(() => document.documentElement.removeAttribute('style'))
+
+  it.each([
+    // large text, the phone's own size → the scale texts are drawn at
+    [false, 1, '1'],
+    [true, 1, '1.3'],
+    [false, 1.15, '1.15'],
+    [true, 1.15, '1.3'],
+  ])(
+    'large %s with the phone at %s draws texts at %s×, the frame staying in rpx',
+    async (large, phone, scale) => {
+      const fake = createFakePlatform({ storage: large ? { largeText: true } : {} })
+      fake.device.textScale = phone
+      setPlatform(fake.platform)
+      platformSet = true
+      try {
+        const { wrapper } = await setup()
+        const frame = wrapper.find('.app-frame').element as HTMLElement
+        const rpx = parseFloat(frame.style.getPropertyValue('--rpx'))
+        expect(frame.style.getPropertyValue('--text-scale')).toBe(scale)
+        expect(parseFloat(frame.style.getPropertyValue('--text-rpx'))).toBeCloseTo(rpx * Number(scale), 6)
+        // what is drawn outside the frame (toasts, dialogs) reads the root
+        expect(document.documentElement.style.getPropertyValue('--text-scale')).toBe(scale)
+        wrapper.unmount()
+      } finally {
+        platformSet = false
+      }
+    },
+  )
+})
+
 describe('Shell events', () => {
   it('keeps a chooser confirm inside its host page while closePopups reaches every listening page', async () => {
     setPlatform(createFakePlatform().platform)
@@ -217,9 +251,12 @@ describe('Shell with the app page map', () => {
       await nav.reLaunch(r.path)
       const layer = () => wrapper.find(`.page-layer[data-route="${r.path}"]`)
       // every page module is compiled on first import, which is slow on a busy machine
-      await vi.waitFor(() => expect(layer().find('.page-body').element.childElementCount).toBeGreaterThan(0), {
-        timeout: 10_000,
-      })
+      await vi.waitFor(
+        () => expect(layer().find('.page-body').element.childElementCount).toBeGreaterThan(0),
+        {
+          timeout: 10_000,
+        },
+      )
       const bar = layer().find('.title-bar__title')
       const title = bar.exists() ? bar.text() : null
       const want = r.ownBar || (r.title === '' && !r.titleSetByPage) ? null : r.title

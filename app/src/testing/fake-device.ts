@@ -26,6 +26,8 @@ export function fakeDevice(rec: FakeRecord) {
     version: { version: '1.2.5', versionCode: 125 },
     cacheSize: 0,
     permissionGranted: true,
+    /** the phone's own text size */
+    textScale: 1,
     installFails: null as Error | null,
     // unlike the web adapter, attaching does not fire: tests call emitAppShow() themselves
     emitAppShow: () => [...shows].forEach((fn) => fn()),
@@ -51,6 +53,7 @@ export function fakeDevice(rec: FakeRecord) {
       return device.permissionGranted
     },
     openAppSettings: () => void rec.permissions.push('settings'),
+    systemTextScale: () => device.textScale,
     origin: () => 'http://fake.test',
   }
   return { port, device }

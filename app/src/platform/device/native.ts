@@ -17,6 +17,26 @@ export interface NativeDeviceDeps {
   permission: (name: 'location' | 'camera' | 'record' | 'storage') => Promise<boolean>
   /** the app's settings page */
   openSettings?: () => void
+  /** the phone's text size setting against the standard one */
+  systemTextScale?: () => number
+}
+
+/** the size iOS gives its body text at the standard text size */
+const IOS_BODY_PX = 17
+
+/**
+ * The phone's text size as the WebView sees it. iOS hands its Dynamic Type size to a WebView only through
+ * the system body font; the Android WebView scales its text by the system font size itself, so the app
+ * adds nothing there.
+ */
+export function webViewTextScale(doc: Document, platform: string): number {
+  if (platform !== 'ios') return 1
+  const probe = doc.createElement('span')
+  probe.style.cssText = 'font: -apple-system-body; position: absolute; visibility: hidden'
+  doc.body.appendChild(probe)
+  const px = parseFloat(getComputedStyle(probe).fontSize)
+  probe.remove()
+  return px > 0 ? px / IOS_BODY_PX : 1
 }
 
 export async function createNativeDevice(deps: NativeDeviceDeps): Promise<DevicePort> {
@@ -66,5 +86,6 @@ export async function createNativeDevice(deps: NativeDeviceDeps): Promise<Device
     onAppHide: (fn) => on('hide', fn),
     requestPermission: deps.permission,
     openAppSettings: () => deps.openSettings?.(),
+    systemTextScale: deps.systemTextScale ?? deps.web.systemTextScale,
   }
 }

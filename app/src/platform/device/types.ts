@@ -34,6 +34,8 @@ export interface DevicePort {
   /** Android permission request; true when granted */
   requestPermission(name: 'location' | 'camera' | 'record' | 'storage'): Promise<boolean>
   openAppSettings(): void
+  /** the phone's (or browser's) own text size against the standard one: 1 standard, 1.3 for 30% larger */
+  systemTextScale(): number
   /** the server's base address (no trailing "/") when none is configured at build time */
   origin(): string
 }

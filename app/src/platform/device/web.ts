@@ -23,6 +23,12 @@ async function cacheStorageBytes(): Promise<number> {
   return total
 }
 
+/** the browser's default font size (its text size setting) against the usual 16px; the app sets none of its own */
+export function browserTextScale(doc: Document): number {
+  const px = parseFloat(getComputedStyle(doc.documentElement).fontSize)
+  return px > 0 ? px / 16 : 1
+}
+
 export function createWebDevice(): DevicePort {
   const onVisibility = (wanted: 'visible' | 'hidden', fn: () => void) => {
     const handler = () => document.visibilityState === wanted && fn()
@@ -90,6 +96,7 @@ export function createWebDevice(): DevicePort {
     onAppHide: (fn) => onVisibility('hidden', fn),
     requestPermission: async () => true,
     openAppSettings() {},
+    systemTextScale: () => browserTextScale(document),
     origin: () => location.origin,
   }
 }

@@ -35,7 +35,7 @@ function calloutHtml(c: MapCallout): string {
     `color:${c.color ?? '#333'}`,
     `border-radius:${c.borderRadius ?? 5}px`,
     `border:${c.borderWidth ?? 1}px solid ${c.borderColor ?? '#ddd'}`,
-    `font-size:${c.fontSize ?? 12}px`,
+    `font-size:calc(${c.fontSize ?? 12}px * var(--text-scale, 1))`,
     'white-space:nowrap',
   ].join(';')
   return span.outerHTML

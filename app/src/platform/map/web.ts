@@ -73,7 +73,7 @@ function calloutCss(c: MapCallout): string {
     `color:${c.color ?? '#333'}`,
     `border-radius:${c.borderRadius ?? 6}px`,
     `border:${c.borderWidth ?? 0}px solid ${c.borderColor ?? 'transparent'}`,
-    `font-size:${c.fontSize ?? 12}px`,
+    `font-size:calc(${c.fontSize ?? 12}px * var(--text-scale, 1))`,
     'white-space:nowrap',
     'box-shadow:0 1px 4px rgba(0,0,0,.2)',
   ].join(';')
@@ -172,7 +172,11 @@ function createView(el: HTMLElement, opts: { center: Position; scale?: number })
           node.appendChild(box)
         }
         const pin = m.iconPath ? document.createElement('img') : document.createElement('div')
-        if (pin instanceof HTMLImageElement) pin.src = m.iconPath ?? ''
+        if (pin instanceof HTMLImageElement) {
+          pin.src = m.iconPath ?? ''
+          // the place is named by its callout
+          pin.alt = ''
+        }
         pin.style.cssText = m.iconPath
           ? `width:${m.width ?? 30}px;height:${m.height}px`
           : 'width:16px;height:16px;border-radius:50% 50% 50% 0;transform:rotate(-45deg);background:#ff5a4e;border:2px solid #fff'

@@ -1,4 +1,5 @@
 import { createApp, ref, type Ref, type VNode } from 'vue'
+import { takeFocus } from './focus'
 
 /**
  * Mounts a short-lived widget (dialog, sheet, picker) in its own root under <body>.
@@ -11,11 +12,21 @@ export function mountTransient(render: (show: Ref<boolean>) => VNode): { close: 
   const show = ref(false)
   const app = createApp({ setup: () => () => render(show) })
   app.mount(el)
-  requestAnimationFrame(() => (show.value = true))
+  let giveBack: (() => void) | undefined
   let closed = false
+  requestAnimationFrame(() => {
+    if (closed) return
+    show.value = true
+    // the widget's dialog takes the focus once drawn (Vant's Dialog focuses itself; its sheets do not)
+    requestAnimationFrame(() => {
+      const box = el.querySelector<HTMLElement>('[role="dialog"]')
+      if (!closed && box) giveBack = takeFocus(box)
+    })
+  })
   const close = () => {
     if (closed) return
     closed = true
+    giveBack?.()
     show.value = false
     // leave time for the leave transition (Vant's is 300 ms)
     setTimeout(() => {

@@ -81,4 +81,25 @@ describe('settings', () => {
     ])
     expect(fake.rec.toasts.at(-1)).toBe('注销成功')
   })
+
+  it('turns 大字模式 on and off, as a switch a screen reader announces, kept through a sign-out', async () => {
+    const { fake, w } = setup()
+    const sw = w.find('[data-testid="large-text"]')
+    expect([sw.attributes('role'), sw.attributes('aria-checked'), sw.text()]).toEqual([
+      'switch',
+      'false',
+      '大字模式',
+    ])
+    await sw.trigger('click')
+    expect(sw.attributes('aria-checked')).toBe('true')
+    expect(fake.platform.storage.get('largeText')).toBe(true)
+
+    await w.find('.set-logout').trigger('click')
+    await vi.advanceTimersByTimeAsync(100)
+    expect(fake.platform.storage.keys()).toEqual(['largeText'])
+
+    await sw.trigger('click')
+    expect(sw.attributes('aria-checked')).toBe('false')
+    expect(fake.platform.storage.get('largeText')).toBeUndefined()
+  })
 })
