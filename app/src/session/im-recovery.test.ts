@@ -7,6 +7,7 @@ import { createFakePlatform } from '@/testing/fake-platform'
 import { setHttpUrl } from '@/config/config'
 import { initIM } from '@/session'
 import { useCommonStore } from '@/store'
+import { LARGE_TEXT_KEY } from './phone-keys'
 
 const api = { getUserSign: vi.fn(), userInfo: vi.fn() }
 vi.mock('@/api', () => ({ useApi: () => api }))
@@ -61,11 +62,14 @@ describe('messaging that stopped', () => {
   it('the platform ending the session signs the user out here, says 登录已失效 and offers the login', async () => {
     const { im, rec, platform } = await signedIn()
     platform.storage.set('token', 'tok')
+    platform.storage.set(LARGE_TEXT_KEY, true)
     rec.modalAnswers.push(true)
     im.emit('KICKED_OUT', { type: 'sessionEnded' })
     await vi.advanceTimersByTimeAsync(3000)
     expect(useCommonStore().isLogin).toBe(false)
     expect(platform.storage.get('token')).toBeUndefined()
+    // the phone's own choices outlive the user
+    expect(platform.storage.get(LARGE_TEXT_KEY)).toBe(true)
     expect(rec.im.map((c) => c.method)).toContain('logout')
     expect(rec.modals.at(-1)).toMatchObject({ content: '登录已失效，请重新登录', confirmText: '去登录' })
     expect(rec.navigations.at(-1)).toMatchObject({ kind: 'reLaunch', url: expect.stringContaining('login') })

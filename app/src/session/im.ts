@@ -9,6 +9,7 @@ import { useApi } from '@/api'
 import { toast } from '@/feedback'
 import { forgetUser, UNREAD_TAB_INDEX } from './forget'
 import { LOGIN_PAGE } from './prompt'
+import { clearUserKeys } from './phone-keys'
 import { detailsMissing, openRegistration } from './registration'
 
 /** the IM application id, shared by the IM client and the call kit */
@@ -157,7 +158,7 @@ async function sessionEnded(): Promise<void> {
   clearTimeout(resignTimer)
   const { ui, storage, nav } = usePlatform()
   await forgetUser().catch((err) => console.log('forget user', err))
-  storage.clear()
+  clearUserKeys(storage)
   const again = await ui.modal({
     title: '提示',
     content: SESSION_ENDED_TEXT,
