@@ -1,7 +1,8 @@
 // The business circle and the contract form, in Chromium at 375 px with 4x CPU slow-down, against the
 // reference server with seeded data:
 // - the feed with 2 000 posts, paged through to its end: the time of a page append at page 1, page 40 and
-//   the last, the most cards, elements and listeners in the DOM, the main thread that paging costs;
+//   the last, the most cards and elements in the DOM, the listeners held at the end, the main thread that
+//   paging costs;
 // - a post with 2 000 comments, paged through the same way;
 // - the contract form on a slow mobile network: navigation until its document's first page is drawn,
 //   against the home page's tiles on the same network, loaded in turn.
@@ -154,13 +155,15 @@ async function pageThrough(
   for (;;) {
     const ms = await appendPage(page, scroller, answer)
     rows = Math.max(rows, await page.locator(row).count())
-    nodes = Math.max(nodes, await metric(cdp, 'Nodes'))
-    listeners = Math.max(listeners, await metric(cdp, 'JSEventListeners'))
+    nodes = Math.max(nodes, await page.evaluate(() => document.getElementsByTagName('*').length))
     if (ms < 0) break
     appends.push(ms)
     await page.waitForTimeout(50)
   }
   const task = (await metric(cdp, 'TaskDuration')) - task0
+  // the listeners still held once what has left the DOM is collected
+  await cdp.send('HeapProfiler.collectGarbage')
+  listeners = await metric(cdp, 'JSEventListeners')
   // around each page: three appends, so that one slow frame does not make the figure
   const at = (i: number) => median(appends.slice(Math.max(0, i - 1), i + 2))
   const first = at(1)
@@ -174,7 +177,7 @@ async function pageThrough(
   emit(`${prefix}_append last page / page 1`, round2(last / first), 'ratio')
   emit(`${prefix}_rows_in_dom_max`, rows, 'rows')
   emit(`${prefix}_elements_in_dom_max`, nodes, 'elements')
-  emit(`${prefix}_listeners_max`, listeners, 'listeners')
+  emit(`${prefix}_listeners_at_end`, listeners, 'listeners')
   emit(`${prefix}_paging_main_thread_ms`, Math.round(task * 1000), 'ms')
   await ctx.close()
 }

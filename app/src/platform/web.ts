@@ -123,7 +123,11 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
     import('./payment/web').then((m) => m.createWebPayment({ ui: ui.port, http, storage, serverUrl })),
   )
   const share = lazyPort<SharePort>(gate, () => import('./share/web').then((m) => m.createWebShare(ui.port)))
-  const pdf = lazyPort<PdfPort>(gate, () => import('./pdf/web').then((m) => m.createWebPdf()))
+  // only a screen whose content is a document asks for the viewer: it loads at once, not after the first
+  // screen, as the document is that screen
+  const now = createGate()
+  now.open()
+  const pdf = lazyPort<PdfPort>(now, () => import('./pdf/web').then((m) => m.createWebPdf()))
   // in the launch sequence's order: the IM client and the call kit first, then what later screens use
   void gate.opened.then(() => {
     for (const port of [ui, im, callkit, location, payment, share]) port.load().catch(() => {})
