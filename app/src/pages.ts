@@ -32,7 +32,8 @@ const PAY_ORANGE = '#ffb062'
 
 export const ENTRY_PAGE = PAGES.home
 
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// page files are named in lower case; the components beside them (capitalised) are no routes
+const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue'])
 
 function loaderOf(path: string): PageLoader {
   const key = `.${path.replace(/^\/?/, '/')}.vue`

@@ -50,7 +50,11 @@ beforeEach(() => {
   checkUpdate.mockClear()
   closeAdvert()
 })
-afterEach(() => vi.useRealTimers())
+// a test's deferred launch steps run within it, not against the next test's answers
+afterEach(async () => {
+  await vi.dynamicImportSettled()
+  vi.useRealTimers()
+})
 
 const imCalls = (rec: { im: { method: string; args: unknown[] }[] }, method: string) =>
   rec.im.filter((c) => c.method === method).map((c) => c.args[0])
@@ -89,6 +93,8 @@ describe('launch', () => {
     useCommonStore().userinfo = { ...me, service_user_id: 15 } as any
     expect((await switchTab('/pages/service/service'))[0]).toMatchObject({ kind: 'navigateTo' })
     held!()
+    // the steps with code of their own load it first
+    await vi.dynamicImportSettled()
     await vi.advanceTimersByTimeAsync(0)
     expect([api.checkVersion, api.getSpread, api.userInfo].map((fn) => fn.mock.calls.length)).toEqual([
       1, 1, 1,
@@ -120,6 +126,8 @@ describe('launch', () => {
     })
     checkUpdate.mockResolvedValueOnce({ msg: '已是最新版本' })
     launch()
+    // the steps with code of their own load it first
+    await vi.dynamicImportSettled()
     expect(api.checkVersion).toHaveBeenCalledWith({ client_type: 'user' })
     await vi.advanceTimersByTimeAsync(299)
     expect(checkUpdate).not.toHaveBeenCalled()
@@ -160,6 +168,8 @@ describe('launch', () => {
     let answer!: (v: unknown) => void
     api.getSpread.mockReturnValueOnce(new Promise((r) => (answer = r)))
     launch()
+    // the steps with code of their own load it first
+    await vi.dynamicImportSettled()
     expect(api.getSpread).toHaveBeenCalledWith({ client_type: 'user' })
     await vi.advanceTimersByTimeAsync(3000)
     answer({ code: 1, msg: '', data: { spread_image: '/uploads/ad.png' } })

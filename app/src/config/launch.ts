@@ -1,38 +1,8 @@
 // What the application object does once per process and on every return to the foreground.
 import { usePlatform } from '@/platform'
 import { useCommonStore } from '@/store'
-import { checkUpdate, updateInfoOf } from '@/components/app-update/check'
-import { openAdvert } from '@/hybrid/advertise'
-import { useApi } from '@/api'
-import { httpUrl, sleep } from '@/config/config'
-import { toast } from '@/feedback'
 import { initIM } from '@/session'
-import { initPush } from './jpush'
 import { routes } from '@/routes'
-
-const UPDATE_CHECK_DELAY = 300
-
-export async function getAppInfo(): Promise<void> {
-  let data: Record<string, any>
-  try {
-    data = (await useApi().checkVersion({ client_type: 'user' })).data ?? {}
-  } catch {
-    return
-  }
-  await sleep(UPDATE_CHECK_DELAY)
-  const answer = await checkUpdate(updateInfoOf(data), 0)
-  if (answer?.msg) toast(answer.msg)
-}
-
-export async function startInit(): Promise<void> {
-  let image: string
-  try {
-    image = String((await useApi().getSpread({ client_type: 'user' })).data?.spread_image ?? '')
-  } catch {
-    return
-  }
-  openAdvert(httpUrl + image)
-}
 
 /** the "专属客服" tab opens the chat with the user's own agent when one is assigned */
 export function serviceTabInterceptor(url: string): boolean {
@@ -58,9 +28,8 @@ export function launch(later: (work: () => void) => void = (work) => work()): vo
   device.onAppShow(onForeground)
   useCommonStore().platform = device.getSystemInfo().platform
   later(() => {
-    void getAppInfo()
     void initIM()
-    void startInit()
-    void initPush()
+    // the update check, the splash advertisement and push registration: code the first screen never runs
+    void import('./launch-work').then((m) => m.startLaunchWork())
   })
 }

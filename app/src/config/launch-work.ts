@@ -1,0 +1,38 @@
+// The launch steps that start after the first screen is shown and need code of their own: they load with
+// it, outside the entry script.
+import { checkUpdate, updateInfoOf } from '@/components/app-update/check'
+import { openAdvert } from '@/hybrid/advertise'
+import { useApi } from '@/api'
+import { httpUrl, sleep } from '@/config/config'
+import { toast } from '@/feedback'
+import { initPush } from './jpush'
+
+const UPDATE_CHECK_DELAY = 300
+
+export async function getAppInfo(): Promise<void> {
+  let data: Record<string, any>
+  try {
+    data = (await useApi().checkVersion({ client_type: 'user' })).data ?? {}
+  } catch {
+    return
+  }
+  await sleep(UPDATE_CHECK_DELAY)
+  const answer = await checkUpdate(updateInfoOf(data), 0)
+  if (answer?.msg) toast(answer.msg)
+}
+
+export async function startInit(): Promise<void> {
+  let image: string
+  try {
+    image = String((await useApi().getSpread({ client_type: 'user' })).data?.spread_image ?? '')
+  } catch {
+    return
+  }
+  openAdvert(httpUrl + image)
+}
+
+export function startLaunchWork(): void {
+  void getAppInfo()
+  void startInit()
+  void initPush()
+}
