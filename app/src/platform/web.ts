@@ -8,6 +8,7 @@ import type { CallKitPort } from './callkit/types'
 import type { UiPort } from './ui/types'
 import type { LocationPort } from './location/types'
 import type { PdfPort } from './pdf/types'
+import type { MediaPort } from './media/types'
 import type { PaymentPort } from './payment/types'
 import type { SharePort } from './share/types'
 import type { StoragePort } from './storage/types'
@@ -17,11 +18,10 @@ import { createWebNav, type WebNavOptions } from './nav/web'
 import { createBus } from './bus/web'
 import { createWebStorage } from './storage/web'
 import { createWebHttp } from './http/web'
-import { createWebMedia } from './media/web'
+import { deferredMedia } from './media/deferred'
 import { createWebDevice } from './device/web'
 import { createWebPush } from './push/web'
-import { createWebMap } from './map/web'
-import { createAMap, loadAMap } from './map/amap'
+import { deferredMap } from './map/deferred'
 
 /** opens the gate of the deferred adapters in the frame after the first page was drawn */
 export const FIRST_SCREEN_FALLBACK_MS = 3000
@@ -62,24 +62,27 @@ function firstScreenGate(nav: ReturnType<typeof createWebNav>): Gate {
   return gate
 }
 
-/** AMap when a map key is built in, else our schematic map */
-function createMap() {
-  const key = String(import.meta.env.VITE_AMAP_KEY ?? '')
-  if (!key) return createWebMap()
-  return createAMap({ key, securityCode: String(import.meta.env.VITE_AMAP_SECURITY_CODE ?? '') || undefined })
-}
-
 const amapKey = () => ({
   key: String(import.meta.env.VITE_AMAP_KEY ?? ''),
   securityCode: String(import.meta.env.VITE_AMAP_SECURITY_CODE ?? '') || undefined,
 })
+
+/** AMap when a map key is built in, else our schematic map; either loads with the first map drawn */
+function createMap() {
+  const opts = amapKey()
+  return deferredMap(() =>
+    opts.key
+      ? import('./map/amap').then((m) => m.createAMap(opts))
+      : import('./map/web').then((m) => m.createWebMap()),
+  )
+}
 
 /** the map service's place search when a map key is built in; our server's otherwise */
 async function amapPlaces() {
   const opts = amapKey()
   if (!opts.key) return undefined
   const { createAMapPlaces } = await import('./location/amap-places')
-  return createAMapPlaces(() => loadAMap(opts))
+  return createAMapPlaces(() => import('./map/amap').then((m) => m.loadAMap(opts)))
 }
 
 export interface WebPlatformOptions {
@@ -129,8 +132,11 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
   now.open()
   const pdf = lazyPort<PdfPort>(now, () => import('./pdf/web').then((m) => m.createWebPdf()))
   // in the launch sequence's order: the IM client and the call kit first, then what later screens use
+  const media = lazyPort<MediaPort>(gate, () => import('./media/web').then((m) => m.createWebMedia(ui.port)))
+  const map = createMap()
   void gate.opened.then(() => {
-    for (const port of [ui, im, callkit, location, payment, share]) port.load().catch(() => {})
+    for (const port of [ui, im, callkit, location, payment, share, media]) port.load().catch(() => {})
+    map.preload()
   })
   return {
     nav,
@@ -138,7 +144,7 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
     bus: createBus(),
     storage,
     http,
-    media: createWebMedia(ui.port),
+    media: deferredMedia(media),
     device: createWebDevice(),
     im: im.port,
     callkit: callkit.port,
@@ -156,7 +162,7 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
     payment: payment.port,
     share: share.port,
     location: location.port,
-    map: createMap(),
+    map,
     pdf: pdf.port,
   }
 }
