@@ -1,10 +1,11 @@
-// The launch steps that start after the first screen is shown and need code of their own: they load with
-// it, outside the entry script.
+// The launch steps that start after the first screen is shown, the IM sign-in among them: their code loads
+// with them, outside the entry script.
 import { checkUpdate, updateInfoOf } from '@/components/app-update/check'
 import { openAdvert } from '@/hybrid/advertise'
 import { useApi } from '@/api'
 import { httpUrl, sleep } from '@/config/config'
 import { toast } from '@/feedback'
+import { initIM } from '@/session'
 import { initPush } from './jpush'
 
 const UPDATE_CHECK_DELAY = 300
@@ -33,6 +34,7 @@ export async function startInit(): Promise<void> {
 
 export function startLaunchWork(): void {
   void getAppInfo()
+  void initIM()
   void startInit()
   void initPush()
 }

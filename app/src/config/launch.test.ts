@@ -61,10 +61,11 @@ const imCalls = (rec: { im: { method: string; args: unknown[] }[] }, method: str
 const kitCalls = (rec: { callkit: { method: string; args: unknown[] }[] }, method: string) =>
   rec.callkit.filter((c) => c.method === method).map((c) => c.args[0])
 
-describe('launch', () => {
+describe('launch', async () => {
   it('signs in to IM and the call kit, then pushes the profile 500 ms after the IM login', async () => {
     const { rec } = fixture()
     launch()
+    await vi.dynamicImportSettled()
     await vi.advanceTimersByTimeAsync(0)
     expect(imCalls(rec, 'create')).toEqual([{ SDKAppID: 1400000001 }])
     expect(imCalls(rec, 'setLogLevel')).toEqual([0])
@@ -106,6 +107,7 @@ describe('launch', () => {
     const { rec, callkit } = fixture()
     callkit.loginCode = 70001
     launch()
+    await vi.dynamicImportSettled()
     await vi.advanceTimersByTimeAsync(0)
     expect(kitCalls(rec, 'enableFloatWindow')).toEqual([])
   })
@@ -182,19 +184,21 @@ describe('launch', () => {
   })
 })
 
-describe('IM events', () => {
-  it('sets the unread badge on the service tab with the bare count and removes it at 0', () => {
+describe('IM events', async () => {
+  it('sets the unread badge on the service tab with the bare count and removes it at 0', async () => {
     const { rec, im } = fixture()
     launch()
+    await vi.dynamicImportSettled()
     im.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', 120)
     expect(rec.badges).toEqual({ 2: '120' })
     im.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', 0)
     expect(rec.badges).toEqual({})
   })
 
-  it('stores each received batch and plays the tip once per event', () => {
+  it('stores each received batch and plays the tip once per event', async () => {
     const { rec, im } = fixture()
     launch()
+    await vi.dynamicImportSettled()
     const batch = [{ ID: 'a' }, { ID: 'b' }]
     im.emit('MESSAGE_RECEIVED', batch)
     expect(useTimStore().chatMsg).toEqual(batch)
@@ -202,9 +206,10 @@ describe('IM events', () => {
     expect(rec.tones).toEqual([TIP_SOUND, TIP_SOUND])
   })
 
-  it('replaces the conversation and group lists', () => {
+  it('replaces the conversation and group lists', async () => {
     const { im } = fixture()
     launch()
+    await vi.dynamicImportSettled()
     im.emit('CONVERSATION_LIST_UPDATED', [{ conversationID: 'C2C1' }])
     im.emit('GROUP_LIST_UPDATED', [{ groupID: 'g' }])
     expect(useTimStore().GET_STATE).toMatchObject({

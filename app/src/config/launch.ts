@@ -1,7 +1,6 @@
 // What the application object does once per process and on every return to the foreground.
 import { usePlatform } from '@/platform'
 import { useCommonStore } from '@/store'
-import { initIM } from '@/session'
 import { routes } from '@/routes'
 
 /** the "专属客服" tab opens the chat with the user's own agent when one is assigned */
@@ -27,9 +26,7 @@ export function launch(later: (work: () => void) => void = (work) => work()): vo
   nav.addSwitchTabInterceptor(serviceTabInterceptor)
   device.onAppShow(onForeground)
   useCommonStore().platform = device.getSystemInfo().platform
-  later(() => {
-    void initIM()
-    // the update check, the splash advertisement and push registration: code the first screen never runs
-    void import('./launch-work').then((m) => m.startLaunchWork())
-  })
+  // the IM sign-in, the update check, the splash advertisement and push registration: code the first
+  // screen never runs
+  later(() => void import('./launch-work').then((m) => m.startLaunchWork()))
 }
