@@ -9,6 +9,7 @@ import type { UiPort } from './ui/types'
 import type { LocationPort } from './location/types'
 import type { PdfPort } from './pdf/types'
 import type { MediaPort } from './media/types'
+import type { PushPort } from './push/types'
 import type { PaymentPort } from './payment/types'
 import type { SharePort } from './share/types'
 import type { StoragePort } from './storage/types'
@@ -20,7 +21,7 @@ import { createWebStorage } from './storage/web'
 import { createWebHttp } from './http/web'
 import { deferredMedia } from './media/deferred'
 import { createWebDevice } from './device/web'
-import { createWebPush } from './push/web'
+import { deferredPush } from './push/deferred'
 import { deferredMap } from './map/deferred'
 
 /** opens the gate of the deferred adapters in the frame after the first page was drawn */
@@ -133,9 +134,24 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
   const pdf = lazyPort<PdfPort>(now, () => import('./pdf/web').then((m) => m.createWebPdf()))
   // in the launch sequence's order: the IM client and the call kit first, then what later screens use
   const media = lazyPort<MediaPort>(gate, () => import('./media/web').then((m) => m.createWebMedia(ui.port)))
+  const push = lazyPort<PushPort>(gate, () =>
+    import('./push/web').then((m) =>
+      m.createWebPush({
+        http,
+        storage,
+        serverUrl,
+        // notices come over the local IM connection once it is loaded
+        onServerNotice: (fn) =>
+          void im.load().then(
+            (real) => real.onPushNotice?.(fn),
+            () => {},
+          ),
+      }),
+    ),
+  )
   const map = createMap()
   void gate.opened.then(() => {
-    for (const port of [ui, im, callkit, location, payment, share, media]) port.load().catch(() => {})
+    for (const port of [ui, im, callkit, location, payment, share, media, push]) port.load().catch(() => {})
     map.preload()
   })
   return {
@@ -148,17 +164,7 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
     device: createWebDevice(),
     im: im.port,
     callkit: callkit.port,
-    push: createWebPush({
-      http,
-      storage,
-      serverUrl,
-      // notices come over the local IM connection once it is loaded
-      onServerNotice: (fn) =>
-        void im.load().then(
-          (real) => real.onPushNotice?.(fn),
-          () => {},
-        ),
-    }),
+    push: deferredPush(push),
     payment: payment.port,
     share: share.port,
     location: location.port,

@@ -5,7 +5,7 @@ import type { MediaPort } from './types'
 
 function adapter(calls: string[]): MediaPort {
   return {
-    createAudio: (src) => ({
+    createAudio: (src: string) => ({
       play: async () => void calls.push(`play ${src}`),
       stop: () => void calls.push(`stop ${src}`),
       onEnded: () => void calls.push(`ended? ${src}`),
@@ -16,8 +16,8 @@ function adapter(calls: string[]): MediaPort {
       stop: async () => (calls.push('recorded'), { path: 'blob:1', duration: 3, size: 9 }),
       cancel: () => void calls.push('cancel'),
     }),
-    playTone: (src) => void calls.push(`tone ${src}`),
-  } as Partial<MediaPort> as MediaPort
+    playTone: (src: string) => void calls.push(`tone ${src}`),
+  } as unknown as MediaPort
 }
 
 const settle = () => new Promise((r) => setTimeout(r, 0))
