@@ -2,7 +2,7 @@ import { afterEach, describe, expect, it } from 'vitest'
 import { formatChatTime } from '@/chat/time-line'
 import { clockText } from '@/pages/index/evaluate/evaluate-rules'
 import { dayList } from '@/components/choose-popup/option-rules'
-import { formatTimestamp } from './config'
+import { formatTimestamp } from './time-ago'
 import { chinaTime } from './china-time'
 
 // 2026-03-04 18:43:05 UTC is 2026-03-05 02:43:05 in China

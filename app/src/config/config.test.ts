@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkImg, dispostItemData, formatTimestamp, isMobile, secPhone, setHttpUrl } from '@/config/config'
+import { checkImg, dispostItemData, isMobile, secPhone, setHttpUrl } from '@/config/config'
+import { formatTimestamp } from '@/config/time-ago'
 
 describe('checkImg', () => {
   beforeEach(() => setHttpUrl('https://api.example.test/'))

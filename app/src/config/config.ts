@@ -4,7 +4,6 @@ import type { PayProvider } from '@/platform/payment/types'
 import { toast } from '@/feedback'
 import type { CargoRecord } from '@/types'
 import { isMobile as isMobileText } from '@shipper/protocol/rules'
-import { chinaTime } from './china-time'
 
 /** the server's base address (no trailing "/"); set once by initConfig */
 export let httpUrl = ''
@@ -117,21 +116,6 @@ export async function dispostItemData(list: any[], key?: string): Promise<CargoR
     target.pitch = false
     return target as CargoRecord
   })
-}
-
-const MINUTE = 60
-const HOUR = 3600
-const DAY = 86400
-const MONTH = 30 * DAY
-const YEAR = 365 * DAY
-
-export function formatTimestamp(sec: number): string {
-  const d = Math.floor(Date.now() / 1000) - Math.floor(Number(sec))
-  if (d < MINUTE) return '刚刚'
-  if (d < HOUR) return `${Math.floor(d / MINUTE)}分钟前`
-  if (d < DAY) return `${Math.floor(d / HOUR)}小时前`
-  if (d < MONTH) return `${Math.floor(d / DAY)}天前`
-  return chinaTime(Number(sec) * 1000, d < YEAR ? 'M月D日' : 'YYYY年M月D日')
 }
 
 export function makePhoneCall(num: string | number): void {
