@@ -1,9 +1,8 @@
-// The launch steps that start after the first screen is shown, the IM sign-in among them: their code loads
+// The launch steps that start after the first screen is shown, the IM sign-in among them, whose code loads
 // with them, outside the entry script.
 import { checkUpdate, updateInfoOf } from '@/components/app-update/check'
-import { openAdvert } from '@/hybrid/advertise'
 import { useApi } from '@/api'
-import { httpUrl, sleep } from '@/config/config'
+import { sleep } from '@/config/config'
 import { toast } from '@/feedback'
 import { initIM } from '@/session'
 import { initPush } from './jpush'
@@ -22,19 +21,8 @@ export async function getAppInfo(): Promise<void> {
   if (answer?.msg) toast(answer.msg)
 }
 
-export async function startInit(): Promise<void> {
-  let image: string
-  try {
-    image = String((await useApi().getSpread({ client_type: 'user' })).data?.spread_image ?? '')
-  } catch {
-    return
-  }
-  openAdvert(httpUrl + image)
-}
-
 export function startLaunchWork(): void {
   void getAppInfo()
   void initIM()
-  void startInit()
   void initPush()
 }

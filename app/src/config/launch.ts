@@ -2,6 +2,21 @@
 import { usePlatform } from '@/platform'
 import { useCommonStore } from '@/store'
 import { routes } from '@/routes'
+import { openAdvert } from '@/hybrid/advertise'
+import { useApi } from '@/api'
+import { httpUrl } from '@/config/config'
+
+// the splash advertisement is asked for at once: it must be up before the user's first taps land on the
+// page under it
+export async function startInit(): Promise<void> {
+  let image: string
+  try {
+    image = String((await useApi().getSpread({ client_type: 'user' })).data?.spread_image ?? '')
+  } catch {
+    return
+  }
+  openAdvert(httpUrl + image)
+}
 
 /** the "专属客服" tab opens the chat with the user's own agent when one is assigned */
 export function serviceTabInterceptor(url: string): boolean {
@@ -26,7 +41,9 @@ export function launch(later: (work: () => void) => void = (work) => work()): vo
   nav.addSwitchTabInterceptor(serviceTabInterceptor)
   device.onAppShow(onForeground)
   useCommonStore().platform = device.getSystemInfo().platform
-  // the IM sign-in, the update check, the splash advertisement and push registration: code the first
-  // screen never runs
-  later(() => void import('./launch-work').then((m) => m.startLaunchWork()))
+  // the IM sign-in, the update check and push registration: code the first screen never runs
+  later(() => {
+    void startInit()
+    void import('./launch-work').then((m) => m.startLaunchWork())
+  })
 }

@@ -132,7 +132,6 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
   const now = createGate()
   now.open()
   const pdf = lazyPort<PdfPort>(now, () => import('./pdf/web').then((m) => m.createWebPdf()))
-  // in the launch sequence's order: the IM client and the call kit first, then what later screens use
   const media = lazyPort<MediaPort>(gate, () => import('./media/web').then((m) => m.createWebMedia(ui.port)))
   const push = lazyPort<PushPort>(gate, () =>
     import('./push/web').then((m) =>
@@ -150,9 +149,10 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
     ),
   )
   const map = createMap()
+  // in the launch sequence's order: the IM client and the call kit first, then what later screens use; the
+  // media, push and map adapters load when first asked for, not in this first wave of requests
   void gate.opened.then(() => {
-    for (const port of [ui, im, callkit, location, payment, share, media, push]) port.load().catch(() => {})
-    map.preload()
+    for (const port of [ui, im, callkit, location, payment, share]) port.load().catch(() => {})
   })
   return {
     nav,

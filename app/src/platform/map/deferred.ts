@@ -4,7 +4,7 @@ import type { MapPort, MapView } from './types'
 
 type Call = (view: MapView) => void
 
-export function deferredMap(load: () => Promise<MapPort>): MapPort & { preload(): void } {
+export function deferredMap(load: () => Promise<MapPort>): MapPort {
   let port: Promise<MapPort> | undefined
   const adapter = () =>
     (port ??= load().catch((err) => {
@@ -13,7 +13,6 @@ export function deferredMap(load: () => Promise<MapPort>): MapPort & { preload()
       throw err
     }))
   return {
-    preload: () => void adapter().catch(() => {}),
     createMap(el, opts) {
       let real: MapView | undefined
       let gone = false
