@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkImg, dispostItemData, isMobile, secPhone, setHttpUrl } from '@/config/config'
+import { checkImg, isMobile, secPhone, setHttpUrl } from '@/config/config'
+import { dispostItemData } from '@/config/cargo-records'
 import { formatTimestamp } from '@/config/time-ago'
 
 describe('checkImg', () => {
