@@ -8,9 +8,24 @@ import { fileURLToPath, URL } from 'node:url'
 import { createRequire } from 'node:module'
 import type { AttributeNode, NodeTransform, SourceLocation } from '@vue/compiler-core'
 
+/** what the app serves as text (or as an uncompressed binary that shrinks as text does): scripts of any
+ *  kind, styles, pages, pictures drawn as text, data, manifests, source maps, WebAssembly and fonts that
+ *  are not compressed already */
+export const COMPRESSIBLE =
+  /\.(m?js|cjs|css|html?|svg|json|webmanifest|map|txt|xml|wasm|ttf|otf|eot|ico|bcmap|pfb)$/i
+
+/** every file under dir, relative to it, with forward slashes */
+function filesUnder(dir: string, at = ''): string[] {
+  return fs.readdirSync(path.join(dir, at), { withFileTypes: true }).flatMap((e) => {
+    const rel = at ? `${at}/${e.name}` : e.name
+    return e.isDirectory() ? filesUnder(dir, rel) : [rel]
+  })
+}
+
 /**
- * Gzip and brotli copies of the built scripts, styles and page beside each file, for a server that
- * sends the compressed copy to a browser that accepts it: on a weak mobile network the bytes are the wait.
+ * Gzip and brotli copies of every text asset of the build, those copied from static/ too, beside each file,
+ * for a server that sends the compressed copy to a browser that accepts it: on a weak mobile network the
+ * bytes are the wait. A file under 1 KB goes as it is: the headers would cost more than they save.
  */
 export function precompress(): Plugin {
   let outDir = ''
@@ -20,16 +35,21 @@ export function precompress(): Plugin {
     configResolved(config) {
       outDir = path.resolve(config.root, config.build.outDir)
     },
-    writeBundle(_options, bundle) {
-      for (const name of Object.keys(bundle)) {
-        if (!/\.(js|css|html|svg)$/.test(name)) continue
+    writeBundle() {
+      for (const name of filesUnder(outDir)) {
+        if (!COMPRESSIBLE.test(name)) continue
         const file = path.join(outDir, name)
         const body = fs.readFileSync(file)
         if (body.length < 1024) continue
         fs.writeFileSync(`${file}.gz`, zlib.gzipSync(body, { level: 9 }))
         fs.writeFileSync(
           `${file}.br`,
-          zlib.brotliCompressSync(body, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 11 } }),
+          zlib.brotliCompressSync(body, {
+            params: {
+              [zlib.constants.BROTLI_PARAM_QUALITY]: 11,
+              [zlib.constants.BROTLI_PARAM_SIZE_HINT]: body.length,
+            },
+          }),
         )
       }
     },

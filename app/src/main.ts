@@ -3,7 +3,7 @@ import { setPlatform } from '@/platform'
 import { choosePlatform } from '@/platform/choose'
 import { httpUrl, initConfig } from '@/config/config'
 import { pageStack } from '@/pages'
-import { connectSession } from '@/session'
+import { connectSession } from '@/session/refused'
 import { pinia } from '@/store'
 import App from './App.vue'
 // the entry page travels with the entry script: its route loader then resolves at once and the home tab

@@ -2,6 +2,7 @@
 import type { Component } from 'vue'
 import type { PageLoader, RouteDef } from './platform/nav/types'
 import { PAGES } from './routes'
+import { usePlatform } from './platform'
 
 export type { PageLoader, RouteDef, TitleBarLook } from './platform/nav/types'
 
@@ -31,12 +32,19 @@ const PAY_ORANGE = '#ffb062'
 
 export const ENTRY_PAGE = PAGES.home
 
-const files = import.meta.glob<{ default: Component }>('./pages/**/*.vue')
+// page files are named in lower case; the components beside them (capitalised) are no routes
+const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue'])
 
 function loaderOf(path: string): PageLoader {
   const key = `.${path.replace(/^\/?/, '/')}.vue`
   const load = files[key]
   return load ?? (() => Promise.reject(new Error(`no page file for ${path}`)))
+}
+
+/** a page whose content is a document: the viewer's code starts on its way beside the page's own */
+function showingDocument(def: RouteDef): RouteDef {
+  const load = def.component
+  return { ...def, component: () => (usePlatform().pdf.prepare(), load()) }
 }
 
 type RouteOpts = Partial<Omit<RouteDef, 'path' | 'title' | 'component' | 'titleBar'>> & { bar?: string }
@@ -101,10 +109,12 @@ export const routes: RouteDef[] = [
   page(PAGES.evaluateList, '评价'),
   page(PAGES.appUpdate, '', { ownBar: true, transparent: true }),
   page(PAGES.groupDetail, '', { titleSetByPage: true }),
-  page(PAGES.contractDetail, '合同', {
-    titleSetByPage: true,
-    buttons: [{ text: '编辑合同', fontSize: '15px', width: '80px' }],
-  }),
+  showingDocument(
+    page(PAGES.contractDetail, '合同', {
+      titleSetByPage: true,
+      buttons: [{ text: '编辑合同', fontSize: '15px', width: '80px' }],
+    }),
+  ),
   page(PAGES.syncGoods, '转发'),
   page(PAGES.myDynamic, '我的发布'),
   page(PAGES.changePhone, '修改手机号'),

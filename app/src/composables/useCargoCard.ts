@@ -1,6 +1,6 @@
 // A chat opened from a cargo sends its card first, at most once a day per cargo.
 import { useApi } from '@/api'
-import { dispostItemData } from '@/config/config'
+import { dispostItemData } from '@/config/cargo-records'
 import { usePlatform } from '@/platform'
 import type { SendRequest } from '@/chat/types'
 

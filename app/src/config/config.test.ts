@@ -1,5 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest'
-import { checkImg, dispostItemData, formatTimestamp, isMobile, secPhone, setHttpUrl } from '@/config/config'
+import { checkImg, isMobile, secPhone, setHttpUrl } from '@/config/config'
+import { dispostItemData } from '@/config/cargo-records'
+import { formatTimestamp } from '@/config/time-ago'
 
 describe('checkImg', () => {
   beforeEach(() => setHttpUrl('https://api.example.test/'))

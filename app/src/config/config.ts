@@ -2,9 +2,7 @@
 import { usePlatform } from '@/platform'
 import type { PayProvider } from '@/platform/payment/types'
 import { toast } from '@/feedback'
-import type { CargoRecord } from '@/types'
 import { isMobile as isMobileText } from '@shipper/protocol/rules'
-import { chinaTime } from './china-time'
 
 /** the server's base address (no trailing "/"); set once by initConfig */
 export let httpUrl = ''
@@ -78,60 +76,6 @@ export async function pay(provider: PayProvider, orderInfo: unknown): Promise<bo
   }
   ui.hideLoading()
   return paid
-}
-
-function isRecord(v: unknown): v is Record<string, any> {
-  return typeof v === 'object' && v !== null && !Array.isArray(v)
-}
-
-function listOf(v: unknown): any[] {
-  return Array.isArray(v) ? v : []
-}
-
-/**
- * Turns server cargo or order records (optionally wrapped under `key`) into cargo records
- * with display labels. A record without vehicle lists gets empty labels rather than
- * failing the whole list.
- */
-export async function dispostItemData(list: any[], key?: string): Promise<CargoRecord[]> {
-  return (list ?? []).map((item) => {
-    let outer: Record<string, any> = item
-    let rest: Record<string, any> | undefined
-    if (key) {
-      const { [key]: wrapped, ...others } = item ?? {}
-      outer = isRecord(wrapped) ? wrapped : {}
-      rest = others
-    }
-    const hasGoods = isRecord(outer.goods)
-    const target: Record<string, any> = hasGoods ? outer.goods : outer
-    const longs = listOf(target.car_long_format)
-    const models = listOf(target.car_model_format)
-    target.car_long_format_label = longs.map((e) => e?.name).join(',')
-    target.car_model_format_label = models.map((e) => e?.name).join(',')
-    target.car_model_previewImage = models.map((e) => e?.image_format)
-    if (hasGoods) {
-      const { goods: _goods, ...order } = outer
-      target.source = order
-    }
-    if (key) target[key + '_source'] = rest
-    target.pitch = false
-    return target as CargoRecord
-  })
-}
-
-const MINUTE = 60
-const HOUR = 3600
-const DAY = 86400
-const MONTH = 30 * DAY
-const YEAR = 365 * DAY
-
-export function formatTimestamp(sec: number): string {
-  const d = Math.floor(Date.now() / 1000) - Math.floor(Number(sec))
-  if (d < MINUTE) return '刚刚'
-  if (d < HOUR) return `${Math.floor(d / MINUTE)}分钟前`
-  if (d < DAY) return `${Math.floor(d / HOUR)}小时前`
-  if (d < MONTH) return `${Math.floor(d / DAY)}天前`
-  return chinaTime(Number(sec) * 1000, d < YEAR ? 'M月D日' : 'YYYY年M月D日')
 }
 
 export function makePhoneCall(num: string | number): void {

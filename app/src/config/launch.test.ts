@@ -50,17 +50,22 @@ beforeEach(() => {
   checkUpdate.mockClear()
   closeAdvert()
 })
-afterEach(() => vi.useRealTimers())
+// a test's deferred launch steps run within it, not against the next test's answers
+afterEach(async () => {
+  await vi.dynamicImportSettled()
+  vi.useRealTimers()
+})
 
 const imCalls = (rec: { im: { method: string; args: unknown[] }[] }, method: string) =>
   rec.im.filter((c) => c.method === method).map((c) => c.args[0])
 const kitCalls = (rec: { callkit: { method: string; args: unknown[] }[] }, method: string) =>
   rec.callkit.filter((c) => c.method === method).map((c) => c.args[0])
 
-describe('launch', () => {
+describe('launch', async () => {
   it('signs in to IM and the call kit, then pushes the profile 500 ms after the IM login', async () => {
     const { rec } = fixture()
     launch()
+    await vi.dynamicImportSettled()
     await vi.advanceTimersByTimeAsync(0)
     expect(imCalls(rec, 'create')).toEqual([{ SDKAppID: 1400000001 }])
     expect(imCalls(rec, 'setLogLevel')).toEqual([0])
@@ -89,6 +94,8 @@ describe('launch', () => {
     useCommonStore().userinfo = { ...me, service_user_id: 15 } as any
     expect((await switchTab('/pages/service/service'))[0]).toMatchObject({ kind: 'navigateTo' })
     held!()
+    // the steps with code of their own load it first
+    await vi.dynamicImportSettled()
     await vi.advanceTimersByTimeAsync(0)
     expect([api.checkVersion, api.getSpread, api.userInfo].map((fn) => fn.mock.calls.length)).toEqual([
       1, 1, 1,
@@ -100,6 +107,7 @@ describe('launch', () => {
     const { rec, callkit } = fixture()
     callkit.loginCode = 70001
     launch()
+    await vi.dynamicImportSettled()
     await vi.advanceTimersByTimeAsync(0)
     expect(kitCalls(rec, 'enableFloatWindow')).toEqual([])
   })
@@ -120,6 +128,8 @@ describe('launch', () => {
     })
     checkUpdate.mockResolvedValueOnce({ msg: '已是最新版本' })
     launch()
+    // the steps with code of their own load it first
+    await vi.dynamicImportSettled()
     expect(api.checkVersion).toHaveBeenCalledWith({ client_type: 'user' })
     await vi.advanceTimersByTimeAsync(299)
     expect(checkUpdate).not.toHaveBeenCalled()
@@ -160,6 +170,8 @@ describe('launch', () => {
     let answer!: (v: unknown) => void
     api.getSpread.mockReturnValueOnce(new Promise((r) => (answer = r)))
     launch()
+    // the steps with code of their own load it first
+    await vi.dynamicImportSettled()
     expect(api.getSpread).toHaveBeenCalledWith({ client_type: 'user' })
     await vi.advanceTimersByTimeAsync(3000)
     answer({ code: 1, msg: '', data: { spread_image: '/uploads/ad.png' } })
@@ -172,19 +184,21 @@ describe('launch', () => {
   })
 })
 
-describe('IM events', () => {
-  it('sets the unread badge on the service tab with the bare count and removes it at 0', () => {
+describe('IM events', async () => {
+  it('sets the unread badge on the service tab with the bare count and removes it at 0', async () => {
     const { rec, im } = fixture()
     launch()
+    await vi.dynamicImportSettled()
     im.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', 120)
     expect(rec.badges).toEqual({ 2: '120' })
     im.emit('TOTAL_UNREAD_MESSAGE_COUNT_UPDATED', 0)
     expect(rec.badges).toEqual({})
   })
 
-  it('stores each received batch and plays the tip once per event', () => {
+  it('stores each received batch and plays the tip once per event', async () => {
     const { rec, im } = fixture()
     launch()
+    await vi.dynamicImportSettled()
     const batch = [{ ID: 'a' }, { ID: 'b' }]
     im.emit('MESSAGE_RECEIVED', batch)
     expect(useTimStore().chatMsg).toEqual(batch)
@@ -192,9 +206,10 @@ describe('IM events', () => {
     expect(rec.tones).toEqual([TIP_SOUND, TIP_SOUND])
   })
 
-  it('replaces the conversation and group lists', () => {
+  it('replaces the conversation and group lists', async () => {
     const { im } = fixture()
     launch()
+    await vi.dynamicImportSettled()
     im.emit('CONVERSATION_LIST_UPDATED', [{ conversationID: 'C2C1' }])
     im.emit('GROUP_LIST_UPDATED', [{ groupID: 'g' }])
     expect(useTimStore().GET_STATE).toMatchObject({

@@ -1,30 +1,13 @@
 // What the application object does once per process and on every return to the foreground.
 import { usePlatform } from '@/platform'
 import { useCommonStore } from '@/store'
-import { checkUpdate, updateInfoOf } from '@/components/app-update/check'
+import { routes } from '@/routes'
 import { openAdvert } from '@/hybrid/advertise'
 import { useApi } from '@/api'
-import { httpUrl, sleep } from '@/config/config'
-import { toast } from '@/feedback'
-import { initIM } from '@/session'
-import { followNotices } from '@/session/notices'
-import { initPush } from './jpush'
-import { routes } from '@/routes'
+import { httpUrl } from '@/config/config'
 
-const UPDATE_CHECK_DELAY = 300
-
-export async function getAppInfo(): Promise<void> {
-  let data: Record<string, any>
-  try {
-    data = (await useApi().checkVersion({ client_type: 'user' })).data ?? {}
-  } catch {
-    return
-  }
-  await sleep(UPDATE_CHECK_DELAY)
-  const answer = await checkUpdate(updateInfoOf(data), 0)
-  if (answer?.msg) toast(answer.msg)
-}
-
+// the splash advertisement is asked for at once: it must be up before the user's first taps land on the
+// page under it
 export async function startInit(): Promise<void> {
   let image: string
   try {
@@ -58,11 +41,9 @@ export function launch(later: (work: () => void) => void = (work) => work()): vo
   nav.addSwitchTabInterceptor(serviceTabInterceptor)
   device.onAppShow(onForeground)
   useCommonStore().platform = device.getSystemInfo().platform
+  // the IM sign-in, the update check and push registration: code the first screen never runs
   later(() => {
-    followNotices()
-    void getAppInfo()
-    void initIM()
     void startInit()
-    void initPush()
+    void import('./launch-work').then((m) => m.startLaunchWork())
   })
 }

@@ -9,6 +9,8 @@ import type { CallKitPort } from './callkit/types'
 import type { UiPort } from './ui/types'
 import type { LocationPort } from './location/types'
 import type { PdfPort } from './pdf/types'
+import type { MediaPort } from './media/types'
+import type { PushPort } from './push/types'
 import type { PaymentPort } from './payment/types'
 import type { SharePort } from './share/types'
 import type { StoragePort } from './storage/types'
@@ -20,11 +22,10 @@ import { createWebNav, type WebNavOptions } from './nav/web'
 import { createBus } from './bus/web'
 import { createWebStorage } from './storage/web'
 import { createWebHttp } from './http/web'
-import { createWebMedia } from './media/web'
+import { deferredMedia } from './media/deferred'
 import { createWebDevice } from './device/web'
-import { createWebPush } from './push/web'
-import { createWebMap } from './map/web'
-import { createAMap, loadAMap } from './map/amap'
+import { deferredPush } from './push/deferred'
+import { deferredMap } from './map/deferred'
 
 /** opens the gate of the deferred adapters in the frame after the first page was drawn */
 export const FIRST_SCREEN_FALLBACK_MS = 3000
@@ -73,24 +74,27 @@ function firstScreenGate(nav: ReturnType<typeof createWebNav>): Gate {
   return gate
 }
 
-/** AMap when a map key is built in, else our schematic map */
-function createMap() {
-  const key = String(import.meta.env.VITE_AMAP_KEY ?? '')
-  if (!key) return createWebMap()
-  return createAMap({ key, securityCode: String(import.meta.env.VITE_AMAP_SECURITY_CODE ?? '') || undefined })
-}
-
 const amapKey = () => ({
   key: String(import.meta.env.VITE_AMAP_KEY ?? ''),
   securityCode: String(import.meta.env.VITE_AMAP_SECURITY_CODE ?? '') || undefined,
 })
+
+/** AMap when a map key is built in, else our schematic map; either loads with the first map drawn */
+function createMap() {
+  const opts = amapKey()
+  return deferredMap(() =>
+    opts.key
+      ? import('./map/amap').then((m) => m.createAMap(opts))
+      : import('./map/web').then((m) => m.createWebMap()),
+  )
+}
 
 /** the map service's place search when a map key is built in; our server's otherwise */
 async function amapPlaces() {
   const opts = amapKey()
   if (!opts.key) return undefined
   const { createAMapPlaces } = await import('./location/amap-places')
-  return createAMapPlaces(() => loadAMap(opts))
+  return createAMapPlaces(() => import('./map/amap').then((m) => m.loadAMap(opts)))
 }
 
 export interface WebPlatformOptions {
@@ -134,12 +138,34 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
     import('./payment/web').then((m) => m.createWebPayment({ ui: ui.port, http, storage, serverUrl })),
   )
   const share = lazyPort<SharePort>(gate, () => import('./share/web').then((m) => m.createWebShare(ui.port)))
-  const pdf = lazyPort<PdfPort>(gate, () => import('./pdf/web').then((m) => m.createWebPdf()))
+  // only a screen whose content is a document asks for the viewer: it loads at once, not after the first
+  // screen, as the document is that screen
+  const now = createGate()
+  now.open()
+  const pdf = lazyPort<PdfPort>(now, () => import('./pdf/web').then((m) => m.createWebPdf()))
+  const media = lazyPort<MediaPort>(gate, () => import('./media/web').then((m) => m.createWebMedia(ui.port)))
+  const push = lazyPort<PushPort>(gate, () =>
+    import('./push/web').then((m) =>
+      m.createWebPush({
+        http,
+        storage,
+        serverUrl,
+        // notices come over the local IM connection once it is loaded
+        onServerNotice: (fn) =>
+          void im.load().then(
+            (real) => real.onPushNotice?.(fn),
+            () => {},
+          ),
+      }),
+    ),
+  )
   // the same in the phone shell: its WebView's WebSocket is its own, not the native HTTP stack
   const notices = lazyPort<NoticePort>(gate, () =>
     import('./notices/web').then((m) => m.createWebNotices({ url: noticeUrl(), storage })),
   )
-  // in the launch sequence's order: the IM client and the call kit first, then what later screens use
+  const map = createMap()
+  // in the launch sequence's order: the IM client and the call kit first, then what later screens use; the
+  // media, push and map adapters load when first asked for, not in this first wave of requests
   void gate.opened.then(() => {
     for (const port of [ui, im, callkit, notices, location, payment, share]) port.load().catch(() => {})
   })
@@ -149,25 +175,15 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
     bus: createBus(),
     storage,
     http,
-    media: createWebMedia(ui.port),
+    media: deferredMedia(media),
     device: createWebDevice(),
     im: im.port,
     callkit: callkit.port,
-    push: createWebPush({
-      http,
-      storage,
-      serverUrl,
-      // notices come over the local IM connection once it is loaded
-      onServerNotice: (fn) =>
-        void im.load().then(
-          (real) => real.onPushNotice?.(fn),
-          () => {},
-        ),
-    }),
+    push: deferredPush(push),
     payment: payment.port,
     share: share.port,
     location: location.port,
-    map: createMap(),
+    map,
     pdf: pdf.port,
     notices: notices.port,
   }

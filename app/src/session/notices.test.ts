@@ -53,4 +53,10 @@ describe('the notice stream follows the sign-in', () => {
     expect(fake.notices.calls).toEqual(['open 7', 'close', 'open 8', 'open 8'])
     expect(fake.notices.session?.token).toBe('c')
   })
+
+  it('opens at once for a session signed in before it starts following', async () => {
+    await signedIn(7, 'a')
+    followNotices()
+    expect(fake.notices.calls).toEqual(['open 7'])
+  })
 })

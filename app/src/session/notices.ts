@@ -10,10 +10,12 @@ export function followNotices(): void {
   // the token is read with the flags: a new session of the same user shows as a new token
   watch(
     [() => common.isLogin, () => String(common.userinfo?.id ?? ''), () => String(storage.get('token') ?? '')],
-    ([signedIn, userID, token], [wasSignedIn]) => {
+    ([signedIn, userID, token], was) => {
       if (signedIn && userID && token) notices.open({ userID, token })
       // not signed in yet at launch is no sign-out: the cursor stays for this user's next session
-      else if (wasSignedIn) notices.close()
+      else if (was?.[0]) notices.close()
     },
+    // this runs once the first screen is up: a session restored by then opens the stream at once
+    { immediate: true },
   )
 }

@@ -94,6 +94,7 @@ export function fakeMap(rec: FakeRecord): MapPort {
 /** a document of `rec.pdfPages` pages (2 by default); drawing a page records its number */
 export function fakePdf(rec: FakeRecord): PdfPort {
   return {
+    prepare: () => {},
     async open(url) {
       rec.pdfOpened.push(url)
       if (rec.pdfFails) throw new Error('pdf')

@@ -95,21 +95,36 @@ describe('start', () => {
     expect(asked()).toHaveLength(3)
   })
 
-  it('shows the kept banners before the list comes, the first picture asked for first, and keeps the new list', async () => {
+  it('shows the first kept banner before the list comes, asked for first, and keeps the new list in the carousel', async () => {
     const { fake, wrapper } = setup({ signedIn: true, painted: false, kept: ['/b/old.png', '/b/old2.png'] })
     await flushPromises()
     const imgs = () => wrapper.findAll('.home__banner-img')
-    expect(imgs().map((i) => i.attributes('src'))).toEqual(['/b/old.png', '/b/old2.png'])
-    expect(imgs().map((i) => i.attributes('fetchpriority'))).toEqual(['high', 'low'])
+    // before the first frame: the first picture alone, in the carousel's box, until its code comes
+    expect(wrapper.find('[data-testid="first-banner"]').exists()).toBe(true)
+    expect(imgs().map((i) => [i.attributes('src'), i.attributes('fetchpriority')])).toEqual([
+      ['/b/old.png', 'high'],
+    ])
     fake.http.reply('/api/banner/getBannerList', {
       code: 1,
       msg: '',
-      data: [{ id: 9, image_format: '/b/new.png' }],
+      data: [
+        { id: 9, image_format: '/b/new.png' },
+        { id: 10, image_format: '/b/new2.png' },
+      ],
     })
     await vi.advanceTimersByTimeAsync(50)
+    await vi.dynamicImportSettled()
     await flushPromises()
-    expect(imgs().map((i) => i.attributes('src'))).toEqual(['/b/new.png'])
-    expect(fake.platform.storage.get('homeBanners')).toEqual([{ id: 9, image_format: '/b/new.png' }])
+    // the carousel, once its code is in, with the list answered
+    expect(wrapper.find('[data-testid="first-banner"]').exists()).toBe(false)
+    expect(imgs().map((i) => [i.attributes('src'), i.attributes('fetchpriority')])).toEqual([
+      ['/b/new.png', 'high'],
+      ['/b/new2.png', 'low'],
+    ])
+    expect(fake.platform.storage.get('homeBanners')).toEqual([
+      { id: 9, image_format: '/b/new.png' },
+      { id: 10, image_format: '/b/new2.png' },
+    ])
   })
 
   it('shows the banners written into the page on a first visit, before and in place of the kept ones', async () => {
@@ -278,6 +293,7 @@ describe('banner carousel', () => {
       signedIn: false,
       banners: ['https://img.test/a.jpg', 'https://img.test/b.jpg'],
     })
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(wrapper.findAll('.home__banner-img').map((i) => i.attributes('src'))).toEqual([
       'https://img.test/a.jpg',
@@ -295,6 +311,7 @@ describe('banner carousel', () => {
 describe('notice bar', () => {
   it('shows the titles and moves on every 3000 ms, touch disabled', async () => {
     const { wrapper } = setup({ signedIn: false, notices: ['通知一', '通知二', '通知三'] })
+    await vi.dynamicImportSettled()
     await flushPromises()
     expect(wrapper.findAll('.home__notice-text').map((n) => n.text())).toEqual(['通知一', '通知二', '通知三'])
     const bar = wrapper.findAllComponents(Swipe).find((s) => s.props('vertical'))!

@@ -65,7 +65,14 @@ describe('local call kit', () => {
   })
 
   it.each([
-    ['stored', false, [['videoCall', 's1'], ['cancel', 's2']]],
+    [
+      'stored',
+      false,
+      [
+        ['videoCall', 's1'],
+        ['cancel', 's2'],
+      ],
+    ],
     ['refused by the IM client', true, []],
   ])('reports the call records it wrote here once %s', async (_n, fail, reported) => {
     const { im } = fakeIm()

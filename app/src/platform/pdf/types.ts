@@ -9,6 +9,9 @@ export interface PdfDocumentView {
 }
 
 export interface PdfPort {
+  /** starts fetching the viewer and, when given, the document, for an open() that comes soon after: a
+   *  screen that shows a document calls it as it loads */
+  prepare(url?: string): void
   /** rejects when the file cannot be fetched or is no PDF */
   open(url: string): Promise<PdfDocumentView>
 }
