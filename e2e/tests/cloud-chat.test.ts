@@ -110,13 +110,23 @@ test('the platform ending the session signs the shipper out and offers the login
   expect(await page.evaluate(() => localStorage.getItem('shipper:token'))).toBeNull()
 })
 
-test('the normal build holds no fake SDK', () => {
+test('the normal build holds no fake SDK, and without the cloud IM configured neither the adapter nor the SDK', () => {
   const assets = path.join(root, 'app/dist/assets')
   const scripts = fs.readdirSync(assets).filter((f) => f.endsWith('.js'))
   expect(scripts.length).toBeGreaterThan(0)
-  const holding = scripts.filter((f) => {
-    const code = fs.readFileSync(path.join(assets, f), 'utf8')
-    return code.includes('__cloudChat') || code.includes('a login is in progress')
-  })
-  expect(holding).toEqual([])
+  const holding = (...marks: string[]) =>
+    scripts.filter((f) => {
+      const code = fs.readFileSync(path.join(assets, f), 'utf8')
+      return marks.some((m) => code.includes(m))
+    })
+  expect(holding('__cloudChat', 'a login is in progress')).toEqual([])
+  expect(holding('REST_API_Kick', 'TencentCloudChat')).toEqual([])
+  // the cloud build has both, so the marks do find them
+  const cloud = path.join(process.env.CLOUD_APP_DIST!, 'assets')
+  const cloudCode = fs
+    .readdirSync(cloud)
+    .filter((f) => f.endsWith('.js'))
+    .map((f) => fs.readFileSync(path.join(cloud, f), 'utf8'))
+    .join('\n')
+  expect(cloudCode).toContain('REST_API_Kick')
 })

@@ -15,7 +15,6 @@ import type { PaymentPort } from './payment/types'
 import type { SharePort } from './share/types'
 import type { StoragePort } from './storage/types'
 import type { NoticePort } from './notices/types'
-import { NOTICE_STREAM } from '@shipper/protocol/notices'
 import { createGate, lazyPort, type Gate } from './lazy'
 import { afterFirstPaint } from './first-paint'
 import { createWebNav, type WebNavOptions } from './nav/web'
@@ -35,7 +34,8 @@ type WebIm = ImPort & { signalling?: Signalling; onPushNotice?(fn: (n: PushFrame
 
 async function createIm(storage: { get(key: string): any }): Promise<WebIm> {
   const env = import.meta.env
-  if (env.VITE_IM_PROVIDER === 'tencent' && Number(env.VITE_IM_SDK_APP_ID) > 0) {
+  // read straight off import.meta.env so that a build without the cloud IM drops this branch and its chunks
+  if (import.meta.env.VITE_IM_PROVIDER === 'tencent' && Number(import.meta.env.VITE_IM_SDK_APP_ID) > 0) {
     const { createTencentIm } = await import('./im/tencent')
     return createTencentIm({
       load: async () => {
@@ -48,14 +48,6 @@ async function createIm(storage: { get(key: string): any }): Promise<WebIm> {
   const api = String(env.VITE_HTTP_URL ?? '').replace(/\/+$/, '')
   const { createLocalIm } = await import('./im/local')
   return createLocalIm({ storage, ...(api ? { url: api.replace(/^http/, 'ws') + '/im' } : {}) })
-}
-
-/** the notice stream sits beside the API, like the local IM service */
-function noticeUrl(): string {
-  const api = String(import.meta.env.VITE_HTTP_URL ?? '').replace(/\/+$/, '')
-  const loc = globalThis.location
-  const origin = api || (loc ? `${loc.protocol}//${loc.host}` : 'http://127.0.0.1:8080')
-  return origin.replace(/^http/, 'ws') + NOTICE_STREAM.path
 }
 
 /** the gate opens once the first page has mounted and been shown, or after a while if none ever does */
@@ -161,7 +153,9 @@ export function createWebPlatform({ nav: pages, serverUrl, ...opts }: WebPlatfor
   )
   // the same in the phone shell: its WebView's WebSocket is its own, not the native HTTP stack
   const notices = lazyPort<NoticePort>(gate, () =>
-    import('./notices/web').then((m) => m.createWebNotices({ url: noticeUrl(), storage })),
+    import('./notices/web').then((m) =>
+      m.createWebNotices({ url: m.noticeStreamUrl(String(import.meta.env.VITE_HTTP_URL ?? '')), storage }),
+    ),
   )
   const map = createMap()
   // in the launch sequence's order: the IM client and the call kit first, then what later screens use; the

@@ -8,6 +8,16 @@ import type { StoragePort } from '../storage/types'
 import type { NoticeListener, NoticePort, NoticeSession } from './types'
 
 export const CURSOR_KEY = 'notice_cursor'
+
+/** the stream sits beside the API, like the local IM service: the built server address, else the origin
+ *  that served the app */
+export function noticeStreamUrl(
+  api: string,
+  loc: { protocol: string; host: string } | undefined = globalThis.location,
+): string {
+  const origin = api.replace(/\/+$/, '') || (loc ? `${loc.protocol}//${loc.host}` : 'http://127.0.0.1:8080')
+  return origin.replace(/^http/, 'ws') + NOTICE_STREAM.path
+}
 /** ms to the first try again after a drop; doubled up to the cap */
 const RETRY_FIRST = 500
 const RETRY_CAP = 30_000
