@@ -7,13 +7,14 @@
 //   page's elements made by hand on a still copy of it (the browser's own share).
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type CDPSession, type Page } from '@playwright/test'
 import { startServer } from '../e2e/harness/server'
 import { registeredShipper } from '../e2e/harness/app'
 import { chromiumPath } from '../e2e/harness/chromium'
 import { appBuild } from './build-app'
 import { createStore, type ConvRow } from '../server/src/im/store'
 import { emit, median } from './report'
+import { phoneContext, metric, type PhonePage } from './phone'
 
 const ORDERS = 1000
 const CONVERSATIONS = 500
@@ -78,34 +79,11 @@ function seed(shipper: number) {
   return peers
 }
 
-async function context(token: string): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  await ctx.addInitScript('window.__name = (f) => f')
-  // every page's answer is counted
-  await ctx.addInitScript('performance.setResourceTimingBufferSize(5000)')
-  await ctx.addInitScript((t) => localStorage.setItem('shipper:token', JSON.stringify(t)), token)
-  const page = await ctx.newPage()
-  const cdp = await ctx.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  return { ctx, page, cdp }
-}
-
-async function metric(cdp: CDPSession, name: string): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return metrics.find((m) => m.name === name)?.value ?? 0
-}
-
-type Chat = Awaited<ReturnType<typeof context>>
+type Chat = PhonePage
 
 /** 消息 open for the shipper, at 4x CPU slow-down */
 async function openChat(token: string): Promise<Chat> {
-  const chat = await context(token)
+  const chat = await phoneContext(browser, token)
   await chat.page.goto(server.url + '/#/pages/work-group/work-group')
   // the start-up advertisement closes itself after 4 s
   await chat.page.waitForTimeout(4500)
@@ -166,7 +144,7 @@ async function stillCopy(page: Page, token: string): Promise<Chat> {
     viewport: document.head.querySelector('meta[name="viewport"]')?.outerHTML ?? '',
   }))
   // a window of its own: a second page of one window would leave the app's page in the background
-  const { ctx, page: still, cdp } = await context(token)
+  const { ctx, page: still, cdp } = await phoneContext(browser, token)
   // served at the app's own address, so that the copy's pictures load as the app's do
   const at = server.url + '/still-copy.html'
   await still.route(at, (r) =>
@@ -239,7 +217,7 @@ try {
 
   // 我的订单
   {
-    const { ctx, page, cdp } = await context(token)
+    const { ctx, page, cdp } = await phoneContext(browser, token)
     await page.goto(server.url + '/#/pages/index/my-order/my-order')
     // the start-up advertisement closes itself after 4 s
     await page.waitForTimeout(4500)

@@ -8,12 +8,13 @@
 //   against the home page's tiles on the same network, loaded in turn.
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { chromium, type Page } from '@playwright/test'
 import { startServer } from '../e2e/harness/server'
 import { registeredShipper } from '../e2e/harness/app'
 import { chromiumPath } from '../e2e/harness/chromium'
 import { appBuild } from './build-app'
 import { emit, median } from './report'
+import { phoneContext, metric, SLOW_NETWORK } from './phone'
 
 const POSTS = 2000
 const COMMENTS = 2000
@@ -21,12 +22,6 @@ const AUTHORS = 40
 const ROUNDS = 3
 const PICTURE = '/uploads/seed/avatar-default.png'
 const TEMPLATE_PDF = '/uploads/seed/contract-template-zh.pdf'
-const SLOW_NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-}
 const round2 = (x: number) => Math.round(x * 100) / 100
 const deadline = setTimeout(() => {
   console.error('circle bench: time limit reached')
@@ -84,28 +79,6 @@ function seed(shipper: number): number {
   return busy
 }
 
-async function context(token: string): Promise<{ ctx: BrowserContext; page: Page; cdp: CDPSession }> {
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  await ctx.addInitScript('window.__name = (f) => f')
-  await ctx.addInitScript('performance.setResourceTimingBufferSize(5000)')
-  await ctx.addInitScript((t) => localStorage.setItem('shipper:token', JSON.stringify(t)), token)
-  const page = await ctx.newPage()
-  const cdp = await ctx.newCDPSession(page)
-  await cdp.send('Performance.enable')
-  return { ctx, page, cdp }
-}
-
-async function metric(cdp: CDPSession, name: string): Promise<number> {
-  const { metrics } = await cdp.send('Performance.getMetrics')
-  return metrics.find((m) => m.name === name)?.value ?? 0
-}
-
 /** scrolls the list to its end and waits until the next page has arrived and is drawn; ms, or -1 at the
  *  end of the list */
 function appendPage(page: Page, scroller: string, answer: string): Promise<number> {
@@ -141,7 +114,7 @@ async function pageThrough(
   answer: string,
   prefix: string,
 ) {
-  const { ctx, page, cdp } = await context(token)
+  const { ctx, page, cdp } = await phoneContext(browser, token)
   await page.goto(server.url + '/#' + route)
   // the start-up advertisement closes itself after 4 s
   await page.waitForTimeout(4500)
@@ -184,7 +157,7 @@ async function pageThrough(
 
 /** ms from navigation until `done` holds, on the slow network at 4x CPU, in a fresh window */
 async function slowLoad(token: string, url: string, done: string): Promise<number> {
-  const { ctx, page, cdp } = await context(token)
+  const { ctx, page, cdp } = await phoneContext(browser, token)
   try {
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
     await cdp.send('Network.enable')

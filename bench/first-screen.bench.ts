@@ -16,18 +16,12 @@ import { chromiumPath } from '../e2e/harness/chromium'
 import { precompress } from '../app/vite.config'
 import { appBuild } from './build-app'
 import { emit, median } from './report'
+import { SLOW_NETWORK } from './phone'
 
 const RUNS = 7
 /** a home tile's text, and the bare page's only text */
 const APP_TEXT = '车型展示'
 const BARE_TEXT = '首页'
-const SLOW_NETWORK = {
-  offline: false,
-  latency: 150,
-  downloadThroughput: (1.6 * 1024 * 1024) / 8,
-  uploadThroughput: (750 * 1024) / 8,
-}
-
 async function bareBuild(): Promise<string> {
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), 'bare-vue-'))
   fs.writeFileSync(

@@ -1,0 +1,42 @@
+// What the browser benchmarks share: the phone-sized context signed in as a user, with the page's
+// performance counters, and the slow mobile network they emulate.
+import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
+
+/** 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up */
+export const SLOW_NETWORK = {
+  offline: false,
+  latency: 150,
+  downloadThroughput: (1.6 * 1024 * 1024) / 8,
+  uploadThroughput: (750 * 1024) / 8,
+}
+
+export interface PhonePage {
+  ctx: BrowserContext
+  page: Page
+  cdp: CDPSession
+}
+
+/** a new phone-sized context whose app finds the session stored, its page and its counters */
+export async function phoneContext(browser: Browser, token: string): Promise<PhonePage> {
+  const ctx = await browser.newContext({
+    viewport: { width: 375, height: 812 },
+    isMobile: true,
+    hasTouch: true,
+    locale: 'zh-CN',
+    timezoneId: 'Asia/Shanghai',
+  })
+  await ctx.addInitScript('window.__name = (f) => f')
+  // every page's answer is counted
+  await ctx.addInitScript('performance.setResourceTimingBufferSize(5000)')
+  await ctx.addInitScript((t) => localStorage.setItem('shipper:token', JSON.stringify(t)), token)
+  const page = await ctx.newPage()
+  const cdp = await ctx.newCDPSession(page)
+  await cdp.send('Performance.enable')
+  return { ctx, page, cdp }
+}
+
+/** one of the page's performance counters (TaskDuration, JSEventListeners, ...) */
+export async function metric(cdp: CDPSession, name: string): Promise<number> {
+  const { metrics } = await cdp.send('Performance.getMetrics')
+  return metrics.find((m) => m.name === name)?.value ?? 0
+}
