@@ -4,6 +4,7 @@ import vue from '@vitejs/plugin-vue'
 import fs from 'node:fs'
 import path from 'node:path'
 import zlib from 'node:zlib'
+import { createHash } from 'node:crypto'
 import { fileURLToPath, URL } from 'node:url'
 import { createRequire } from 'node:module'
 import type { AttributeNode, NodeTransform, SourceLocation } from '@vue/compiler-core'
@@ -87,6 +88,66 @@ export function compileEntryEagerly(): Plugin {
 }
 
 /**
+ * The entry's table of what each lazy chunk needs preloaded names every page's chunks (some kilobytes), and
+ * the first screen needs none of it. The entry keeps only the styles of that table (a page drawn without
+ * them would be unstyled); the whole table follows as a file fetched once the first screen is shown
+ * (`loadPreloadTable` of `virtual:preload-table`). A chunk imported before it arrives gets its styles
+ * and fetches its scripts as the browser finds them.
+ */
+export function latePreloadTable(): Plugin {
+  const id = 'virtual:preload-table'
+  const PLACEHOLDER = '__PRELOAD_TABLE__'
+  let building = false
+  return {
+    name: 'late-preload-table',
+    configResolved(config) {
+      building = config.command === 'build'
+    },
+    resolveId: (source) => (source === id ? `\0${id}` : undefined),
+    load(source) {
+      if (source !== `\0${id}`) return
+      if (!building) return 'export function loadPreloadTable() {}\n'
+      // __vite__mapDeps is the table's holder the build writes at the top of the entry
+      return `const file = ${JSON.stringify(PLACEHOLDER)}
+export function loadPreloadTable() {
+  if (typeof __vite__mapDeps !== 'function') return
+  fetch(new URL(file, import.meta.url))
+    .then((r) => (r.ok ? r.json() : undefined))
+    .then((table) => { if (Array.isArray(table)) __vite__mapDeps.f = table }, () => {})
+}
+`
+    },
+    generateBundle: {
+      // after the build has written the table into the entry
+      order: 'post',
+      handler(_options, bundle) {
+        const DEF =
+          /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[.*?\])\)\)\)=>i\.map\(i=>d\[i\]\);\n/m
+        for (const file of Object.values(bundle)) {
+          if (file.type !== 'chunk' || !file.isEntry) continue
+          const def = DEF.exec(file.code)
+          const mark = new RegExp(`([\`"'])${PLACEHOLDER}\\1`)
+          if (!def || !mark.test(file.code)) continue
+          const table: string[] = JSON.parse(def[1])
+          const json = JSON.stringify(table)
+          const hash = createHash('sha256').update(json).digest('base64url').slice(0, 8)
+          const fileName = path.posix.join(path.posix.dirname(file.fileName), `preload-table-${hash}.json`)
+          this.emitFile({ type: 'asset', fileName, source: json })
+          const styles = table.map((f) => (f.endsWith('.css') ? JSON.stringify(f) : '')).join(',')
+          const late =
+            `const __vite__mapDeps=(i,m=__vite__mapDeps,d=m.f||m.c||(m.c=[${styles}]))=>` +
+            `i.map(i=>d[i]).filter(Boolean);\n`
+          // same line count: the source map stays true
+          file.code = file.code
+            .replace(def[0], late)
+            .replace(mark, JSON.stringify(`./${path.posix.basename(fileName)}`))
+        }
+      },
+    },
+  }
+}
+
+/**
  * The catalogue of operations, [path, shows the loading overlay] by name, drawn from the protocol when the
  * app is built: the schemas reach the app as types only, and the schema builder never ships.
  */
@@ -150,6 +211,7 @@ export default defineConfig(({ command, mode }) => ({
   plugins: [
     vue({ template: { compilerOptions: { nodeTransforms: [tappableRoles] } } }),
     operationTable(),
+    latePreloadTable(),
     compileEntryEagerly(),
     precompress(),
   ],

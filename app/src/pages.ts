@@ -32,12 +32,31 @@ const PAY_ORANGE = '#ffb062'
 
 export const ENTRY_PAGE = PAGES.home
 
-// page files are named in lower case; the components beside them (capitalised) are no routes
-const files = import.meta.glob<{ default: Component }>(['./pages/**/*.vue', '!./pages/**/[A-Z]*.vue'])
+// page files are named in lower case; the components beside them (capitalised) are no routes. The entry
+// page travels with the entry script, which hands it over (provideEntryPage): a lazy import of a module
+// already in the entry would make the bundler build its namespace object, and with it a runtime chunk
+const files = import.meta.glob<{ default: Component }>([
+  './pages/**/*.vue',
+  '!./pages/**/[A-Z]*.vue',
+  '!./pages/index/index.vue',
+])
+
+let entryPage: Component | undefined
+
+/** the entry page's component, from the entry script that imports it */
+export function provideEntryPage(component: Component): void {
+  entryPage = component
+}
+
+function loadEntryPage(): Promise<{ default: Component }> {
+  return entryPage
+    ? Promise.resolve({ default: entryPage })
+    : Promise.reject(new Error('the entry page was not handed over'))
+}
 
 function loaderOf(path: string): PageLoader {
   const key = `.${path.replace(/^\/?/, '/')}.vue`
-  const load = files[key]
+  const load = key === './pages/index/index.vue' ? loadEntryPage : files[key]
   return load ?? (() => Promise.reject(new Error(`no page file for ${path}`)))
 }
 
