@@ -14,7 +14,7 @@ declare module 'virtual:operations' {
   export const UPLOAD_PATH: string
 }
 
-/** the full preload table of the lazy chunks, fetched once the first screen is shown (a no-op outside a build) */
+/** fetches the preload table of the later chunks, once the first screen is shown (a no-op outside a build) */
 declare module 'virtual:preload-table' {
   export function loadPreloadTable(): void
 }

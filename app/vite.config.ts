@@ -88,15 +88,20 @@ export function compileEntryEagerly(): Plugin {
 }
 
 /**
- * The entry's table of what each lazy chunk needs preloaded names every page's chunks (some kilobytes), and
- * the first screen needs none of it. The entry keeps only the styles of that table (a page drawn without
- * them would be unstyled); the whole table follows as a file fetched once the first screen is shown
- * (`loadPreloadTable` of `virtual:preload-table`). A chunk imported before it arrives gets its styles
- * and fetches its scripts as the browser finds them.
+ * The entry's table of what each lazy chunk needs preloaded names every later chunk (some kilobytes), and
+ * the first screen needs none of it. The table becomes a script beside the entry, loaded once the first
+ * screen is shown (`loadPreloadTable` of `virtual:preload-table`). A chunk asked for before it has arrived
+ * is fetched at once and has its styles and the rest of its scripts preloaded when the table is in: they
+ * never load one after another. A script element, not a fetch, so that the page's load event still waits
+ * for all of it, as it waits for the preloads.
  */
 export function latePreloadTable(): Plugin {
   const id = 'virtual:preload-table'
-  const PLACEHOLDER = '__PRELOAD_TABLE__'
+  // what the build writes at the top of the entry, and its preload helper's first statements
+  const TABLE =
+    /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[.*?\])\)\)\)=>i\.map\(i=>d\[i\]\);\n/m
+  const HELPER =
+    /([\w$]+)=function\(([\w$]+),([\w$]+),([\w$]+)\)\{(?=let [\w$]+=Promise\.resolve\(\);if\(\3&&\3\.length>0\))/
   let building = false
   return {
     name: 'late-preload-table',
@@ -107,13 +112,8 @@ export function latePreloadTable(): Plugin {
     load(source) {
       if (source !== `\0${id}`) return
       if (!building) return 'export function loadPreloadTable() {}\n'
-      // __vite__mapDeps is the table's holder the build writes at the top of the entry
-      return `const file = ${JSON.stringify(PLACEHOLDER)}
-export function loadPreloadTable() {
-  if (typeof __vite__mapDeps !== 'function') return
-  fetch(new URL(file, import.meta.url))
-    .then((r) => (r.ok ? r.json() : undefined))
-    .then((table) => { if (Array.isArray(table)) __vite__mapDeps.f = table }, () => {})
+      return `export function loadPreloadTable() {
+  if (typeof __vite__mapDeps === 'function') __vite__mapDeps.load().catch(() => {})
 }
 `
     },
@@ -121,26 +121,30 @@ export function loadPreloadTable() {
       // after the build has written the table into the entry
       order: 'post',
       handler(_options, bundle) {
-        const DEF =
-          /^const __vite__mapDeps=\(i,m=__vite__mapDeps,d=\(m\.f\|\|\(m\.f=(\[.*?\])\)\)\)=>i\.map\(i=>d\[i\]\);\n/m
         for (const file of Object.values(bundle)) {
           if (file.type !== 'chunk' || !file.isEntry) continue
-          const def = DEF.exec(file.code)
-          const mark = new RegExp(`([\`"'])${PLACEHOLDER}\\1`)
-          if (!def || !mark.test(file.code)) continue
-          const table: string[] = JSON.parse(def[1])
-          const json = JSON.stringify(table)
-          const hash = createHash('sha256').update(json).digest('base64url').slice(0, 8)
-          const fileName = path.posix.join(path.posix.dirname(file.fileName), `preload-table-${hash}.json`)
-          this.emitFile({ type: 'asset', fileName, source: json })
-          const styles = table.map((f) => (f.endsWith('.css') ? JSON.stringify(f) : '')).join(',')
+          const table = TABLE.exec(file.code)
+          if (!table) continue
+          const helper = HELPER.exec(file.code)
+          if (!helper) this.error('the preload helper of the entry is not the one this build knows')
+          const [, name, load, deps, importer] = helper
+          // the script hands the table to its own element
+          const source = `document.currentScript.t=${JSON.stringify(JSON.parse(table[1]))}\n`
+          const hash = createHash('sha256').update(source).digest('base64url').slice(0, 8)
+          const fileName = path.posix.join(path.posix.dirname(file.fileName), `preload-table-${hash}.js`)
+          this.emitFile({ type: 'asset', fileName, source })
+          const url = JSON.stringify(`./${path.posix.basename(fileName)}`)
+          // the table's files, or the promise of them once the table is in; a table that failed to load is
+          // asked for again by the next import
           const late =
-            `const __vite__mapDeps=(i,m=__vite__mapDeps,d=m.f||m.c||(m.c=[${styles}]))=>` +
-            `i.map(i=>d[i]).filter(Boolean);\n`
+            `const __vite__mapDeps=(i,m=__vite__mapDeps)=>m.f?i.map(i=>m.f[i]):{late:m.load().then(()=>i.map(i=>m.f[i]))};` +
+            `__vite__mapDeps.load=(m=__vite__mapDeps)=>m.p||(m.p=new Promise((y,n)=>{let s=document.createElement("script");` +
+            `s.src=new URL(${url},import.meta.url).href;s.onload=()=>s.t?y(m.f=s.t):n(Error("preload table"));` +
+            `s.onerror=()=>n(Error("preload table"));document.head.appendChild(s)}).catch(e=>{m.p=void 0;throw e}));\n`
+          // the chunk itself is fetched at once; its preloads follow the table
+          const wait = `if(${deps}&&${deps}.late){let p=${load}();p.catch(()=>{});return ${deps}.late.then(d=>${name}(()=>p,d,${importer}))}`
           // same line count: the source map stays true
-          file.code = file.code
-            .replace(def[0], late)
-            .replace(mark, JSON.stringify(`./${path.posix.basename(fileName)}`))
+          file.code = file.code.replace(table[0], late).replace(helper[0], helper[0] + wait)
         }
       },
     },
