@@ -49,10 +49,9 @@ export function provideEntryPage(component: Component): void {
 }
 
 function loadEntryPage(): Promise<{ default: Component }> {
-  if (entryPage) return Promise.resolve({ default: entryPage })
-  // a page map used without the entry script (unit tests, the dev server's own modules); a build drops this
-  if (import.meta.env.DEV) return import('./pages/index/index.vue')
-  return Promise.reject(new Error('the entry page was not handed over'))
+  return entryPage
+    ? Promise.resolve({ default: entryPage })
+    : Promise.reject(new Error('the entry page was not handed over'))
 }
 
 function loaderOf(path: string): PageLoader {

@@ -2,7 +2,8 @@ import { afterEach, describe, expect, it, vi } from 'vitest'
 import { defineComponent, h, ref, type Component } from 'vue'
 import { flushPromises, mount } from '@vue/test-utils'
 import { createPinia, setActivePinia } from 'pinia'
-import { pageStack, routes as appRoutes, tabBar, type RouteDef } from '@/pages'
+import { pageStack, provideEntryPage, routes as appRoutes, tabBar, type RouteDef } from '@/pages'
+import Home from '@/pages/index/index.vue'
 import { setPlatform, usePlatform } from '@/platform'
 import { onNavigationBarButtonTap, onShow, onUnload, usePageBus } from '@/platform/nav/lifecycle'
 import { createWebNav } from '@/platform/nav/web'
@@ -244,6 +245,8 @@ describe('Shell with the app page map', () => {
     setPlatform(platform)
     const pinia = createPinia()
     setActivePinia(pinia)
+    // as the entry script does
+    provideEntryPage(Home)
     const nav = createWebNav({ ...pageStack, history: false })
     const wrapper = mount(Shell, { props: { nav }, global: { plugins: [pinia] } })
     const wrong: string[] = []
