@@ -29,6 +29,7 @@ export function createWebUi(): UiPort {
     show: boolean,
     onDismiss: () => void,
     child: ReturnType<typeof h>,
+    label?: string,
   ) =>
     h(
       Popup,
@@ -37,6 +38,8 @@ export function createWebUi(): UiPort {
         position: 'bottom',
         round: true,
         closeOnPopstate: true,
+        'aria-label': label,
+        overlayProps: { 'aria-label': '关闭' },
         'onUpdate:show': (v: boolean) => !v && onDismiss(),
       },
       () => child,
@@ -91,6 +94,8 @@ export function createWebUi(): UiPort {
           title: opts?.title,
           actions: items.map((name) => ({ name })),
           cancelText: opts?.cancelText ?? '取消',
+          'aria-label': opts?.title || '请选择',
+          overlayProps: { 'aria-label': '关闭' },
           onSelect: (_a: unknown, index: number) => answer(index),
           onCancel: () => answer(-1),
           'onUpdate:show': (v: boolean) => !v && answer(-1),
@@ -115,6 +120,7 @@ export function createWebUi(): UiPort {
               answer(selectedIndexes[0] ?? -1),
             onCancel: () => answer(-1),
           }),
+          opts.title || '请选择',
         ),
       )
     },
@@ -139,6 +145,7 @@ export function createWebUi(): UiPort {
               answer(selectedValues.map((v) => pad(Number(v))).join('-')),
             onCancel: () => answer(null),
           }),
+          opts.title || '选择日期',
         ),
       )
     },
@@ -183,6 +190,7 @@ export function createWebUi(): UiPort {
               }),
             ],
           ),
+          opts.title ?? '选择日期范围',
         ),
       )
     },
