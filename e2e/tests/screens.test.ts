@@ -250,7 +250,8 @@ const docked = (page: Page) => page.locator('.docked-popup--open > .docked-popup
 const escape = (page: Page) => page.keyboard.press('Escape')
 const tapText = (text: string) => (_page: Page, popup: Locator) =>
   popup.getByText(text, { exact: true }).first().click()
-const cargoField = (label: string) => (page: Page) => topPage(page).getByLabel(label, { exact: true })
+const cargoField = (label: string) => (page: Page) =>
+  topPage(page).getByRole('textbox', { name: label, exact: true })
 const serviceChatRoute = q('/pages/chat/chat', {
   conversationID: `C2C${AGENT}`,
   type: 'C2C',

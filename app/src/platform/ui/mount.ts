@@ -19,8 +19,6 @@ export function mountTransient(render: (show: Ref<boolean>) => VNode): { close: 
     show.value = true
     // the widget's dialog takes the focus once drawn (Vant's Dialog focuses itself; its sheets do not)
     requestAnimationFrame(() => {
-      // a picker's columns are lists of buttons to Vant: a screen reader reads them as the buttons alone
-      for (const list of el.querySelectorAll('.van-picker-column > ul')) list.setAttribute('role', 'none')
       const box = el.querySelector<HTMLElement>('[role="dialog"]')
       if (!closed && box) giveBack = takeFocus(box)
     })
