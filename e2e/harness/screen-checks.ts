@@ -65,6 +65,17 @@ export function layoutFaults(page: Page): Promise<LayoutReport> {
       }
       return v
     }
+    // a track larger than its window and moved by a transform (a picker's wheel, a pager) brings the rest
+    // of its content into the window as the finger drags it
+    const dragged = (from: Element, box: Element, axis: 'x' | 'y') => {
+      for (let e: Element | null = from; e && e !== box; e = e.parentElement) {
+        if (getComputedStyle(e).transform === 'none') continue
+        const b = e.getBoundingClientRect()
+        if (axis === 'y' ? b.height > box.clientHeight + slack : b.width > box.clientWidth + slack)
+          return true
+      }
+      return false
+    }
     const items: Item[] = []
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT)
     for (let n = walker.nextNode(); n; n = walker.nextNode()) {
@@ -85,7 +96,7 @@ export function layoutFaults(page: Page): Promise<LayoutReport> {
         // beyond the window: reachable only by scrolling, checked against its boxes below
       } else {
         const hit = document.elementFromPoint(cx, cy)
-        const layer = (e: Element) => e.closest('[data-route]')
+        const layer = (e: Element) => e.closest('[aria-modal="true"], [data-route]')
         if (hit && !(el.contains(hit) || hit.contains(el))) {
           // another page, or a popup, over it covers it
           if (layer(hit) !== layer(el)) continue
@@ -119,8 +130,8 @@ export function layoutFaults(page: Page): Promise<LayoutReport> {
           bottom: ab.top + a.clientTop + a.clientHeight,
         }
         // a box that scrolls on an axis lets its content be reached there, and so does every box inside it
-        if (scrolls(cs.overflowX)) scrollX = true
-        if (scrolls(cs.overflowY)) scrollY = true
+        if (scrolls(cs.overflowX) || (cx && dragged(it.el, a, 'x'))) scrollX = true
+        if (scrolls(cs.overflowY) || (cy && dragged(it.el, a, 'y'))) scrollY = true
         const outX = cx && !scrollX && (box.left < inner.left - slack || box.right > inner.right + slack)
         const outY = cy && !scrollY && (box.top < inner.top - slack || box.bottom > inner.bottom + slack)
         if (outX || outY) {
@@ -134,7 +145,8 @@ export function layoutFaults(page: Page): Promise<LayoutReport> {
               cs.webkitLineClamp !== 'none')
           const clamped = cs.webkitLineClamp !== 'none' && cs.webkitLineClamp !== ''
           if (ellipsisCut || clamped) {
-            const full = a.closest('[title], [aria-label]')
+            // a dialog's name is not the full text of what it holds
+            const full = a.closest('[title], [aria-label]:not([role="dialog"])')
             if (full) ellipsis.push(`${where(a)}: ${it.text.slice(0, 30)}`)
             else
               faults.push({

@@ -5,7 +5,7 @@
 import fs from 'node:fs'
 import os from 'node:os'
 import path from 'node:path'
-import { test, expect, type Page } from '@playwright/test'
+import { test, expect, type Locator, type Page } from '@playwright/test'
 import { OPERATIONS, UPLOAD } from '@shipper/protocol'
 import {
   admin,
@@ -226,6 +226,152 @@ for (const mode of ['standard', 'large'] as const)
       }
     })
 
+/** what is on show settled: every transition and animation of the document ended */
+async function stillness(page: Page) {
+  await expect(page.locator('[class*="-enter-active"], [class*="-leave-active"]')).toHaveCount(0)
+  await page.evaluate(async () => {
+    await new Promise((r) => requestAnimationFrame(() => requestAnimationFrame(r)))
+    await Promise.all(document.getAnimations().map((a) => a.finished.catch(() => undefined)))
+  })
+}
+
+interface PopupCase {
+  name: string
+  route: string
+  /** the control that opens it, focused and pressed from the keyboard */
+  opener: (page: Page) => Locator
+  popup: (page: Page) => Locator
+  /** closes it the way a user would; the focus is then back on the opener unless `returnTo` says where */
+  close: (page: Page, popup: Locator) => Promise<void>
+  returnTo?: (page: Page) => Locator
+}
+
+const docked = (page: Page) => page.locator('.docked-popup--open > .docked-popup__box')
+const escape = (page: Page) => page.keyboard.press('Escape')
+const tapText = (text: string) => (_page: Page, popup: Locator) =>
+  popup.getByText(text, { exact: true }).first().click()
+const cargoField = (label: string) => (page: Page) =>
+  topPage(page).getByRole('textbox', { name: label, exact: true })
+const serviceChatRoute = q('/pages/chat/chat', {
+  conversationID: `C2C${AGENT}`,
+  type: 'C2C',
+  name: '专属客服',
+  to: AGENT,
+})
+
+/** the popups and sheets opened from the screens, each with how it is opened and closed */
+const POPUPS: PopupCase[] = [
+  ...(['装货地', '卸货地'] as const).map((label) => ({
+    name: `region-${label}`,
+    route: '/pages/issue-goods/issue-goods',
+    opener: cargoField(label),
+    popup: docked,
+    close: tapText('取消'),
+  })),
+  ...(['货物种类', '车长', '车型', '装货时间', '卸货时间', '装卸方式'] as const).map((label) => ({
+    name: `option-${label}`,
+    route: '/pages/issue-goods/issue-goods',
+    opener: cargoField(label),
+    popup: docked,
+    close: label === '车长' ? escape : tapText('取消'),
+  })),
+  {
+    name: 'qrcode',
+    route: '/pages/index/index',
+    opener: (page) => topPage(page).locator('.home__tile', { hasText: '分享安装' }),
+    popup: (page) => page.locator('.home__qrcode-popup > .docked-popup__box'),
+    close: (_page, popup) => popup.getByRole('button', { name: '关闭' }).click(),
+  },
+  {
+    name: 'logout-sheet',
+    route: '/pages/personal-ctr/setter/setter',
+    opener: (page) => topPage(page).locator('.set-logout'),
+    popup: (page) => page.locator('.van-action-sheet'),
+    close: (page) => page.getByRole('button', { name: '取消' }).click(),
+  },
+  {
+    name: 'close-account-modal',
+    route: '/pages/personal-ctr/setter/setter',
+    opener: (page) => topPage(page).locator('.set-row', { hasText: '注销账户' }),
+    popup: (page) => page.locator('.c-modal'),
+    close: escape,
+  },
+  // the keyboard replaces a panel: closing one with its toggle hands the focus to the text field
+  ...(['emoji-toggle', 'panel-toggle'] as const).map((id) => ({
+    name: `chat-${id}`,
+    route: serviceChatRoute,
+    opener: (page: Page) => topPage(page).getByTestId(id),
+    popup: (page: Page) => topPage(page).locator(id === 'emoji-toggle' ? '.cib-emoji' : '.cib-panel'),
+    close: (page: Page) => topPage(page).getByTestId(id).click(),
+    returnTo: (page: Page) => topPage(page).getByTestId('chat-input'),
+  })),
+  {
+    name: 'contract-place',
+    route: `${serviceChatRoute}#contract`,
+    opener: (page) => topPage(page).locator('.cr-pick').first(),
+    popup: docked,
+    close: tapText('取消'),
+  },
+  {
+    name: 'contract-装货时间',
+    route: `${serviceChatRoute}#contract`,
+    opener: (page) => topPage(page).locator('.cr', { hasText: '装货时间' }).locator('.cr-pick'),
+    popup: (page) => page.locator('.van-popup--bottom'),
+    close: (page) => page.locator('.van-picker__cancel').click(),
+  },
+  {
+    name: 'contract-signature',
+    route: `${serviceChatRoute}#contract`,
+    opener: (page) => topPage(page).getByTestId('sign-button').first(),
+    popup: docked,
+    close: escape,
+  },
+]
+
+for (const mode of ['standard', 'large'] as const)
+  test(`the popups in the ${mode} text size`, async ({ page }) => {
+    test.setTimeout(180_000)
+    await storeSession(page, fx.token)
+    if (mode === 'large') await page.addInitScript(() => localStorage.setItem('shipper:largeText', 'true'))
+    fs.mkdirSync(path.join(outDir, mode), { recursive: true })
+    const results: RouteResult[] = []
+    const focusBack: string[] = []
+    let shownRoute = ''
+    for (const [i, c] of POPUPS.entries()) {
+      if (c.route !== shownRoute) {
+        await open(page, c.route)
+        shownRoute = c.route
+      }
+      const opener = c.opener(page)
+      await opener.scrollIntoViewIfNeeded()
+      await opener.focus()
+      await page.keyboard.press('Enter')
+      const popup = c.popup(page)
+      await expect(popup, `${c.name} opens`).toBeVisible()
+      await page.waitForLoadState('networkidle')
+      await expect(page.locator('.van-toast--loading')).toHaveCount(0)
+      await stillness(page)
+      const inside = await popup.evaluate((el) => el.contains(document.activeElement))
+      if (!inside && !c.returnTo) focusBack.push(`${c.name}: the focus stayed outside`)
+      await page.screenshot({
+        path: path.join(outDir, mode, `popup-${String(i).padStart(2, '0')}-${c.name}.png`),
+      })
+      results.push({ route: c.name, layout: await layoutFaults(page), axe: await axeFindings(page) })
+      await c.close(page, popup)
+      await expect(popup, `${c.name} closes`).toBeHidden()
+      await stillness(page)
+      const back = c.returnTo?.(page) ?? opener
+      if (!(await back.evaluate((el) => el === document.activeElement)))
+        focusBack.push(`${c.name}: the focus did not come back`)
+    }
+    fs.writeFileSync(path.join(outDir, `${mode}-popups.json`), JSON.stringify(results, null, 1))
+    for (const r of results) {
+      expect.soft(r.layout.faults, `layout of ${r.route}`).toEqual([])
+      expect.soft(serious(r.axe), `axe on ${r.route}`).toEqual([])
+    }
+    expect(focusBack).toEqual([])
+  })
+
 test('the checks find text cut off, over other text, off the screen, cut without its full text, and small controls', async ({
   page,
 }) => {
@@ -240,12 +386,21 @@ test('the checks find text cut off, over other text, off the screen, cut without
     <div style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis" title="广东省深圳市南山区科技园">广东省深圳市南山区科技园</div>
     <div role="button" tabindex="0" style="display:inline-block;width:40px;height:30px;font-size:14px">投诉</div>
     <div style="height:40px;overflow-y:auto"><div style="height:200px">可以滚动看到</div><p>底部文字</p></div>
+    <div style="height:40px;overflow:hidden;font:16px/20px sans-serif"><div style="transform:translateY(-20px)"><div>二〇二六</div><div>二〇二七</div><div>二〇二八</div><div>二〇二九</div></div></div>
+    <div style="height:20px;overflow:hidden;font:16px/20px sans-serif"><div style="transform:translateY(10px)">下移半行的文字</div></div>
+    <p style="position:absolute;left:0;top:600px;margin:0;font:16px sans-serif">弹窗盖住的页面文字</p>
+    <div role="dialog" aria-modal="true" aria-label="选择车长" style="position:absolute;left:0;top:590px;width:300px;height:60px;background:#fff;font:16px sans-serif">
+      <p style="margin:10px 0 0">弹窗里的文字</p>
+      <div style="width:60px;overflow:hidden;white-space:nowrap;text-overflow:ellipsis">弹窗里被截断的长文字</div>
+    </div>
   `)
   const r = await layoutFaults(page)
   expect(r.faults.map((f) => [f.kind, f.text.slice(0, 4)])).toEqual([
     ['clipped', '第一行文'],
     ['offscreen', '这一行伸'],
     ['ellipsis-without-full-text', '广东省深'],
+    ['clipped', '下移半行'],
+    ['ellipsis-without-full-text', '弹窗里被'],
     ['overlap', '装货地址'],
     ['small-target', '投诉'],
   ])

@@ -47,6 +47,28 @@ describe('dialogs take the focus and give it back', () => {
     w.unmount()
   })
 
+  it('gives the focus to the page when two popups opened together close together', async () => {
+    const back = opener()
+    const w = mount(
+      {
+        components: { DockedPopup },
+        props: { show: Boolean },
+        template: `<div><DockedPopup :show="show" label="分享到" /><DockedPopup :show="show" label="分享安装">
+          <button class="close">关闭</button></DockedPopup></div>`,
+      },
+      { props: { show: false }, attachTo: document.body },
+    )
+    await w.setProps({ show: true })
+    await nextTick()
+    ;(w.find('.close').element as HTMLElement).focus()
+    await w.setProps({ show: false })
+    await nextTick()
+    await nextTick()
+    expect(document.activeElement).toBe(back)
+    w.unmount()
+    back.remove()
+  })
+
   it('leaves the focus where a tap put it while the dialog was open', async () => {
     const back = opener()
     const other = document.createElement('input')

@@ -3,10 +3,12 @@ import { nextTick, onUnmounted, ref } from 'vue'
 import { usePlatform } from '@/platform'
 import { usePageBus } from '@/platform/nav/lifecycle'
 import { copyOf } from '@/components/city-choose/events'
-import type { ConfirmRecord, KindKey } from './option-rules'
+import { KINDS, type ConfirmRecord, type KindKey } from './option-rules'
 
 export function useOptionChooser(onConfirm: (record: ConfirmRecord) => void) {
   const show = ref(false)
+  /** the chooser's title for the kind on offer, which names its popup */
+  const title = ref('')
   const pageBus = usePageBus()
   const { bus } = usePlatform()
 
@@ -26,10 +28,11 @@ export function useOptionChooser(onConfirm: (record: ConfirmRecord) => void) {
 
   /** prepares the chooser for a kind with the form's field of that name, then shows it */
   async function open(kind: KindKey, value: unknown) {
+    title.value = KINDS[kind].title
     pageBus.$emit('choosePopupLoad', { kind, value: copyOf(value ?? null) })
     await nextTick()
     show.value = true
   }
 
-  return { show, open, close: closePopups }
+  return { show, title, open, close: closePopups }
 }

@@ -25,10 +25,11 @@ export function createWebUi(): UiPort {
   const widgets = () => (loaded ??= import('./widgets'))
 
   const bottomPopup = (
-    Popup: (typeof import('./widgets'))['Popup'],
+    { Popup, maskName }: typeof import('./widgets'),
     show: boolean,
     onDismiss: () => void,
     child: ReturnType<typeof h>,
+    label?: string,
   ) =>
     h(
       Popup,
@@ -37,6 +38,8 @@ export function createWebUi(): UiPort {
         position: 'bottom',
         round: true,
         closeOnPopstate: true,
+        'aria-label': label,
+        overlayProps: maskName,
         'onUpdate:show': (v: boolean) => !v && onDismiss(),
       },
       () => child,
@@ -84,13 +87,15 @@ export function createWebUi(): UiPort {
     },
 
     async actionSheet(items, opts) {
-      const { ActionSheet } = await widgets()
+      const { ActionSheet, maskName } = await widgets()
       return answerOnce<number>((show, answer) =>
         h(ActionSheet, {
           show: show.value,
           title: opts?.title,
           actions: items.map((name) => ({ name })),
           cancelText: opts?.cancelText ?? '取消',
+          'aria-label': opts?.title || '请选择',
+          overlayProps: maskName,
           onSelect: (_a: unknown, index: number) => answer(index),
           onCancel: () => answer(-1),
           'onUpdate:show': (v: boolean) => !v && answer(-1),
@@ -99,14 +104,15 @@ export function createWebUi(): UiPort {
     },
 
     async picker(opts) {
-      const { Picker, Popup } = await widgets()
+      const ui = await widgets()
       const start = opts.index !== undefined && opts.index >= 0 ? [opts.index] : undefined
       return answerOnce<number>((show, answer) =>
         bottomPopup(
-          Popup,
+          ui,
           show.value,
           () => answer(-1),
-          h(Picker, {
+          h(ui.Picker, {
+            onVnodeMounted: ui.wheelLists,
             title: opts.title,
             style: opts.confirmColor ? { '--van-picker-confirm-action-color': opts.confirmColor } : undefined,
             columns: opts.columns.map((text, value) => ({ text, value })),
@@ -115,22 +121,24 @@ export function createWebUi(): UiPort {
               answer(selectedIndexes[0] ?? -1),
             onCancel: () => answer(-1),
           }),
+          opts.title || '请选择',
         ),
       )
     },
 
     async datePicker(opts) {
-      const { DatePicker, Popup } = await widgets()
+      const ui = await widgets()
       const today = new Date()
       const value = parseDay(opts.value) ?? today
       const min = parseDay(opts.min) ?? shiftYears(today, -10)
       const max = parseDay(opts.max) ?? shiftYears(today, 10)
       return answerOnce<string | null>((show, answer) =>
         bottomPopup(
-          Popup,
+          ui,
           show.value,
           () => answer(null),
-          h(DatePicker, {
+          h(ui.DatePicker, {
+            onVnodeMounted: ui.wheelLists,
             title: opts.title,
             minDate: min,
             maxDate: max,
@@ -139,12 +147,13 @@ export function createWebUi(): UiPort {
               answer(selectedValues.map((v) => pad(Number(v))).join('-')),
             onCancel: () => answer(null),
           }),
+          opts.title || '选择日期',
         ),
       )
     },
 
     async dateRangePicker(opts) {
-      const { DatePicker, PickerGroup, Popup } = await widgets()
+      const ui = await widgets()
       const today = new Date()
       const min = parseDay(opts.min) ?? shiftYears(today, -10)
       const max = parseDay(opts.max) ?? shiftYears(today, 10)
@@ -153,11 +162,11 @@ export function createWebUi(): UiPort {
       const end = ref(dayColumns(parseDay(opts.value?.[1]) ?? parseDay(opts.value?.[0]) ?? today))
       return answerOnce<[string, string] | null>((show, answer) =>
         bottomPopup(
-          Popup,
+          ui,
           show.value,
           () => answer(null),
           h(
-            PickerGroup,
+            ui.PickerGroup,
             {
               title: opts.title ?? '选择日期范围',
               tabs: ['开始日期', '结束日期'],
@@ -169,13 +178,15 @@ export function createWebUi(): UiPort {
               onCancel: () => answer(null),
             },
             () => [
-              h(DatePicker, {
+              h(ui.DatePicker, {
+                onVnodeMounted: ui.wheelLists,
                 minDate: min,
                 maxDate: max,
                 modelValue: start.value,
                 'onUpdate:modelValue': (v: string[]) => (start.value = v),
               }),
-              h(DatePicker, {
+              h(ui.DatePicker, {
+                onVnodeMounted: ui.wheelLists,
                 minDate: min,
                 maxDate: max,
                 modelValue: end.value,
@@ -183,6 +194,7 @@ export function createWebUi(): UiPort {
               }),
             ],
           ),
+          opts.title ?? '选择日期范围',
         ),
       )
     },
