@@ -7,30 +7,17 @@
 //   page's elements made by hand on a still copy of it (the browser's own share).
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type CDPSession, type Page } from '@playwright/test'
-import { startServer } from '../e2e/harness/server'
+import { type CDPSession, type Page } from '@playwright/test'
 import { registeredShipper } from '../e2e/harness/app'
-import { chromiumPath } from '../e2e/harness/chromium'
-import { appBuild } from './build-app'
 import { createStore, type ConvRow } from '../server/src/im/store'
 import { emit, median } from './report'
-import { phoneContext, metric, type PhonePage } from './phone'
+import { startBench, phoneContext, metric, type PhonePage } from './phone'
 
 const ORDERS = 1000
 const CONVERSATIONS = 500
 const MESSAGES = 12
 const round2 = (x: number) => Math.round(x * 100) / 100
-const deadline = setTimeout(() => {
-  console.error('busy-lists bench: time limit reached')
-  process.exit(1)
-}, 600_000)
-
-const built = await appBuild()
-const server = await startServer({ APP_DIST: built.dir })
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-})
+const { server, browser, end } = await startBench('busy-lists', 600_000)
 
 /** the shipper's data written straight into the server's database */
 function seed(shipper: number) {
@@ -292,8 +279,5 @@ try {
     )
   }
 } finally {
-  clearTimeout(deadline)
-  await browser.close()
-  await server.stop()
-  built.remove()
+  await end()
 }

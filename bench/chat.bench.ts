@@ -4,28 +4,16 @@
 // messages, the long animation frames while scrolling through them, and the most message rows in the DOM.
 import fs from 'node:fs'
 import path from 'node:path'
-import { chromium, type Page } from '@playwright/test'
-import { startServer } from '../e2e/harness/server'
+import { type Page } from '@playwright/test'
 import { apiLogin } from '../e2e/harness/app'
-import { chromiumPath } from '../e2e/harness/chromium'
-import { appBuild } from './build-app'
 import { emit, median } from './report'
+import { startBench } from './phone'
 
 const MESSAGES = 10_000
 const PAGE_BACK = 300
 const OPENS = 5
 const AGENT = 1
-const deadline = setTimeout(() => {
-  console.error('chat bench: time limit reached')
-  process.exit(1)
-}, 240_000)
-
-const built = await appBuild()
-const server = await startServer({ APP_DIST: built.dir })
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-})
+const { server, browser, end } = await startBench('chat', 240_000)
 
 async function fill(to: number) {
   const { adminToken } = JSON.parse(fs.readFileSync(path.join(server.dataDir, 'secrets.json'), 'utf8'))
@@ -191,8 +179,5 @@ try {
   emit('chat_rows_in_dom_max', rows, 'rows')
   await ctx.close()
 } finally {
-  clearTimeout(deadline)
-  await browser.close()
-  await server.stop()
-  built.remove()
+  await end()
 }

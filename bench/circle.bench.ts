@@ -8,13 +8,10 @@
 //   against the home page's tiles on the same network, loaded in turn.
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { chromium, type Page } from '@playwright/test'
-import { startServer } from '../e2e/harness/server'
+import { type Page } from '@playwright/test'
 import { registeredShipper } from '../e2e/harness/app'
-import { chromiumPath } from '../e2e/harness/chromium'
-import { appBuild } from './build-app'
 import { emit, median } from './report'
-import { phoneContext, metric, SLOW_NETWORK } from './phone'
+import { startBench, phoneContext, metric, SLOW_NETWORK } from './phone'
 
 const POSTS = 2000
 const COMMENTS = 2000
@@ -23,17 +20,7 @@ const ROUNDS = 3
 const PICTURE = '/uploads/seed/avatar-default.png'
 const TEMPLATE_PDF = '/uploads/seed/contract-template-zh.pdf'
 const round2 = (x: number) => Math.round(x * 100) / 100
-const deadline = setTimeout(() => {
-  console.error('circle bench: time limit reached')
-  process.exit(1)
-}, 900_000)
-
-const built = await appBuild()
-const server = await startServer({ APP_DIST: built.dir })
-const browser = await chromium.launch({
-  executablePath: chromiumPath(),
-  args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
-})
+const { server, browser, end } = await startBench('circle', 900_000)
 
 /** posts by a few authors, every third with pictures, and one post of the shipper's with the comments */
 function seed(shipper: number): number {
@@ -227,8 +214,5 @@ try {
     'post_comments',
   )
 } finally {
-  clearTimeout(deadline)
-  await browser.close()
-  await server.stop()
-  built.remove()
+  await end()
 }

@@ -1,6 +1,41 @@
-// What the browser benchmarks share: the phone-sized context signed in as a user, with the page's
-// performance counters, and the slow mobile network they emulate.
-import type { Browser, BrowserContext, CDPSession, Page } from '@playwright/test'
+// What the browser benchmarks share: the app built and served with a browser to open it, within a time
+// limit; the phone-sized context signed in as a user, with the page's performance counters; and the slow
+// mobile network they emulate.
+import { chromium, type Browser, type BrowserContext, type CDPSession, type Page } from '@playwright/test'
+import { startServer, type TestServer } from '../e2e/harness/server'
+import { chromiumPath } from '../e2e/harness/chromium'
+import { appBuild } from './build-app'
+
+export interface BenchRun {
+  server: TestServer
+  browser: Browser
+  /** the browser, the server and the build gone */
+  end(): Promise<void>
+}
+
+/** builds the app, serves it and opens a browser; the process gives up once `limitMs` has gone by */
+export async function startBench(name: string, limitMs: number): Promise<BenchRun> {
+  const deadline = setTimeout(() => {
+    console.error(`${name} bench: time limit reached`)
+    process.exit(1)
+  }, limitMs)
+  const built = await appBuild()
+  const server = await startServer({ APP_DIST: built.dir })
+  const browser = await chromium.launch({
+    executablePath: chromiumPath(),
+    args: ['--disable-gpu', '--no-first-run', '--disable-background-networking'],
+  })
+  return {
+    server,
+    browser,
+    async end() {
+      clearTimeout(deadline)
+      await browser.close()
+      await server.stop()
+      built.remove()
+    },
+  }
+}
 
 /** 150 ms round trip, 1.6 Mbit/s down, 750 kbit/s up */
 export const SLOW_NETWORK = {
