@@ -24,7 +24,10 @@ function skipAdvert(page: Page): Promise<void> {
   if (skipping.has(page)) return Promise.resolve()
   skipping.add(page)
   return page.addLocatorHandler(page.locator('[data-test="advert"]'), async (advert) => {
-    await advert.getByRole('button', { name: '跳过' }).click()
+    const skip = advert.getByRole('button', { name: '跳过' })
+    // an advertisement that came after the journey's first tap lies under the dialog that tap opened, where
+    // no finger reaches it: it is skipped straight away rather than waited out
+    await skip.click({ timeout: 1500 }).catch(() => skip.dispatchEvent('click'))
   })
 }
 
