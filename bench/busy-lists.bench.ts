@@ -11,7 +11,7 @@ import { type CDPSession, type Page } from '@playwright/test'
 import { registeredShipper } from '../e2e/harness/app'
 import { createStore, type ConvRow } from '../server/src/im/store'
 import { emit, median } from './report'
-import { startBench, phoneContext, metric, type PhonePage } from './phone'
+import { startBench, appendPage, phoneContext, metric, type PhonePage } from './phone'
 
 const ORDERS = 1000
 const CONVERSATIONS = 500
@@ -171,33 +171,6 @@ async function stillChange(still: Page, i: number): Promise<void> {
 
 const TAB = '[data-route="/pages/index/my-order/my-order"] .order-tab[data-tab="2"]'
 
-/** scrolls the tab's list to its end and waits until the next page has arrived and is drawn; ms, or -1
- *  at the end of the list */
-function appendPage(page: Page): Promise<number> {
-  return page.evaluate(
-    (sel) =>
-      new Promise<number>((resolve) => {
-        const el = document.querySelector<HTMLElement>(sel)!
-        const end = () => el.textContent?.includes('没有更多数据了')
-        if (end()) return resolve(-1)
-        const answers = () =>
-          performance.getEntriesByType('resource').filter((e) => e.name.includes('/api/order/getOrderList'))
-            .length
-        const before = answers()
-        const t0 = performance.now()
-        el.scrollTop = el.scrollHeight
-        const check = () => {
-          if (answers() > before)
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
-          else if (end()) resolve(-1)
-          else requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
-      }),
-    TAB,
-  )
-}
-
 try {
   const { token, id } = await registeredShipper(server, '13700009998')
   const peers = seed(id)
@@ -215,7 +188,7 @@ try {
     const appends: number[] = []
     let rows = 0
     for (;;) {
-      const ms = await appendPage(page)
+      const ms = await appendPage(page, TAB, '/api/order/getOrderList')
       rows = Math.max(rows, await page.locator(`${TAB} .order-row`).count())
       if (ms < 0) break
       appends.push(ms)

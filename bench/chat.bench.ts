@@ -7,7 +7,7 @@ import path from 'node:path'
 import { type Page } from '@playwright/test'
 import { apiLogin } from '../e2e/harness/app'
 import { emit, median } from './report'
-import { startBench } from './phone'
+import { startBench, phoneContext } from './phone'
 
 const MESSAGES = 10_000
 const PAGE_BACK = 300
@@ -73,17 +73,7 @@ function olderPage(page: Page): Promise<number> {
 try {
   const { token, id } = await apiLogin(server, '13700009999')
   await fill(id)
-  const ctx = await browser.newContext({
-    viewport: { width: 375, height: 812 },
-    isMobile: true,
-    hasTouch: true,
-    locale: 'zh-CN',
-    timezoneId: 'Asia/Shanghai',
-  })
-  // the script runner names the functions handed to the page; the page needs that helper too
-  await ctx.addInitScript('window.__name = (f) => f')
-  await ctx.addInitScript((t) => localStorage.setItem('shipper:token', JSON.stringify(t)), token)
-  const page = await ctx.newPage()
+  const { ctx, page, cdp } = await phoneContext(browser, token)
   const imReady = page
     .waitForEvent('websocket', (ws) => ws.url().endsWith('/im'))
     .then((ws) => ws.waitForEvent('framereceived', (f) => String(f.payload).includes('"groupList"')))
@@ -91,7 +81,6 @@ try {
   await imReady
   // the start-up advertisement closes itself after 4 s
   await page.waitForTimeout(4500)
-  const cdp = await ctx.newCDPSession(page)
   await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 })
 
   const opens: number[] = []

@@ -8,10 +8,9 @@
 //   against the home page's tiles on the same network, loaded in turn.
 import path from 'node:path'
 import Database from 'better-sqlite3'
-import { type Page } from '@playwright/test'
 import { registeredShipper } from '../e2e/harness/app'
 import { emit, median } from './report'
-import { startBench, phoneContext, metric, SLOW_NETWORK } from './phone'
+import { startBench, phoneContext, metric, appendPage, SLOW_NETWORK } from './phone'
 
 const POSTS = 2000
 const COMMENTS = 2000
@@ -64,32 +63,6 @@ function seed(shipper: number): number {
   })()
   db.close()
   return busy
-}
-
-/** scrolls the list to its end and waits until the next page has arrived and is drawn; ms, or -1 at the
- *  end of the list */
-function appendPage(page: Page, scroller: string, answer: string): Promise<number> {
-  return page.evaluate(
-    ([sel, op]) =>
-      new Promise<number>((resolve) => {
-        const el = document.querySelector<HTMLElement>(sel!)!
-        const end = () => el.textContent?.includes('没有更多数据了')
-        if (end()) return resolve(-1)
-        const answers = () =>
-          performance.getEntriesByType('resource').filter((e) => e.name.includes(op!)).length
-        const before = answers()
-        const t0 = performance.now()
-        el.scrollTop = el.scrollHeight
-        const check = () => {
-          if (answers() > before)
-            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
-          else if (end()) resolve(-1)
-          else requestAnimationFrame(check)
-        }
-        requestAnimationFrame(check)
-      }),
-    [scroller, answer],
-  )
 }
 
 /** a list paged through to its end at 4x CPU slow-down */

@@ -75,3 +75,29 @@ export async function metric(cdp: CDPSession, name: string): Promise<number> {
   const { metrics } = await cdp.send('Performance.getMetrics')
   return metrics.find((m) => m.name === name)?.value ?? 0
 }
+
+/** scrolls the list to its end and waits until the next page has arrived and is drawn; ms, or -1 at the
+ *  end of the list */
+export function appendPage(page: Page, scroller: string, answer: string): Promise<number> {
+  return page.evaluate(
+    ([sel, op]) =>
+      new Promise<number>((resolve) => {
+        const el = document.querySelector<HTMLElement>(sel!)!
+        const end = () => el.textContent?.includes('没有更多数据了')
+        if (end()) return resolve(-1)
+        const answers = () =>
+          performance.getEntriesByType('resource').filter((e) => e.name.includes(op!)).length
+        const before = answers()
+        const t0 = performance.now()
+        el.scrollTop = el.scrollHeight
+        const check = () => {
+          if (answers() > before)
+            requestAnimationFrame(() => requestAnimationFrame(() => resolve(performance.now() - t0)))
+          else if (end()) resolve(-1)
+          else requestAnimationFrame(check)
+        }
+        requestAnimationFrame(check)
+      }),
+    [scroller, answer],
+  )
+}
