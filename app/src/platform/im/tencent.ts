@@ -20,6 +20,7 @@ import type {
 } from './types'
 import { createListeners, customPayload, outgoingMessage } from './outgoing'
 import { ImError, SIG_EXPIRED } from './errors'
+import { createReadiness } from './tencent-ready'
 import { cloudFile, type FileKind } from './tencent-files'
 import { isSdkFailure, SDK_CODE, type SdkAnswers, type SdkEvents, type SdkMessage } from './tencent-sdk'
 import {
@@ -27,7 +28,6 @@ import {
   fromSdk,
   isTyping,
   kickError,
-  mayBeKick,
   NOT_READY_TEXT,
   peerReads,
   peerTyping,
@@ -94,24 +94,16 @@ function newClientId(): string {
 
 export function createTencentIm(opts: TencentImOptions): ImPort {
   const listeners = createListeners()
-  const readyTimeout = opts.readyTimeout ?? 15000
-  const settleTimeout = opts.settleTimeout ?? 1500
+  const r = createReadiness(opts.readyTimeout ?? 15000, opts.settleTimeout ?? 1500)
   const toFile = opts.toFile ?? cloudFile
   let appId: number | null = null
   let chat: Promise<{ chat: ChatSDK; sdk: ChatSdk }> | null = null
   let unwire: (() => void) | null = null
-  let ready = false
-  /** why the SDK stopped (kicked out, not ready): calls fail at once with it until the next sign-in */
-  let down: ImError | null = null
   /** the signature ran out: calls wait for the sign-in with a new one */
   let expired = false
   /** counts create() calls, so that an SDK loaded for an earlier one is never wired */
   let generation = 0
   let logLevel = 0
-  /** calls waiting for the ready event */
-  let waiting: { resolve: () => void; reject: (e: Error) => void }[] = []
-  /** refused calls waiting for the SDK to say whether it stopped */
-  const settling = new Set<() => void>()
   /** the sign-in or sign-out in progress; the next one starts after it */
   let turn: Promise<unknown> = Promise.resolve()
   /** by client id, so that copies and proxies of a message held by screens still find theirs */
@@ -131,26 +123,6 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
     }
   }
 
-  function setReady(value: boolean) {
-    ready = value
-    if (!value) return
-    const list = waiting
-    waiting = []
-    list.forEach((w) => w.resolve())
-  }
-
-  function failWaiting(e: Error) {
-    const list = waiting
-    waiting = []
-    list.forEach((w) => w.reject(e))
-  }
-
-  function settled() {
-    const list = [...settling]
-    settling.clear()
-    list.forEach((done) => done())
-  }
-
   function get() {
     if (!chat) return Promise.reject(new ImError('not_created', 'im not created'))
     return chat
@@ -159,44 +131,8 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   /** the SDK once it is ready; fails after the ready time-out */
   async function whenReady() {
     const inst = await get()
-    if (ready) return inst
-    if (down) throw down
-    await new Promise<void>((resolve, reject) => {
-      const w = {
-        resolve: () => {
-          clearTimeout(timer)
-          resolve()
-        },
-        reject: (e: Error) => {
-          clearTimeout(timer)
-          reject(e)
-        },
-      }
-      const timer = setTimeout(() => {
-        waiting = waiting.filter((x) => x !== w)
-        reject(new ImError('not_ready', NOT_READY_TEXT))
-      }, readyTimeout)
-      waiting.push(w)
-    })
+    await r.wait()
     return inst
-  }
-
-  /** why a call failed, in words for the user; a lost session first waits a moment for a kick-out */
-  async function failure(e: unknown): Promise<Error> {
-    if (down) return down
-    if (mayBeKick(e)) {
-      await new Promise<void>((resolve) => {
-        const done = () => {
-          clearTimeout(timer)
-          settling.delete(done)
-          resolve()
-        }
-        const timer = setTimeout(done, settleTimeout)
-        settling.add(done)
-      })
-      if (down) return down
-    }
-    return fromSdk(e)
   }
 
   /** an SDK call's answer, as the adapter reads it */
@@ -204,7 +140,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
     try {
       return ((await p) as { data: SdkAnswers[K] }).data
     } catch (e) {
-      throw await failure(e)
+      throw await r.failure(e)
     }
   }
 
@@ -226,20 +162,21 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
 
   /** the SDK said why it stopped: what waits for it fails now, unless a new signature is on its way */
   function stopped(e: 'SDK_NOT_READY' | 'KICKED_OUT', type?: string) {
-    setReady(false)
+    r.setReady(false)
     if (e === 'KICKED_OUT') expired = type === SIG_EXPIRED
     if (!expired)
-      down = e === 'KICKED_OUT' ? kickError(type ?? '') : (down ?? new ImError('not_ready', NOT_READY_TEXT))
-    settled()
-    if (!expired) failWaiting(down!)
+      r.down =
+        e === 'KICKED_OUT' ? kickError(type ?? '') : (r.down ?? new ImError('not_ready', NOT_READY_TEXT))
+    r.settled()
+    if (!expired) r.failWaiting(r.down!)
   }
 
   /** an SDK event as the port's */
   function onSdk<K extends (typeof EVENTS)[number]>(e: K, data: SdkEvents[K]) {
     switch (e) {
       case 'SDK_READY':
-        setReady(true)
-        settled()
+        r.setReady(true)
+        r.settled()
         return emit('SDK_READY', undefined)
       case 'SDK_NOT_READY':
         stopped('SDK_NOT_READY')
@@ -317,8 +254,8 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
   const holder = (c: ChatSDK) => String(c.getLoginUser() ?? '')
 
   async function signOutSdk(c: ChatSDK) {
-    setReady(false)
-    failWaiting(new ImError('disconnected', '已退出登录'))
+    r.setReady(false)
+    r.failWaiting(new ImError('disconnected', '已退出登录'))
     if (!holder(c)) return
     try {
       await c.logout()
@@ -335,7 +272,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
       unwire?.()
       unwire = null
       appId = SDKAppID
-      setReady(false)
+      r.setReady(false)
       const mine = ++generation
       chat = opts.load().then(({ sdk, uploadPlugin }) => {
         if (mine !== generation) return chat!
@@ -361,7 +298,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
     login: (o) =>
       inTurn(async () => {
         const { chat: c } = await get()
-        down = null
+        r.down = null
         expired = false
         const userID = String(o.userID)
         if (holder(c) && holder(c) !== userID) await signOutSdk(c)
@@ -383,7 +320,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
         await signOutSdk(c)
         return ok({})
       }),
-    isReady: () => ready,
+    isReady: () => r.ready,
 
     async getConversationList() {
       const { chat: c } = await whenReady()
@@ -436,7 +373,7 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
         return ok({ message })
       } catch (e) {
         message.status = 'fail'
-        throw await failure(e)
+        throw await r.failure(e)
       }
     },
     async resendMessage(message) {
@@ -451,12 +388,12 @@ export function createTencentIm(opts: TencentImOptions): ImPort {
         return ok({ message })
       } catch (e) {
         message.status = 'fail'
-        throw await failure(e)
+        throw await r.failure(e)
       }
     },
 
     sendTyping(to) {
-      if (!ready || !chat) return
+      if (!r.ready || !chat) return
       void chat
         .then(({ chat: c, sdk }) => {
           const m = c.createCustomMessage({
