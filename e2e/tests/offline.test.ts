@@ -63,6 +63,8 @@ test('回单押金 offline says so and keeps both amounts', async ({ page }) => 
   const id = await orderAt(page, 4)
   await openApp(page, server, `/pages/index/goods-detail/receipt-cp/receipt-cp?id=${id}`)
   const form = topPage(page)
+  // the page's code may still be on its way: its fields are read once they are drawn
+  await expect(form.getByPlaceholder('请输入金额')).toHaveCount(3)
   const [freight, deposit] = await form.getByPlaceholder('请输入金额').all()
   await freight!.fill('100')
   await deposit!.fill('30')

@@ -343,6 +343,8 @@ test('the receipt deposit keeps the deposit within the freight and pays the diff
   const { orderId } = await orderAt(s, 4)
   await openApp(page, server, `/pages/index/goods-detail/receipt-cp/receipt-cp?id=${orderId}`)
   const form = topPage(page)
+  // the page's code may still be on its way: its fields are read once they are drawn
+  await expect(form.getByPlaceholder('请输入金额')).toHaveCount(3)
   const [freight, deposit, actual] = await form.getByPlaceholder('请输入金额').all()
   await freight!.fill('100')
   await deposit!.fill('150')
